@@ -1,0 +1,221 @@
+import type {
+  ActionSheetOptions,
+  DateParts,
+  DatePickOptions,
+  DialogService,
+  PromptOptions,
+  PromptResult,
+} from './definitions';
+
+let seq = 0;
+const uid = (p: string) => `${p}-${++seq}`;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text != null) e.textContent = text;
+  return e;
+}
+
+/**
+ * Dialogs drawn into a layer above the window stack. `holdInput` makes the windows
+ * inert while the waiting indicator shows, so a held screen takes no taps or keys.
+ */
+export function createWebDialogs(
+  layer: HTMLElement,
+  holdInput: (held: boolean) => void = () => undefined,
+): DialogService {
+  let toastEl: HTMLElement | undefined;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let waiting = 0;
+  let waitingEl: HTMLElement | undefined;
+
+  function modal(role: 'alertdialog' | 'dialog', labelText: string, cls: string) {
+    const backdrop = el('div', `backdrop ${cls}-backdrop`);
+    const box = el('div', cls);
+    box.setAttribute('role', role);
+    box.setAttribute('aria-modal', 'true');
+    backdrop.appendChild(box);
+    layer.appendChild(backdrop);
+    const label = uid('dlg');
+    return {
+      backdrop,
+      box,
+      label,
+      name(target: HTMLElement) {
+        target.id = label;
+        box.setAttribute('aria-labelledby', label);
+      },
+      labelText,
+      close() {
+        backdrop.remove();
+      },
+    };
+  }
+
+  function buttonsRow(labels: string[], onChoose: (i: number) => void): HTMLElement {
+    const row = el('div', 'dialog-buttons');
+    labels.forEach((label, i) => {
+      const b = el('button', i === 0 ? 'primary' : '', label);
+      b.type = 'button';
+      b.addEventListener('click', () => onChoose(i));
+      row.appendChild(b);
+    });
+    return row;
+  }
+
+  function messageDialog(
+    message: string,
+    title: string | undefined,
+    buttons: string[],
+  ): Promise<number> {
+    return new Promise((resolve) => {
+      const m = modal('alertdialog', title ?? message, 'dialog');
+      const msg = el('p', 'dialog-message', message);
+      if (title) {
+        const h = el('h2', 'dialog-title', title);
+        m.box.appendChild(h);
+        m.name(h);
+        msg.id = uid('msg');
+        m.box.setAttribute('aria-describedby', msg.id);
+      } else {
+        m.name(msg);
+      }
+      m.box.appendChild(msg);
+      m.box.appendChild(
+        buttonsRow(buttons, (i) => {
+          m.close();
+          resolve(i);
+        }),
+      );
+      m.box.querySelector('button')?.focus();
+    });
+  }
+
+  return {
+    toast(message, options = {}) {
+      toastEl?.remove();
+      if (toastTimer) clearTimeout(toastTimer);
+      const t = el('div', 'toast', message);
+      t.setAttribute('role', 'status');
+      layer.appendChild(t);
+      toastEl = t;
+      toastTimer = setTimeout(() => t.remove(), options.duration ?? 2000);
+    },
+
+    async alert(message, title, button = '确定') {
+      await messageDialog(message, title, [button]);
+    },
+
+    confirm(message, title, buttons) {
+      return messageDialog(message, title, buttons);
+    },
+
+    prompt(options: PromptOptions): Promise<PromptResult> {
+      return new Promise((resolve) => {
+        const m = modal('alertdialog', options.title, 'dialog');
+        const h = el('h2', 'dialog-title', options.title);
+        m.box.appendChild(h);
+        m.name(h);
+        const msg = el('p', 'dialog-message', options.message);
+        m.box.appendChild(msg);
+        const input = el('input', 'dialog-input');
+        input.type = 'text';
+        input.placeholder = options.placeholder ?? '';
+        input.value = options.value ?? '';
+        input.setAttribute('aria-label', options.message || options.title);
+        m.box.appendChild(input);
+        m.box.appendChild(
+          buttonsRow(options.buttons ?? ['确定', '取消'], (i) => {
+            m.close();
+            resolve({ index: i, value: input.value });
+          }),
+        );
+        input.focus();
+      });
+    },
+
+    async systemAlert(message) {
+      await messageDialog(message, undefined, ['确定']);
+    },
+
+    showWaiting() {
+      waiting++;
+      if (!waitingEl) {
+        waitingEl = el('div', 'waiting');
+        waitingEl.setAttribute('role', 'progressbar');
+        waitingEl.setAttribute('aria-label', '加载中');
+        waitingEl.appendChild(el('div', 'spinner'));
+        layer.appendChild(waitingEl);
+        holdInput(true);
+      }
+      let closed = false;
+      return {
+        close() {
+          if (closed) return;
+          closed = true;
+          if (--waiting === 0) {
+            waitingEl?.remove();
+            waitingEl = undefined;
+            holdInput(false);
+          }
+        },
+      };
+    },
+
+    actionSheet(options: ActionSheetOptions) {
+      return new Promise((resolve) => {
+        const m = modal('dialog', options.title ?? '', 'sheet');
+        m.box.setAttribute('aria-label', options.title ?? '操作');
+        const done = (i: number) => {
+          m.close();
+          resolve(i);
+        };
+        if (options.title) m.box.appendChild(el('div', 'sheet-title', options.title));
+        options.buttons.forEach((b, i) => {
+          const btn = el('button', b.bold ? 'sheet-row bold' : 'sheet-row', b.title);
+          btn.type = 'button';
+          btn.addEventListener('click', () => done(i));
+          m.box.appendChild(btn);
+        });
+        if (options.cancel) {
+          const c = el('button', 'sheet-row sheet-cancel', options.cancel);
+          c.type = 'button';
+          c.addEventListener('click', () => done(-1));
+          m.box.appendChild(c);
+        }
+        m.backdrop.addEventListener('click', (e) => {
+          if (e.target === m.backdrop) done(-1);
+        });
+      });
+    },
+
+    pickDate(options: DatePickOptions): Promise<DateParts | null> {
+      return new Promise((resolve) => {
+        const m = modal('dialog', '选择日期', 'dialog');
+        const h = el('h2', 'dialog-title', options.kind === 'date' ? '选择日期' : '选择日期和时间');
+        m.box.appendChild(h);
+        m.name(h);
+        const input = el('input', 'dialog-input');
+        input.type = options.kind === 'date' ? 'date' : 'datetime-local';
+        input.min = `${options.startYear}-01-01${options.kind === 'date' ? '' : 'T00:00'}`;
+        input.max = `${options.endYear}-12-31${options.kind === 'date' ? '' : 'T23:59'}`;
+        m.box.appendChild(input);
+        m.box.appendChild(
+          buttonsRow(['确定', '取消'], (i) => {
+            const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(input.value);
+            m.close();
+            if (i !== 0 || !match) return resolve(null);
+            const [, y, mo, d, hh, mm] = match;
+            resolve({ year: y!, month: mo!, day: d!, hour: hh ?? '00', minute: mm ?? '00' });
+          }),
+        );
+        input.focus();
+      });
+    },
+  };
+}

@@ -1,0 +1,32 @@
+export interface ShareMessage {
+  title: string;
+  content: string;
+  href: string;
+  thumbs: string[];
+  extra: { scene?: string };
+}
+
+export interface ShareService {
+  /** `weixin` or `qq`. */
+  readonly id: string;
+  readonly description: string;
+  /** Whether the service may send without asking the user first. */
+  readonly authenticated: boolean;
+  /** Rejects when the user refuses or the service cannot be authorised. */
+  authorize(): Promise<void>;
+  /** Rejects when the message could not be handed over. */
+  send(message: ShareMessage): Promise<void>;
+}
+
+export interface ShareServices {
+  /** Rejects with an Error whose message says why the list is unavailable. */
+  getServices(): Promise<ShareService[]>;
+}
+
+export const emptyShareMessage = (): ShareMessage => ({
+  title: '',
+  content: '',
+  href: '',
+  thumbs: ['file:///../img/01.jpg'],
+  extra: {},
+});

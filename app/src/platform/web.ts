@@ -1,0 +1,52 @@
+import type { Platform } from '.';
+import { createWebDevice } from './device/web';
+import { createWebDialler } from './dialler/web';
+import { createWebDialogs } from './dialogs/web';
+import { createWebFiles } from './files/web';
+import { createWebHttp } from './http/web';
+import { createWebPullUp } from './pullup/web';
+import type { WebPush } from './push/web';
+import { createWebPush } from './push/web';
+import { createWebRichText } from './richtext/web';
+import { createWebShare } from './share/web';
+import { createWebStore } from './store/web';
+import { createWebTimers } from './timers/web';
+import { createWebVideo } from './video/web';
+import { createWebWindows } from './windows/web';
+import type { Mounter, WindowStack } from './windows/stack';
+
+export interface WebPlatform extends Platform {
+  windows: WindowStack;
+  push: WebPush;
+}
+
+export interface WebPlatformOptions {
+  /** Holds the window stack. */
+  root: HTMLElement;
+  /** Holds dialogs, toasts, sheets and viewers, above the windows. */
+  layer: HTMLElement;
+  launchPage: string;
+  mount: (platform: () => Platform) => Mounter;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const { root, layer } = options;
+  const store = createWebStore();
+  const dialogs = createWebDialogs(layer, (held) => root.toggleAttribute('inert', held));
+  const platform: WebPlatform = {
+    windows: createWebWindows(root, options.launchPage, options.mount(() => platform)),
+    store,
+    dialogs,
+    http: createWebHttp(),
+    files: createWebFiles({ layer }),
+    push: createWebPush(store),
+    share: createWebShare(),
+    pullup: createWebPullUp(),
+    richtext: createWebRichText(),
+    video: createWebVideo(),
+    dialler: createWebDialler(dialogs),
+    device: createWebDevice(),
+    timers: createWebTimers(),
+  };
+  return platform;
+}

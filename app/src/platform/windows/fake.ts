@@ -1,0 +1,36 @@
+import type { BackPort, Mounter, WindowStack } from './stack';
+import { createWindowStack } from './stack';
+
+export interface FakeWindows extends WindowStack {
+  readonly root: HTMLElement;
+  /** Presses the system back button. */
+  pressBack(): void;
+  /** Every open() call, in order. */
+  readonly opened: { page: string; id: string; extras: Record<string, unknown> }[];
+}
+
+/** The real stack on a detached root, with a back button driven by the test. */
+export function createFakeWindows(mount: Mounter, launchPage = 'main'): FakeWindows {
+  const root = document.createElement('div');
+  root.id = 'windows';
+  document.body.appendChild(root);
+  let onBack: (() => void) | undefined;
+  const port: BackPort = {
+    armed: () => undefined,
+    onBack: (h) => {
+      onBack = h;
+    },
+  };
+  const stack = createWindowStack({ root, launchPage, mount, back: port });
+  const opened: FakeWindows['opened'] = [];
+  const open: WindowStack['open'] = (page, options, opener) => {
+    opened.push({ page, id: options?.id ?? page, extras: { ...(options?.extras ?? {}) } });
+    return stack.open(page, options, opener);
+  };
+  return Object.assign(stack, {
+    root,
+    opened,
+    open,
+    pressBack: () => onBack?.(),
+  });
+}

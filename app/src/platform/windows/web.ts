@@ -1,0 +1,31 @@
+import type { BackPort, Mounter, WindowStack } from './stack';
+import { createWindowStack } from './stack';
+
+/** The browser's back button goes back one window: one guard entry while any window is above the launch window. */
+export function historyBackPort(win: Window): BackPort {
+  let handler: (() => void) | undefined;
+  let guarded = false;
+  win.addEventListener('popstate', () => {
+    guarded = false;
+    handler?.();
+  });
+  return {
+    armed(depth) {
+      if (depth > 0 && !guarded) {
+        win.history.pushState({ guard: true }, '');
+        guarded = true;
+      }
+    },
+    onBack(h) {
+      handler = h;
+    },
+  };
+}
+
+export function createWebWindows(
+  root: HTMLElement,
+  launchPage: string,
+  mount: Mounter,
+): WindowStack {
+  return createWindowStack({ root, launchPage, mount, back: historyBackPort(window) });
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineScreen } from '../../lib/screen';
+import type { WindowContext } from '../../lib/screen';
+import { Page } from '../../lib/ui';
+import { flush, section, startApp } from '../../test/harness';
+
+const setups: string[] = [];
+let lastCtx: Record<string, WindowContext> = {};
+
+const page = (name: string, navBar = false) =>
+  defineScreen({
+    setup(win) {
+      setups.push(name);
+      lastCtx[win.id] = win;
+      win.mount(
+        <Page title={name} navBar={navBar}>
+          <button type="button">{`${name} body`}</button>
+        </Page>,
+      );
+      return { hello: (who: string) => setups.push(`${name} greets ${who}`) };
+    },
+  });
+
+const pages = {
+  main: page('main', true),
+  list: page('list', true),
+  detail: page('detail'),
+  other: page('other'),
+};
+
+beforeEach(() => {
+  setups.length = 0;
+  lastCtx = {};
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the window service', () => {
+  it('brings an open window to the front unchanged', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list', { extras: { infoId: 1 } });
+    await p.windows.open('other');
+    await p.windows.open('list', { extras: { infoId: 2 } });
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main', 'other', 'list']);
+    expect(p.windows.find('list')?.extras.infoId).toBe(1);
+    expect(setups.filter((s) => s === 'list')).toHaveLength(1);
+    expect(p.windows.root.lastElementChild?.getAttribute('data-win')).toBe('list');
+  });
+
+  it('tells a screen its extra values and its opener', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    await lastCtx.list!.openWith('detail', { infoId: 7, type: 'news' });
+    expect(lastCtx.detail!.extras).toEqual({ infoId: 7, type: 'news' });
+    expect(lastCtx.detail!.opener).toBe('list');
+  });
+
+  it('runs a named function of another window and skips a closed one', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    expect(p.windows.execScript('list', 'hello', 'main')).toBe(true);
+    p.windows.close('list');
+    expect(p.windows.execScript('list', 'hello', 'main')).toBe(false);
+    expect(p.windows.execScript('main', 'noSuchFunction')).toBe(false);
+    expect(setups).toContain('list greets main');
+    expect(setups.filter((s) => s.includes('greets'))).toHaveLength(1);
+  });
+
+  it('clears a window’s timers when it closes', async () => {
+    vi.useFakeTimers();
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    const ticks = vi.fn();
+    lastCtx.list!.timers.setInterval(ticks, 1000);
+    lastCtx.list!.timers.setTimeout(ticks, 5000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ticks).toHaveBeenCalledTimes(2);
+    p.windows.close('list');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ticks).toHaveBeenCalledTimes(2);
+    expect(p.timers.active.size).toBe(0);
+    expect(lastCtx.list!.alive).toBe(false);
+  });
+
+  it('restarts afresh on the launch window', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    await p.windows.open('other');
+    await p.windows.restart();
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
+    expect(setups.filter((s) => s === 'main')).toHaveLength(2);
+    expect(p.windows.root.querySelectorAll('section')).toHaveLength(1);
+  });
+
+  it('goes back one window with the back button, never past the launch window', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    await p.windows.open('other');
+    p.windows.pressBack();
+    expect(p.windows.front()?.id).toBe('list');
+    p.windows.pressBack();
+    p.windows.pressBack();
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
+  });
+
+  it('keeps only the navigation bar live beneath a window with a bottom offset', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    await p.windows.open('detail', { placement: { bottom: 50 } });
+    const list = section(p, 'list');
+    const main = section(p, 'main');
+    expect(section(p, 'detail').style.bottom).toBe('50px');
+    expect(main.hasAttribute('inert')).toBe(true);
+    expect(list.hasAttribute('inert')).toBe(false);
+    expect(list.querySelector('#nav_bar')!.closest('[inert]')).toBeNull();
+    expect(list.querySelector('.page-body')!.closest('[inert]')).not.toBeNull();
+    p.windows.close('detail');
+    expect(list.querySelector('[inert]')).toBeNull();
+  });
+
+  it('creates, hides, shows frames and closes them with their window', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    await p.windows.createFrame('list', 'other', { id: 'tab1' });
+    await p.windows.createFrame('list', 'detail', { id: 'tab2', visible: false });
+    const tab2 = section(p, 'tab2');
+    expect(tab2.hidden).toBe(true);
+    p.windows.showFrame('tab2');
+    p.windows.hideFrame('tab1');
+    expect([section(p, 'tab1').hidden, tab2.hidden]).toEqual([true, false]);
+    expect(p.windows.find('tab2')?.parent).toBe('list');
+    expect(p.windows.execScript('tab1', 'hello', 'x')).toBe(true);
+    p.windows.close('list');
+    expect(p.windows.find('tab1')).toBeUndefined();
+    expect(lastCtx.tab2!.alive).toBe(false);
+  });
+
+  it('opens an unknown page name as an empty window', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('nowhere_0101');
+    await flush();
+    expect(section(p, 'nowhere_0101').textContent).toContain('页面不存在');
+  });
+});

@@ -1,0 +1,18 @@
+/** Outcome words the client tests. Any other value (or none) is treated like "ok" by lists. */
+export type Result = 'ok' | 'error' | 'param null';
+
+/** A request parameter as the client hands it over; an absent value is sent as an empty value. */
+export type Param = string | number | null | undefined;
+
+/** Every answer is one JSON object carrying `result`. */
+export interface Envelope {
+  result?: Result | (string & {});
+}
+
+/** A list or detail answer: rows of a page, or one record at index 0. */
+export interface DataAnswer<Row> extends Envelope {
+  data?: Row[];
+}
+
+/** Page size the server fixes for every paged command; `PageIndex` counts from 1. */
+export const PAGE_SIZE = 10;

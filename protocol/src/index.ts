@@ -1,0 +1,70 @@
+import type { LoginAnswer, LoginParams } from './login';
+import type { NewsCommands } from './news';
+import type { OrgCommands } from './org';
+import type { StudyCommands } from './study';
+import type { UserCommands } from './user';
+
+export * from './envelope';
+export * from './login';
+export * from './news';
+export * from './org';
+export * from './study';
+export * from './user';
+
+/** The eight service endpoints by the entry names of the client's endpoint table. */
+export const ENDPOINTS = {
+  login: 'LoginService',
+  study: 'StudyService',
+  org: 'D01Service',
+  user: 'User_info',
+  news: 'Main_New',
+  notice: 'BGService',
+  question: 'WJService',
+  exam: 'ExamOnline',
+} as const;
+
+export type EndpointKey = keyof typeof ENDPOINTS;
+export type EndpointName = (typeof ENDPOINTS)[EndpointKey];
+
+/** Path of an endpoint under the web root. */
+export const endpointPath = (name: EndpointName): string => `/APP/${name}.ashx`;
+
+/**
+ * Every command by endpoint. A command is identified by its endpoint and name together:
+ * `query_file` on `Main_New` and on `StudyService` are two commands.
+ * Later modules add their endpoints' commands here.
+ */
+export interface CommandMap {
+  LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
+  StudyService: StudyCommands;
+  D01Service: OrgCommands;
+  User_info: UserCommands;
+  Main_New: NewsCommands;
+  BGService: Record<never, never>;
+  WJService: Record<never, never>;
+  ExamOnline: Record<never, never>;
+}
+
+export type CommandName<N extends EndpointName> = keyof CommandMap[N] & string;
+
+type Spec<N extends EndpointName, C extends CommandName<N>> = CommandMap[N][C] extends {
+  params: infer P;
+  answer: infer A;
+}
+  ? { params: P; answer: A }
+  : never;
+
+export type ParamsOf<N extends EndpointName, C extends CommandName<N>> = Spec<N, C>['params'];
+export type AnswerOf<N extends EndpointName, C extends CommandName<N>> = Spec<N, C>['answer'];
+
+/** The parameter set a client sends: `command` plus that command's parameters. */
+export type RequestOf<N extends EndpointName> = N extends 'LoginService'
+  ? LoginParams
+  : { [C in CommandName<N>]: { command: C } & ParamsOf<N, C> }[CommandName<N>];
+
+/** The answer a parameter set gets back. */
+export type AnswerFor<N extends EndpointName, P> = N extends 'LoginService'
+  ? LoginAnswer
+  : P extends { command: infer C extends CommandName<N> }
+    ? AnswerOf<N, C>
+    : never;

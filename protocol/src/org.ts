@@ -1,0 +1,83 @@
+import type { DataAnswer, Param } from './envelope';
+
+/** An organisation record. Dates are "YYYY-MM-DD". */
+export interface OrgRecord {
+  /** Hierarchical code: three digits per level, "001", "001002", ... */
+  D0107: string;
+  D0101: string;
+  /** Date of establishment. */
+  D0144: string | null;
+  /** Founding document number. */
+  D0147: string | null;
+  D0193: string | null;
+  /** Fax. */
+  D0194: string | null;
+  /** Postcode. */
+  D0192: string | null;
+  /** Organisation type, as text. */
+  D0121: string | null;
+  /** Territorial affiliation. */
+  D0175: string | null;
+  /** Postal address. */
+  D0191: string | null;
+}
+
+/** A member of an organisation's leading team. */
+export interface LeadingTeamRow {
+  /** Role in the leading team. */
+  A0135: string | null;
+  A0101: string;
+  /** Post in the party. */
+  BME2103: string | null;
+  /** Date of taking up the post. */
+  E2110: string | null;
+  AT001: string | null;
+}
+
+export interface DirectoryMember {
+  A0101: string;
+  AT001: string | null;
+}
+
+/** An organisation of the telephone directory with its members. */
+export interface DirectoryOrg {
+  D0101: string;
+  D0107: string;
+  A01: DirectoryMember[];
+}
+
+/** A member's full record. Dates are "YYYY-MM-DD"; money in yuan. */
+export interface MemberRecord {
+  A0100: number;
+  A0101: string;
+  AT001: string | null;
+  XB: '男' | '女';
+  A0184: string;
+  A0135: string | null;
+  BME2103: string | null;
+  E2110: string | null;
+  A01A1: string | null;
+  /** Date of joining the party. */
+  RDSJ: string | null;
+  /** Date of full membership. */
+  ZZSJ: string | null;
+  /** Employer. */
+  D1601A: string | null;
+  /** Date of starting work. */
+  A0134: string | null;
+  /** Monthly dues base. */
+  JFJS: number;
+  /** Dues paid. */
+  PAID_ACCOUNT: number;
+  /** 1 for a member of the leading team. */
+  LEADER: 0 | 1;
+}
+
+export interface OrgCommands {
+  show_D01: { params: { OrgCode: Param }; answer: DataAnswer<OrgRecord> };
+  show_D01_BZCY: {
+    params: { OrgCode: Param; PageIndex: Param };
+    answer: DataAnswer<LeadingTeamRow>;
+  };
+  show_D01phone: { params: { OrgCode: Param }; answer: DataAnswer<DirectoryOrg> };
+}

@@ -1,0 +1,149 @@
+import type { Kysely } from 'kysely';
+import type { UserInfo } from '../../../protocol/src/index';
+import type { PasswordHash } from '../auth/password';
+import type { Database } from './schema';
+
+/** Organisation account. */
+export const ORG_ACCOUNT = '01';
+
+export interface AccountLogin {
+  id: number;
+  login: string;
+  displayName: string;
+  userType: string;
+  orgId: number;
+  orgCode: string;
+  departmentId: number | null;
+  leaderFlag: number;
+  password: PasswordHash;
+}
+
+export interface NewAccountInput {
+  login: string;
+  displayName: string;
+  orgId: number;
+  departmentId: number | null;
+  leaderFlag: number;
+  password: PasswordHash;
+}
+
+export function toUserInfo(a: AccountLogin): UserInfo {
+  return {
+    UserName: a.displayName,
+    UserType: a.userType,
+    userId: a.id,
+    UserAccount: a.login,
+    OrgID: String(a.orgId),
+    OrgCode: a.orgCode,
+    DeaprtId: a.departmentId ?? '',
+    LeaderFlag: a.leaderFlag,
+  };
+}
+
+export function accountRepository(db: Kysely<Database>) {
+  return {
+    async byLogin(login: string): Promise<AccountLogin | undefined> {
+      const row = await db
+        .selectFrom('accounts')
+        .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+        .select([
+          'accounts.id',
+          'accounts.login',
+          'accounts.display_name',
+          'accounts.user_type',
+          'accounts.org_id',
+          'organisations.code',
+          'accounts.department_id',
+          'accounts.leader_flag',
+          'accounts.password_salt',
+          'accounts.password_hash',
+          'accounts.scrypt_n',
+          'accounts.scrypt_r',
+          'accounts.scrypt_p',
+        ])
+        .where('accounts.login', '=', login)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        id: row.id,
+        login: row.login,
+        displayName: row.display_name,
+        userType: row.user_type,
+        orgId: row.org_id,
+        orgCode: row.code,
+        departmentId: row.department_id,
+        leaderFlag: row.leader_flag,
+        password: {
+          salt: row.password_salt,
+          hash: row.password_hash,
+          N: row.scrypt_n,
+          r: row.scrypt_r,
+          p: row.scrypt_p,
+          keyLength: Buffer.from(row.password_hash, 'base64').length,
+        },
+      };
+    },
+
+    async create(a: NewAccountInput): Promise<number> {
+      const { id } = await db
+        .insertInto('accounts')
+        .values({
+          login: a.login,
+          display_name: a.displayName,
+          user_type: ORG_ACCOUNT,
+          org_id: a.orgId,
+          department_id: a.departmentId,
+          leader_flag: a.leaderFlag,
+          password_salt: a.password.salt,
+          password_hash: a.password.hash,
+          scrypt_n: a.password.N,
+          scrypt_r: a.password.r,
+          scrypt_p: a.password.p,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /** Binds a device to the account that just signed in on it, taking it from any other. */
+    async recordClientId(accountId: number, clientId: string, at: Date): Promise<void> {
+      await db
+        .insertInto('push_installations')
+        .values({ client_id: clientId, account_id: accountId, last_login_at: at.toISOString() })
+        .onConflict((oc) =>
+          oc.column('client_id').doUpdateSet({
+            account_id: accountId,
+            last_login_at: at.toISOString(),
+          }),
+        )
+        .execute();
+    },
+
+    /** The account's devices, most recent sign-in first. */
+    async clientIdsOfAccount(accountId: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('push_installations')
+        .select('client_id')
+        .where('account_id', '=', accountId)
+        .orderBy('last_login_at', 'desc')
+        .orderBy('client_id')
+        .execute();
+      return rows.map((r) => r.client_id);
+    },
+
+    /** The devices of every account of an organisation. */
+    async clientIdsOfOrg(orgId: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('push_installations')
+        .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
+        .select('push_installations.client_id')
+        .where('accounts.org_id', '=', orgId)
+        .orderBy('push_installations.last_login_at', 'desc')
+        .orderBy('push_installations.client_id')
+        .execute();
+      return rows.map((r) => r.client_id);
+    },
+  };
+}
+
+export type AccountRepository = ReturnType<typeof accountRepository>;

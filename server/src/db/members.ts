@@ -1,0 +1,94 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { DirectoryMember, LeadingTeamRow, MemberRecord } from '../../../protocol/src/index';
+import { likePrefix } from './orgs';
+import type { Database, Member, Organisation } from './schema';
+
+export interface PageWindow {
+  limit: number;
+  offset: number;
+}
+
+const yuan = (fen: number): number => Math.round(fen) / 100;
+
+export function toMemberRecord(m: Member): MemberRecord {
+  return {
+    A0100: m.id,
+    A0101: m.name,
+    AT001: m.mobile,
+    XB: m.sex,
+    A0184: m.id_card,
+    A0135: m.team_role,
+    BME2103: m.party_post,
+    E2110: m.post_since,
+    A01A1: m.home_address,
+    RDSJ: m.joined_party_on,
+    ZZSJ: m.full_member_on,
+    D1601A: m.employer,
+    A0134: m.work_started_on,
+    JFJS: yuan(m.dues_base_fen),
+    PAID_ACCOUNT: yuan(m.dues_paid_fen),
+    LEADER: m.is_leading_team ? 1 : 0,
+  };
+}
+
+export function memberRepository(db: Kysely<Database>) {
+  return {
+    async byId(id: number): Promise<MemberRecord | undefined> {
+      const m = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+      return m && toMemberRecord(m);
+    },
+
+    async ofOrg(orgId: number): Promise<MemberRecord[]> {
+      const rows = await db
+        .selectFrom('members')
+        .selectAll()
+        .where('org_id', '=', orgId)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return rows.map(toMemberRecord);
+    },
+
+    /** One page of an organisation's leading team, by rank. */
+    leadingTeamPage: (orgId: number, win: PageWindow): Promise<LeadingTeamRow[]> =>
+      db
+        .selectFrom('members')
+        .select([
+          'team_role as A0135',
+          'name as A0101',
+          'party_post as BME2103',
+          'post_since as E2110',
+          'mobile as AT001',
+        ])
+        .where('org_id', '=', orgId)
+        .where('is_leading_team', '=', 1)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .limit(win.limit)
+        .offset(win.offset)
+        .execute(),
+
+    /** Names and telephones of the members of `root` and its descendants, by organisation id. */
+    async directoryUnder(root: Organisation): Promise<Map<number, DirectoryMember[]>> {
+      const rows = await db
+        .selectFrom('members')
+        .innerJoin('organisations', 'organisations.id', 'members.org_id')
+        .select(['members.org_id', 'members.name', 'members.mobile'])
+        .where(sql<boolean>`organisations.code like ${likePrefix(root.code)} escape '\\'`)
+        .orderBy('members.org_id')
+        .orderBy('members.sort_order')
+        .orderBy('members.id')
+        .execute();
+      const byOrg = new Map<number, DirectoryMember[]>();
+      for (const r of rows) {
+        const list = byOrg.get(r.org_id) ?? [];
+        list.push({ A0101: r.name, AT001: r.mobile });
+        byOrg.set(r.org_id, list);
+      }
+      return byOrg;
+    },
+  };
+}
+
+export type MemberRepository = ReturnType<typeof memberRepository>;

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import { accountRepository } from './accounts';
+import type { AccountRepository } from './accounts';
+import { memberRepository } from './members';
+import type { MemberRepository } from './members';
+import { orgRepository } from './orgs';
+import type { OrgRepository } from './orgs';
+import type { Database } from './schema';
+
+/** What handlers reach the data through: one repository per domain over one database. */
+export interface Repositories {
+  db: Kysely<Database>;
+  orgs: OrgRepository;
+  members: MemberRepository;
+  accounts: AccountRepository;
+}
+
+export function createRepositories(db: Kysely<Database>): Repositories {
+  return {
+    db,
+    orgs: orgRepository(db),
+    members: memberRepository(db),
+    accounts: accountRepository(db),
+  };
+}

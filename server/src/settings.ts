@@ -1,0 +1,107 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: settings' default paths hang off it so the cwd does not matter. */
+export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export interface ScryptParams {
+  /** CPU/memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+  keyLength: number;
+}
+
+/** Sound defaults for stored passwords; tests lower N through settings to stay fast. */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 16384, r: 8, p: 1, keyLength: 64 };
+
+export interface DemoLogin {
+  user: string;
+  password: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  uploadDir: string;
+  clientDir: string;
+  seed: boolean;
+  seedScale: number;
+  /** In seeding order; the seed binds each to a fixed organisation. */
+  demoLogins: DemoLogin[];
+  scrypt: ScryptParams;
+}
+
+const DEMO_DEFAULTS: DemoLogin[] = [
+  { user: 'demo', password: 'demo2026' },
+  { user: 'demo2', password: 'branch2026' },
+  { user: 'demo3', password: 'edu2026' },
+  { user: 'demo4', password: 'committee2026' },
+];
+
+// The seed grows organ codes three digits at a time; 13 organs per scale step must stay under 1000.
+export const MAX_SEED_SCALE = 70;
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const v = env[name];
+  return v == null || v.trim() === '' ? fallback : v.trim();
+};
+
+const whole = (env: Env, name: string, fallback: number, min: number, max: number): number => {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return n;
+};
+
+const flag = (env: Env, name: string, fallback: boolean): boolean => {
+  const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+};
+
+const location = (env: Env, name: string, fallback: string, cwd: string): string => {
+  const v = env[name];
+  return v == null || v.trim() === '' ? path.join(REPO_ROOT, fallback) : path.resolve(cwd, v.trim());
+};
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const demoLogins = DEMO_DEFAULTS.map((d, i) => {
+    const suffix = i === 0 ? '' : String(i + 1);
+    return {
+      user: text(env, `DEMO${suffix}_USER`, d.user),
+      password: text(env, `DEMO${suffix}_PASSWORD`, d.password),
+    };
+  });
+  const names = new Set(demoLogins.map((d) => d.user));
+  if (names.size !== demoLogins.length) throw new SettingsError('demo user names must differ');
+
+  const N = whole(env, 'SCRYPT_N', DEFAULT_SCRYPT.N, 2, 1 << 20);
+  if ((N & (N - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
+
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    dbFile: location(env, 'DB_FILE', 'server/data/app.db', cwd),
+    uploadDir: location(env, 'UPLOAD_DIR', 'server/data/upload', cwd),
+    clientDir: location(env, 'CLIENT_DIR', 'app/dist', cwd),
+    seed: flag(env, 'SEED', true),
+    seedScale: whole(env, 'SEED_SCALE', 1, 1, MAX_SEED_SCALE),
+    demoLogins,
+    scrypt: {
+      N,
+      r: whole(env, 'SCRYPT_R', DEFAULT_SCRYPT.r, 1, 32),
+      p: whole(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
+      keyLength: DEFAULT_SCRYPT.keyLength,
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: {
+          alias: {
+            '@dom': here('./app/src/lib/dom'),
+            '@protocol': here('./protocol/src/index.ts'),
+          },
+        },
+        oxc: { jsx: { runtime: 'automatic', importSource: '@dom' } },
+        test: {
+          name: 'app',
+          root: here('./app'),
+          environment: 'happy-dom',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: here('./server'),
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
