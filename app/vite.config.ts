@@ -23,6 +23,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',
