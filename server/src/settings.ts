@@ -71,7 +71,9 @@ const flag = (env: Env, name: string, fallback: boolean): boolean => {
 
 const location = (env: Env, name: string, fallback: string, cwd: string): string => {
   const v = env[name];
-  return v == null || v.trim() === '' ? path.join(REPO_ROOT, fallback) : path.resolve(cwd, v.trim());
+  return v == null || v.trim() === ''
+    ? path.join(REPO_ROOT, fallback)
+    : path.resolve(cwd, v.trim());
 };
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../../auth/password';
 import type { DemoLogin, ScryptParams } from '../../settings';
 import { accountRepository } from '../accounts';
-import { CODE_DIGITS } from '../orgs';
+import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs';
 import type { Database, NewMember, NewOrganisation, OrgKind } from '../schema';
 import {
   BRANCHES,
@@ -114,7 +114,9 @@ class Planner {
   ): void {
     const members = [
       ...seats.map((s, i) => this.member(employer, s, i + 1)),
-      ...Array.from({ length: ordinary }, (_, i) => this.member(employer, null, seats.length + i + 1)),
+      ...Array.from({ length: ordinary }, (_, i) =>
+        this.member(employer, null, seats.length + i + 1),
+      ),
     ];
     this.orgs.push({
       members,
@@ -182,7 +184,10 @@ class Planner {
     const organSeats: Seat[] = [
       { role: '党组书记', post: `党组书记、${base.head}` },
       { role: '党组副书记', post: `党组副书记、副${base.head}` },
-      ...Array.from({ length: deputies }, () => ({ role: '党组成员', post: `党组成员、副${base.head}` })),
+      ...Array.from({ length: deputies }, () => ({
+        role: '党组成员',
+        post: `党组成员、副${base.head}`,
+      })),
     ];
     this.org(
       organCode,
@@ -279,12 +284,24 @@ export function planSeed(scale: number): PlannedOrg[] {
  * the first organ's party committee, a branch of the second organ, the third organ's party
  * committee, the work committee.
  */
-const DEMO_TARGETS: readonly { code: string; leader: number }[] = [
-  { code: '001001001', leader: 1 },
-  { code: '001002002', leader: 0 },
-  { code: '001003001', leader: 1 },
-  { code: '001', leader: 1 },
+const DEMO_TARGETS: readonly { orgCode: string; leaderFlag: number }[] = [
+  { orgCode: '001001001', leaderFlag: 1 },
+  { orgCode: '001002002', leaderFlag: 0 },
+  { orgCode: '001003001', leaderFlag: 1 },
+  { orgCode: '001', leaderFlag: 1 },
 ];
+
+export interface DemoAccount extends DemoLogin {
+  orgCode: string;
+  leaderFlag: number;
+}
+
+/** The demo accounts the seed creates from the settings' logins. */
+export function demoAccounts(logins: readonly DemoLogin[]): DemoAccount[] {
+  return logins
+    .slice(0, DEMO_TARGETS.length)
+    .map((login, i) => ({ ...login, ...(DEMO_TARGETS[i] as (typeof DEMO_TARGETS)[number]) }));
+}
 
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('organisations').select('id').limit(1).executeTakeFirst();
@@ -295,9 +312,8 @@ const CHUNK = 200;
 
 export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): Promise<void> {
   const planned = planSeed(options.scale);
-  const hashes = await Promise.all(
-    options.demoLogins.slice(0, DEMO_TARGETS.length).map((d) => hashPassword(d.password, options.scrypt)),
-  );
+  const demos = demoAccounts(options.demoLogins);
+  const hashes = await Promise.all(demos.map((d) => hashPassword(d.password, options.scrypt)));
 
   await db.transaction().execute(async (trx) => {
     const ids = new Map<string, number>();
@@ -316,18 +332,16 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     }
 
     const accounts = accountRepository(trx);
-    for (const [i, login] of options.demoLogins.slice(0, DEMO_TARGETS.length).entries()) {
-      const target = DEMO_TARGETS[i] as (typeof DEMO_TARGETS)[number];
-      const org = planned.find((p) => p.row.code === target.code);
-      const orgId = ids.get(target.code);
-      if (!org || orgId === undefined) throw new Error(`seed has no organisation ${target.code}`);
-      const organCode = target.code.slice(0, CODE_DIGITS * 2);
+    for (const [i, demo] of demos.entries()) {
+      const org = planned.find((p) => p.row.code === demo.orgCode);
+      const orgId = ids.get(demo.orgCode);
+      if (!org || orgId === undefined) throw new Error(`seed has no organisation ${demo.orgCode}`);
       await accounts.create({
-        login: login.user,
+        login: demo.user,
         displayName: org.row.name,
         orgId,
-        departmentId: ids.get(organCode) ?? orgId,
-        leaderFlag: target.leader,
+        departmentId: ids.get(demo.orgCode.slice(0, CODE_DIGITS * ORGAN_LEVEL)) ?? orgId,
+        leaderFlag: demo.leaderFlag,
         password: hashes[i] as (typeof hashes)[number],
       });
     }

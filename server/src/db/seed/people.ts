@@ -77,7 +77,9 @@ export class PeopleFactory {
     const sex = rng.chance(0.58) ? '男' : '女';
     const given = sex === '男' ? GIVEN_MALE : GIVEN_FEMALE;
     const name =
-      rng.pick([...SURNAMES]) + rng.pick([...given]) + (rng.chance(0.75) ? rng.pick([...given]) : '');
+      rng.pick([...SURNAMES]) +
+      rng.pick([...given]) +
+      (rng.chance(0.75) ? rng.pick([...given]) : '');
     const birth = randomDate(rng, bornFrom, bornTo);
     const district = rng.pick(DISTRICTS);
     const idCard = this.ids.take(() => {

@@ -12,7 +12,9 @@ export async function copySeedUploads(uploadDir: string, from = SEED_UPLOADS): P
   const copied: string[] = [];
   for (const entry of await fs.readdir(from, { recursive: true, withFileTypes: true })) {
     if (entry.isFile()) {
-      copied.push(path.relative(from, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+      copied.push(
+        path.relative(from, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+      );
     }
   }
   return copied.sort();

@@ -1,0 +1,172 @@
+import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import { Kysely } from 'kysely';
+import { makeDecoyHash } from './auth/password';
+import { createRepositories } from './db/repositories';
+import type { Repositories } from './db/repositories';
+import type { Database } from './db/schema';
+import { ERROR, mergeParams } from './endpoints/common';
+import { dispatch } from './endpoints/index';
+import { RequestLog, logSerializers } from './log';
+import { DEFAULT_SCRYPT } from './settings';
+import type { ScryptParams } from './settings';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'SAMEORIGIN',
+} as const;
+
+/** Uploaded files a browser would run as a page; they are only ever downloaded. */
+const ACTIVE_UPLOAD = /\.(html?|xhtml|svg|xml|js|mjs)$/i;
+
+export interface LogOptions {
+  level?: string;
+  /** Where the JSON lines go; standard output when absent. */
+  stream?: NodeJS.WritableStream;
+}
+
+export interface AppOptions {
+  db: Kysely<Database> | Repositories;
+  /** The built client (app/dist). */
+  clientDir: string;
+  uploadDir: string;
+  /** false for silence. */
+  log?: LogOptions | false;
+  settings?: { scrypt?: ScryptParams };
+  now?: () => Date;
+}
+
+const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(url.replace(/\/{2,}/g, '/'));
+
+const sendError = (reply: FastifyReply) =>
+  reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const repos = options.db instanceof Kysely ? createRepositories(options.db) : options.db;
+  const scrypt = options.settings?.scrypt ?? DEFAULT_SCRYPT;
+  const now = options.now ?? (() => new Date());
+  const decoyHash = await makeDecoyHash(scrypt);
+
+  const logger: FastifyServerOptions['logger'] =
+    options.log === false
+      ? false
+      : {
+          level: options.log?.level ?? 'info',
+          serializers: logSerializers,
+          ...(options.log?.stream ? { stream: options.log.stream } : {}),
+        };
+
+  const app = Fastify({
+    logger,
+    logController: new RequestLog(),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // The client posts forms a few kilobytes long at most.
+    bodyLimit: 256 * 1024,
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
+  });
+
+  await app.register(formbody);
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/APP/:name',
+    handler: async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const endpoint = name.endsWith('.ashx') ? name.slice(0, -'.ashx'.length) : '';
+      const params = mergeParams(request.query, request.body);
+      const answer = await dispatch(endpoint, {
+        params,
+        repos,
+        log: request.log,
+        now,
+        scrypt,
+        decoyHash,
+      });
+      return reply.header('cache-control', 'no-store').send(answer);
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(options.clientDir),
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    // The client may be built after the server starts; files are looked up per request.
+    suppressWarning: true,
+    setHeaders(reply, filePath) {
+      const rel = path.relative(path.resolve(options.clientDir), filePath).split(path.sep);
+      // Files under assets/ carry a content hash in their names and never change.
+      reply.header(
+        'Cache-Control',
+        rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(options.uploadDir),
+    prefix: '/upload/',
+    decorateReply: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, filePath) {
+      reply.header('Cache-Control', 'public, max-age=3600');
+      if (ACTIVE_UPLOAD.test(filePath)) {
+        reply.header('Content-Disposition', 'attachment');
+        reply.header('Content-Security-Policy', 'sandbox');
+      }
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return sendError(reply);
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const status =
+      typeof (err as { statusCode?: unknown }).statusCode === 'number'
+        ? (err as { statusCode: number }).statusCode
+        : 500;
+    if (isApiPath(request.url)) {
+      // Unreadable bodies and the like: the client only ever gets an envelope.
+      request.log.warn({ err, statusCode: status }, 'request failed');
+      return sendError(reply);
+    }
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    const code = status >= 400 && status < 600 ? status : 500;
+    return reply.code(code).send({
+      statusCode: code,
+      error: STATUS_CODES[code] ?? 'Error',
+      message: code < 500 ? STATUS_CODES[code] : 'Internal Server Error',
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,29 @@
+import fs from 'node:fs/promises';
+import type { Kysely } from 'kysely';
+import type { Settings } from '../settings';
+import { migrateToLatest } from './migrations';
+import type { Database } from './schema';
+import { isEmpty, seedDatabase } from './seed/index';
+import { copySeedUploads } from './seed/uploads';
+
+export type SetupSettings = Pick<
+  Settings,
+  'seed' | 'seedScale' | 'demoLogins' | 'scrypt' | 'uploadDir'
+>;
+
+/** Migrates, then seeds an empty database (and its upload folder) unless seeding is off. */
+export async function setupDatabase(
+  db: Kysely<Database>,
+  settings: SetupSettings,
+): Promise<{ seeded: boolean }> {
+  await migrateToLatest(db);
+  await fs.mkdir(settings.uploadDir, { recursive: true });
+  if (!settings.seed || !(await isEmpty(db))) return { seeded: false };
+  await seedDatabase(db, {
+    scale: settings.seedScale,
+    demoLogins: settings.demoLogins,
+    scrypt: settings.scrypt,
+  });
+  await copySeedUploads(settings.uploadDir);
+  return { seeded: true };
+}

@@ -1,0 +1,102 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { PAGE_SIZE } from '../../../protocol/src/index';
+import type {
+  AnswerOf,
+  CommandName,
+  EndpointName,
+  Envelope,
+  Result,
+} from '../../../protocol/src/index';
+import type { PasswordHash } from '../auth/password';
+import type { Repositories } from '../db/repositories';
+import type { PageWindow } from '../db/members';
+import type { ScryptParams } from '../settings';
+
+/** A request's parameters by name, from the query string and the form body together. */
+export type Params = Readonly<Record<string, string>>;
+
+/**
+ * Longest parameter value accepted. Nothing the client sends comes near it; a longer value
+ * gets "error" before any handler runs, so no query ever sees it.
+ */
+export const MAX_PARAM_LENGTH = 2000;
+
+/** Highest page honoured as asked; any further page is past the end of every list anyway. */
+export const MAX_PAGE_INDEX = 1_000_000_000;
+
+export interface HandlerContext {
+  params: Params;
+  repos: Repositories;
+  log: FastifyBaseLogger;
+  now: () => Date;
+  scrypt: ScryptParams;
+  /** Checked for unknown users so they cost as much time as known ones. */
+  decoyHash: PasswordHash;
+}
+
+export type Handler<A = Envelope> = (ctx: HandlerContext) => Promise<A>;
+
+/** Handlers of an endpoint by command; a command without one answers "error". */
+export type EndpointHandlers<N extends EndpointName> = {
+  [C in CommandName<N>]?: Handler<AnswerOf<N, C>>;
+};
+
+const answer = (result: Result): Envelope & { result: Result } => ({ result });
+export const ERROR = (): Envelope => answer('error');
+export const PARAM_NULL = (): Envelope => answer('param null');
+
+/** Turns parsed query and body objects into one parameter set; the body wins on a clash. */
+export function mergeParams(...sources: unknown[]): Record<string, string> {
+  const out: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const source of sources) {
+    if (source == null || typeof source !== 'object') continue;
+    for (const [k, raw] of Object.entries(source as Record<string, unknown>)) {
+      // A repeated name arrives as a list; its first value counts.
+      const v = Array.isArray(raw) ? raw[0] : raw;
+      if (typeof v === 'string') out[k] = v;
+      else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
+    }
+  }
+  return out;
+}
+
+export function tooLong(params: Params): boolean {
+  return Object.entries(params).some(
+    ([k, v]) => k.length > MAX_PARAM_LENGTH || v.length > MAX_PARAM_LENGTH,
+  );
+}
+
+export function param(params: Params, name: string): string {
+  return Object.hasOwn(params, name) ? (params[name] ?? '').trim() : '';
+}
+
+/**
+ * The named parameters, trimmed, or null when any is missing or blank; the handler then
+ * answers "param null".
+ */
+export function required<K extends string>(
+  params: Params,
+  ...names: K[]
+): Record<K, string> | null {
+  const out = {} as Record<K, string>;
+  for (const name of names) {
+    const v = param(params, name);
+    if (v === '') return null;
+    out[name] = v;
+  }
+  return out;
+}
+
+/** Page number from 1; anything else than a positive whole number means the first page. */
+export function pageIndex(raw: string | undefined): number {
+  const v = (raw ?? '').trim();
+  if (!/^\d+$/.test(v)) return 1;
+  const n = Number(v);
+  if (n < 1) return 1;
+  return Math.min(n, MAX_PAGE_INDEX);
+}
+
+/** Limit and offset of the page a raw `PageIndex` asks for, at the fixed page size. */
+export function pageWindow(raw: string | undefined): PageWindow {
+  return { limit: PAGE_SIZE, offset: (pageIndex(raw) - 1) * PAGE_SIZE };
+}

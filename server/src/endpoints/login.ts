@@ -1,0 +1,29 @@
+import type { LoginAnswer } from '../../../protocol/src/index';
+import { verifyPassword } from '../auth/password';
+import { ORG_ACCOUNT, toUserInfo } from '../db/accounts';
+import { ERROR, param } from './common';
+import type { EndpointHandlers, Handler } from './common';
+
+/** The only login type this client sends: an organisation account. */
+const ORG_LOGIN = '1';
+
+/**
+ * Every failure answers "error", blank fields included: the client alerts only on "error"
+ * and would take "param null" for a success.
+ */
+export const login: Handler<LoginAnswer> = async ({ params, repos, now, decoyHash }) => {
+  const username = param(params, 'username');
+  // Passwords are compared as typed; only the user name is trimmed.
+  const password = Object.hasOwn(params, 'passwords') ? (params.passwords ?? '') : '';
+  const clientId = param(params, 'client_id');
+  if (username === '' || password === '' || param(params, 'type') !== ORG_LOGIN) return ERROR();
+
+  const account = await repos.accounts.byLogin(username);
+  const matches = await verifyPassword(password, account?.password ?? decoyHash);
+  if (!account || !matches || account.userType !== ORG_ACCOUNT) return ERROR();
+
+  if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  return { result: 'ok', userInfo: toUserInfo(account) };
+};
+
+export const loginHandlers: EndpointHandlers<'LoginService'> = { login };

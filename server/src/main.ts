@@ -1,0 +1,80 @@
+import { buildApp } from './app';
+import { verifyPassword } from './auth/password';
+import { CLIENT_DIST, ensureClient } from './client-build';
+import { openDatabase } from './db/connection';
+import { createRepositories } from './db/repositories';
+import type { Repositories } from './db/repositories';
+import { demoAccounts } from './db/seed/index';
+import { setupDatabase } from './db/setup';
+import { rowCounts } from './db/stats';
+import { SettingsError, loadSettings } from './settings';
+import type { Settings } from './settings';
+
+const say = (message: string) => console.log(`[server] ${message}`);
+
+async function printDemoAccounts(repos: Repositories, settings: Settings): Promise<void> {
+  const lines: string[] = [];
+  for (const demo of demoAccounts(settings.demoLogins)) {
+    const account = await repos.accounts.byLogin(demo.user);
+    if (!account) continue;
+    const current = await verifyPassword(demo.password, account.password);
+    lines.push(
+      `  ${demo.user} / ${current ? demo.password : '(set before this start; not the configured password)'}` +
+        `  ->  ${account.displayName} (${account.orgCode})`,
+    );
+  }
+  if (lines.length === 0) say('no demo accounts in this database');
+  else say(`demo accounts (user / password):\n${lines.join('\n')}`);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`[server] bad setting: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  if (settings.clientDir === CLIENT_DIST) await ensureClient(say);
+
+  const db = openDatabase(settings.dbFile);
+  const { seeded } = await setupDatabase(db, settings);
+  const repos = createRepositories(db);
+  if (seeded) {
+    const counts = await rowCounts(db);
+    say(
+      `seeded ${settings.dbFile} at scale ${settings.seedScale}: ` +
+        Object.entries(counts)
+          .map(([t, n]) => `${t} ${n}`)
+          .join(', '),
+    );
+  }
+
+  const app = await buildApp({
+    db: repos,
+    clientDir: settings.clientDir,
+    uploadDir: settings.uploadDir,
+    settings: { scrypt: settings.scrypt },
+  });
+
+  const shutdown = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown());
+  process.once('SIGTERM', () => void shutdown());
+
+  await app.listen({ host: settings.host, port: settings.port });
+  say(`listening on http://${settings.host}:${settings.port}/`);
+  await printDemoAccounts(repos, settings);
+}
+
+main().catch((err: unknown) => {
+  console.error('[server] failed to start:', err);
+  process.exit(1);
+});

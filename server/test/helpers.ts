@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from '../src/app';
+import { MEMORY, openDatabase } from '../src/db/connection';
+import { createRepositories } from '../src/db/repositories';
+import type { Repositories } from '../src/db/repositories';
+import type { Database } from '../src/db/schema';
+import { setupDatabase } from '../src/db/setup';
+import { rowCounts } from '../src/db/stats';
+import { loadSettings } from '../src/settings';
+import type { Settings } from '../src/settings';
+
+/** Defaults, with a cheap scrypt so seeding and logins stay fast. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({ SCRYPT_N: '1024', ...env });
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+}
+
+export async function seededDb(
+  settings: Settings = testSettings(),
+  uploadDir = tempDir('upload'),
+): Promise<Kysely<Database>> {
+  const db = openDatabase(MEMORY);
+  await setupDatabase(db, { ...settings, uploadDir });
+  return db;
+}
+
+/** Collects JSON log lines. */
+export class LogSink extends Writable {
+  readonly chunks: string[] = [];
+
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
+    this.chunks.push(chunk.toString('utf8'));
+    done();
+  }
+
+  get text(): string {
+    return this.chunks.join('');
+  }
+
+  lines(): Record<string, unknown>[] {
+    return this.text
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+  }
+}
+
+/** A built client: index.html and one hashed asset. */
+export function fakeClient(): string {
+  const dir = tempDir('client');
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="./assets/app-3f9a1c.js"></script></head><body></body></html>',
+  );
+  fs.writeFileSync(path.join(dir, 'assets', 'app-3f9a1c.js'), 'console.log("client");\n');
+  return dir;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  repos: Repositories;
+  settings: Settings;
+  uploadDir: string;
+  clientDir: string;
+  logs: LogSink;
+  close(): Promise<void>;
+}
+
+/** An app over a freshly seeded in-memory database. */
+export async function testApp(options: { now?: () => Date } = {}): Promise<TestApp> {
+  const settings = testSettings();
+  const uploadDir = tempDir('upload');
+  const clientDir = fakeClient();
+  const db = await seededDb(settings, uploadDir);
+  const repos = createRepositories(db);
+  const logs = new LogSink();
+  const app = await buildApp({
+    db: repos,
+    clientDir,
+    uploadDir,
+    log: { stream: logs },
+    settings: { scrypt: settings.scrypt },
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return {
+    app,
+    db,
+    repos,
+    settings,
+    uploadDir,
+    clientDir,
+    logs,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+export type Query = Record<string, string>;
+
+/** A GET to an endpoint with the parameters in the query string. */
+export function get(app: FastifyInstance, endpoint: string, query: Query = {}) {
+  return app.inject({ method: 'GET', url: `/APP/${endpoint}.ashx`, query });
+}
+
+/** A POST to an endpoint with a form-encoded body. */
+export function post(app: FastifyInstance, endpoint: string, form: Query, query: Query = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/APP/${endpoint}.ashx`,
+    query,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+  });
+}
+
+/** The answer as an envelope, after checking it is a JSON object with a `result`. */
+export function envelope(
+  res: LightMyRequestResponse,
+): Record<string, unknown> & { result: string } {
+  if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}: ${res.body}`);
+  if (!String(res.headers['content-type']).startsWith('application/json')) {
+    throw new Error(`not JSON: ${String(res.headers['content-type'])}`);
+  }
+  const body = JSON.parse(res.body) as unknown;
+  if (body == null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new Error(`not an object: ${res.body}`);
+  }
+  const result = (body as { result?: unknown }).result;
+  if (typeof result !== 'string') throw new Error(`no result: ${res.body}`);
+  return body as Record<string, unknown> & { result: string };
+}
+
+export { rowCounts };
