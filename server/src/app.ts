@@ -54,7 +54,11 @@ export interface AppOptions {
   now?: () => Date;
 }
 
-const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(url.replace(/\/{2,}/g, '/'));
+/** The URL with runs of "/" in its path folded to one; the query string is left alone. */
+export const collapseSlashes = (url: string): string =>
+  url.replace(/^[^?#]*/, (p) => p.replace(/\/{2,}/g, '/'));
+
+const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlashes(url));
 
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
@@ -78,6 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The client joins the web root, "/" and server paths that may begin with "/"; the static
+    // file routes read the raw URL, so "//upload/x.jpg" is folded to "/upload/x.jpg" up front.
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // The client posts forms a few kilobytes long at most.
     bodyLimit: 256 * 1024,
   });
@@ -89,6 +96,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     }
     return payload;
+  });
+
+  // Set before any route: routes take the handlers in force when they are added.
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return sendError(reply);
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const status =
+      typeof (err as { statusCode?: unknown }).statusCode === 'number'
+        ? (err as { statusCode: number }).statusCode
+        : 500;
+    if (isApiPath(request.url)) {
+      // Unreadable bodies and the like: the client only ever gets an envelope.
+      request.log.warn({ err, statusCode: status }, 'request failed');
+      return sendError(reply);
+    }
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    const code = status >= 400 && status < 600 ? status : 500;
+    return reply.code(code).send({
+      statusCode: code,
+      error: STATUS_CODES[code] ?? 'Error',
+      message: code < 500 ? STATUS_CODES[code] : 'Internal Server Error',
+    });
   });
 
   await app.register(formbody);
@@ -142,30 +174,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('Content-Security-Policy', 'sandbox');
       }
     },
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return sendError(reply);
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
-  });
-
-  app.setErrorHandler((err, request, reply) => {
-    const status =
-      typeof (err as { statusCode?: unknown }).statusCode === 'number'
-        ? (err as { statusCode: number }).statusCode
-        : 500;
-    if (isApiPath(request.url)) {
-      // Unreadable bodies and the like: the client only ever gets an envelope.
-      request.log.warn({ err, statusCode: status }, 'request failed');
-      return sendError(reply);
-    }
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    const code = status >= 400 && status < 600 ? status : 500;
-    return reply.code(code).send({
-      statusCode: code,
-      error: STATUS_CODES[code] ?? 'Error',
-      message: code < 500 ? STATUS_CODES[code] : 'Internal Server Error',
-    });
   });
 
   return app;

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  if (settings.clientDir === CLIENT_DIST) await ensureClient(say);
+  if (settings.buildClient && settings.clientDir === CLIENT_DIST) await ensureClient(say);
 
   const db = openDatabase(settings.dbFile);
   const { seeded } = await setupDatabase(db, settings);

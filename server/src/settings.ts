@@ -26,6 +26,8 @@ export interface Settings {
   dbFile: string;
   uploadDir: string;
   clientDir: string;
+  /** Off (SKIP_CLIENT_BUILD=1) when the client is built separately, as in development. */
+  buildClient: boolean;
   seed: boolean;
   seedScale: number;
   /** In seeding order; the seed binds each to a fixed organisation. */
@@ -93,9 +95,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080, 0, 65535),
-    dbFile: location(env, 'DB_FILE', 'server/data/app.db', cwd),
+    // ":memory:" gives a throwaway database.
+    dbFile:
+      text(env, 'DB_FILE', '') === ':memory:'
+        ? ':memory:'
+        : location(env, 'DB_FILE', 'server/data/app.db', cwd),
     uploadDir: location(env, 'UPLOAD_DIR', 'server/data/upload', cwd),
     clientDir: location(env, 'CLIENT_DIR', 'app/dist', cwd),
+    buildClient: !flag(env, 'SKIP_CLIENT_BUILD', false),
     seed: flag(env, 'SEED', true),
     seedScale: whole(env, 'SEED_SCALE', 1, 1, MAX_SEED_SCALE),
     demoLogins,

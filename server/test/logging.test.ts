@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { maskUrl } from '../src/log';
+import { envelope, get, post, testApp } from './helpers';
+import type { TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.close());
+
+describe('request log', () => {
+  it('holds one line for a login, with the password masked', async () => {
+    const demo = t.settings.demoLogins[0]!;
+    const res = await get(t.app, 'LoginService', {
+      username: demo.user,
+      passwords: demo.password,
+      type: '1',
+      client_id: 'c1',
+    });
+    expect(envelope(res).result).toBe('ok');
+
+    expect(t.logs.text).not.toContain(demo.password);
+    const lines = t.logs.lines().filter((l) => String(l.url ?? '').includes('LoginService'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ method: 'GET', statusCode: 200 });
+    expect(lines[0]!.url).toContain('passwords=***');
+    expect(lines[0]!.url).toContain(`username=${demo.user}`);
+  });
+
+  it.each([
+    [
+      'a POSTed login',
+      () =>
+        post(t.app, 'LoginService', { username: 'demo', passwords: 'Hunter-Pass-77', type: '1' }),
+    ],
+    [
+      'a password change',
+      () =>
+        get(t.app, 'User_info', {
+          command: 'update_password',
+          UserAccount: 'demo',
+          password: 'Hunter-Pass-77',
+        }),
+    ],
+    [
+      'a 404 with a password',
+      () => t.app.inject({ method: 'GET', url: '/nowhere?passwords=Hunter-Pass-77' }),
+    ],
+    [
+      'a doubled slash',
+      () =>
+        t.app.inject({ method: 'GET', url: '//APP/LoginService.ashx?passwords=Hunter-Pass-77' }),
+    ],
+    [
+      'an unreadable body',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/APP/LoginService.ashx?passwords=Hunter-Pass-77',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"passwords":"Hunter-Pass-77"',
+        }),
+    ],
+  ])('keeps the password out for %s', async (_name, send) => {
+    await send();
+    expect(t.logs.lines().length).toBeGreaterThan(0);
+    expect(t.logs.text).not.toContain('Hunter-Pass-77');
+  });
+});
+
+describe('maskUrl', () => {
+  it.each([
+    [
+      '/APP/LoginService.ashx?username=a&passwords=s3cret&type=1',
+      '/APP/LoginService.ashx?username=a&passwords=***&type=1',
+    ],
+    [
+      '/APP/User_info.ashx?command=update_password&password=s3cret',
+      '/APP/User_info.ashx?command=update_password&password=***',
+    ],
+    ['/x?Password=s3cret', '/x?Password=***'],
+    ['/x?pass%77ord=s3cret', '/x?pass%77ord=***'],
+    ['/x?passwords', '/x?passwords=***'],
+    ['/x?a=1&passwords=s3cret&passwords=again', '/x?a=1&passwords=***&passwords=***'],
+    ['/x?username=passwords', '/x?username=passwords'],
+    ['/x', '/x'],
+  ])('%s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+});
