@@ -16,3 +16,6 @@ export interface DataAnswer<Row> extends Envelope {
 
 /** Page size the server fixes for every paged command; `PageIndex` counts from 1. */
 export const PAGE_SIZE = 10;
+
+/** A command that takes no parameter besides `command`. */
+export type NoParams = Record<never, never>;

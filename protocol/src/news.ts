@@ -1,4 +1,4 @@
-import type { DataAnswer } from './envelope';
+import type { DataAnswer, NoParams } from './envelope';
 import type { ArticleDetail } from './study';
 
 /** A headline of the home strip. */
@@ -10,6 +10,6 @@ export interface HeadlineRow {
 }
 
 export interface NewsCommands {
-  query_file: { params: Record<string, never>; answer: DataAnswer<HeadlineRow> };
+  query_file: { params: NoParams; answer: DataAnswer<HeadlineRow> };
   show: { params: { ID: string | number }; answer: DataAnswer<ArticleDetail> };
 }

@@ -65,16 +65,6 @@ export function orgRepository(db: Kysely<Database>) {
         .orderBy('sort_order')
         .orderBy('id')
         .execute(),
-
-    count: async () =>
-      Number(
-        (
-          await db
-            .selectFrom('organisations')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
   };
 }
 

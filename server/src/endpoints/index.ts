@@ -2,7 +2,7 @@ import type { EndpointName, Envelope } from '../../../protocol/src/index';
 import { ERROR, param, tooLong } from './common';
 import type { Handler, HandlerContext } from './common';
 import { examHandlers } from './exam';
-import { login } from './login';
+import { loginHandlers } from './login';
 import { newsHandlers } from './news';
 import { noticeHandlers } from './notice';
 import { orgHandlers } from './org';
@@ -25,7 +25,7 @@ const ENDPOINT_TABLES: Readonly<Record<Exclude<EndpointName, 'LoginService'>, Co
 
 /** The handler for an endpoint name and the request's parameters, if there is one. */
 export function findHandler(endpoint: string, params: HandlerContext['params']): Handler | null {
-  if (endpoint === 'LoginService') return login;
+  if (endpoint === 'LoginService') return loginHandlers.login ?? null;
   if (!Object.hasOwn(ENDPOINT_TABLES, endpoint)) return null;
   const table = ENDPOINT_TABLES[endpoint as keyof typeof ENDPOINT_TABLES];
   const command = param(params, 'command');
