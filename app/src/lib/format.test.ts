@@ -193,12 +193,8 @@ describe('random texts', () => {
   });
   it('randNum gives n digits, leading zeros allowed', () => {
     expect(randNum(6)).toMatch(/^\d{6}$/);
-    const spy = vi
-      .spyOn(crypto, 'getRandomValues')
-      .mockImplementation(<T extends ArrayBufferView | null>(a: T) => {
-        new Uint8Array((a as unknown as Uint8Array).buffer).fill(0);
-        return a;
-      });
+    const zeros = ((a: Uint8Array) => a.fill(0)) as unknown as typeof crypto.getRandomValues;
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(zeros);
     expect(randNum(3)).toBe('000');
     spy.mockRestore();
   });

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
 import { createFakePlatform } from '../platform/fake';
 import type { ScreenDefinition } from '../lib/screen';
@@ -16,6 +17,9 @@ export interface AppOptions extends Omit<FakePlatformOptions, 'mount'> {
 
 /** Lets pending promise callbacks run (works under fake timers too). */
 export async function flush(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  // Screens load lazily: let their modules arrive, then the work they start.
+  await vi.dynamicImportSettled();
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

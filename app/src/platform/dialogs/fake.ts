@@ -104,7 +104,7 @@ export function createFakeDialogs(): FakeDialogs {
       ),
     pickDate: (o) =>
       show('pickDate', o.kind, undefined, ['确定', '取消'], (_i, v) =>
-        v && typeof v === 'object' ? v : null,
+        v && typeof v === 'object' ? (v as DateParts) : null,
       ),
   };
   return fake;

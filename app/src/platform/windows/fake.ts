@@ -23,9 +23,10 @@ export function createFakeWindows(mount: Mounter, launchPage = 'main'): FakeWind
   };
   const stack = createWindowStack({ root, launchPage, mount, back: port });
   const opened: FakeWindows['opened'] = [];
+  const baseOpen = stack.open;
   const open: WindowStack['open'] = (page, options, opener) => {
     opened.push({ page, id: options?.id ?? page, extras: { ...(options?.extras ?? {}) } });
-    return stack.open(page, options, opener);
+    return baseOpen(page, options, opener);
   };
   return Object.assign(stack, {
     root,
