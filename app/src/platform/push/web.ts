@@ -1,0 +1,22 @@
+import type { StoreService } from '../store/definitions';
+import { storedClientId } from './clientId';
+import type { PushMessage, PushService } from './definitions';
+import { createPushHub } from './handlers';
+
+export interface WebPush extends PushService {
+  /** The transport reports a tapped notification (kept until a click handler registers). */
+  deliverClick(msg: PushMessage): void;
+  /** The transport reports a message for the running app (dropped when nobody listens). */
+  deliverReceive(msg: PushMessage): void;
+}
+
+export function createWebPush(store: StoreService): WebPush {
+  const hub = createPushHub();
+  return {
+    getClientId: storedClientId(store),
+    onClick: hub.onClick,
+    onReceive: hub.onReceive,
+    deliverClick: hub.deliverClick,
+    deliverReceive: hub.deliverReceive,
+  };
+}
