@@ -1,5 +1,9 @@
 export interface PullUpOptions {
-  /** The scrollable list container (`pullrefresh`). */
+  /**
+   * The scrollable list container (`pullrefresh`). A footer row (`.pullup-footer`) is kept
+   * as its last child: put the rows in a list element inside it, or append them to the
+   * container itself; either way the footer is moved back to the end.
+   */
   container: HTMLElement;
   /** Called on every pull-up while more pages may follow and none waits. */
   onPullUp: () => void;
