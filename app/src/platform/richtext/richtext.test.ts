@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeRichText } from './fake';
+import { repairTestDom } from './happyDom';
+import { createWebRichText, scrub } from './web';
+
+repairTestDom();
+
+declare global {
+  var __xss: unknown;
+}
+
+let target: HTMLElement;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  target = document.createElement('div');
+  document.body.append(target);
+  delete globalThis.__xss;
+});
+afterEach(() => {
+  delete globalThis.__xss;
+});
+
+const everyElement = () => Array.from(target.querySelectorAll('*'));
+
+/** Whether the view stopped a click on a link; the test DOM is then kept from navigating. */
+function clickIsStopped(a: Element): boolean {
+  let stopped = false;
+  const look = (e: Event) => {
+    stopped = e.defaultPrevented;
+    e.preventDefault();
+  };
+  document.addEventListener('click', look);
+  a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  document.removeEventListener('click', look);
+  return stopped;
+}
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+const BANNED = [
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+];
+
+const VECTORS = [
+  '<script>window.__xss = 1</script><p>after</p>',
+  '<img src=x onerror="window.__xss = 2">',
+  '<a href="javascript:window.__xss = 3">tap</a>',
+  '<a href=" JaVaScRiPt:window.__xss = 4">tap</a>',
+  '<a href="jav&#x09;ascript:window.__xss = 5">tap</a>',
+  '<iframe src="javascript:window.__xss = 6"></iframe>',
+  '<iframe src="http://evil.test/"></iframe>',
+  '<object data="javascript:window.__xss = 7"></object>',
+  '<embed src="http://evil.test/x.swf">',
+  '<form action="javascript:window.__xss = 8"><input name=a><button formaction="javascript:1">go</button></form>',
+  '<svg onload="window.__xss = 9"><circle r=1 /></svg>',
+  '<math><mi xlink:href="javascript:window.__xss = 10">x</mi></math>',
+  '<style>body { background: url(javascript:1) }</style><p>styled</p>',
+  '<a href="data:text/html,<script>window.__xss = 11</script>">tap</a>',
+  '<div onclick="window.__xss = 12">click</div>',
+  '<meta http-equiv="refresh" content="0;url=javascript:window.__xss = 13">',
+  '<base href="javascript:/">',
+  '<a href="vbscript:msgbox(1)">tap</a>',
+  '<img src="data:text/html;base64,PHNjcmlwdD4=" srcset="javascript:1 1x">',
+  '<p><select><option>1</option></select><textarea>t</textarea><link rel=import href=/x></p>',
+];
+
+describe('the web rich text view against hostile HTML', () => {
+  it.each(VECTORS)('renders %s harmlessly', async (html) => {
+    createWebRichText().render(target, html);
+    for (const el of everyElement()) {
+      expect(BANNED).not.toContain(el.localName);
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name.toLowerCase()).not.toMatch(/^on|^srcset$/);
+        expect(attr.value.replace(/\s/g, '').toLowerCase()).not.toMatch(/javascript:|vbscript:/);
+      }
+      if (el.hasAttribute('src') || el.hasAttribute('href')) {
+        expect(el.getAttribute('src') ?? el.getAttribute('href')).not.toMatch(/^data:(?!image\/)/i);
+      }
+    }
+    for (const a of Array.from(target.querySelectorAll('a'))) {
+      expect(clickIsStopped(a)).toBe(true);
+      expect(a.hasAttribute('href')).toBe(false);
+    }
+    await settle();
+    expect(globalThis.__xss).toBeUndefined();
+  });
+});
+
+describe('the web rich text view', () => {
+  it('keeps text and ordinary markup', () => {
+    createWebRichText().render(
+      target,
+      '<p>学习<strong>要点</strong>与<em>体会</em></p><ul><li>一</li><li>二</li></ul><img src="/upload/a.jpg" alt="图">',
+    );
+    expect(target.querySelector('p')?.textContent).toBe('学习要点与体会');
+    expect(target.querySelector('strong')?.textContent).toBe('要点');
+    expect(target.querySelector('em')?.textContent).toBe('体会');
+    expect(Array.from(target.querySelectorAll('li'), (li) => li.textContent)).toEqual(['一', '二']);
+    const img = target.querySelector('img')!;
+    expect([img.getAttribute('src'), img.alt]).toEqual(['/upload/a.jpg', '图']);
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+  });
+
+  it('keeps a picture given inline as data, only as a picture', () => {
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    createWebRichText().render(target, `<img src="${png}"><a href="${png}">x</a>`, {
+      inertLinks: false,
+    });
+    expect(target.querySelector('img')?.getAttribute('src')).toBe(png);
+    expect(target.querySelector('a')?.hasAttribute('href')).toBe(false);
+  });
+
+  it('replaces what the target held', () => {
+    target.append(document.createElement('section'));
+    createWebRichText().render(target, '<p>new</p>');
+    expect(Array.from(target.children, (c) => c.localName)).toEqual(['p']);
+  });
+
+  it('keeps inert link text as an announced, disabled link', () => {
+    createWebRichText().render(target, '<p><a href="http://a.test/" target="_top">原文</a></p>');
+    const a = target.querySelector('a')!;
+    expect(a.textContent).toBe('原文');
+    expect([a.getAttribute('role'), a.getAttribute('aria-disabled')]).toEqual(['link', 'true']);
+    expect(a.hasAttribute('href') || a.hasAttribute('target')).toBe(false);
+    expect(clickIsStopped(a)).toBe(true);
+  });
+
+  it.each([
+    ['http://a.test/x', 'http://a.test/x'],
+    ['https://a.test/x', 'https://a.test/x'],
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['tel:12345', 'tel:12345'],
+    ['/local/page', null],
+    ['ftp://a.test/', null],
+  ])('with live links keeps %s only when the system can open it', (href, kept) => {
+    createWebRichText().render(target, `<a href="${href}">x</a>`, { inertLinks: false });
+    const a = target.querySelector('a')!;
+    expect(a.getAttribute('href')).toBe(kept);
+    if (kept) {
+      expect([a.target, a.rel]).toEqual(['_blank', 'noopener noreferrer']);
+      expect(clickIsStopped(a)).toBe(false);
+    } else {
+      expect(a.getAttribute('aria-disabled')).toBe('true');
+    }
+  });
+
+  it('switches a target from inert links to live ones on the next render', () => {
+    const rt = createWebRichText();
+    rt.render(target, '<a href="http://a.test/">x</a>');
+    rt.render(target, '<a href="http://a.test/">x</a>', { inertLinks: false });
+    expect(clickIsStopped(target.querySelector('a')!)).toBe(false);
+  });
+
+  it('imposes the given font, size, colour, line height and width on every element', () => {
+    createWebRichText().render(
+      target,
+      '<p style="font-size: 30px; color: red">a<span style="font-family: serif">b</span></p><img src="/p.jpg" width="900">',
+      { font: 'sans-serif', size: 16, color: 'rgb(1, 2, 3)', lineHeight: 28, fullWidth: true },
+    );
+    for (const el of [target.querySelector('p')!, target.querySelector('span')!]) {
+      expect([
+        el.style.fontFamily,
+        el.style.fontSize,
+        el.style.color,
+        el.style.lineHeight,
+        el.style.width,
+        el.style.boxSizing,
+      ]).toEqual(['sans-serif', '16px', 'rgb(1, 2, 3)', '28px', '100%', 'border-box']);
+    }
+    expect(target.querySelector('img')!.style.width).toBe('');
+  });
+
+  it('leaves the body’s own values where an option is null', () => {
+    createWebRichText().render(
+      target,
+      '<p style="font-size: 30px; color: red; font-family: serif; line-height: 40px">a</p>',
+      { font: null, size: null, color: null, lineHeight: null, fullWidth: false },
+    );
+    const p = target.querySelector('p')!;
+    expect([p.style.fontFamily, p.style.fontSize, p.style.color, p.style.lineHeight]).toEqual([
+      'serif',
+      '30px',
+      'red',
+      '40px',
+    ]);
+    expect(p.style.width).toBe('');
+  });
+
+  it('lets rewriteImage see every picture before it is shown', () => {
+    const seen: [string | null, boolean][] = [];
+    createWebRichText().render(
+      target,
+      '<p><img src="/upload/1.jpg"></p><div><img src="/upload/2.png" onerror="x()"></div>',
+      {
+        rewriteImage(img) {
+          seen.push([img.getAttribute('src'), img.isConnected]);
+          img.src = `http://cdn.test${img.getAttribute('src')}`;
+          img.style.maxWidth = '100%';
+        },
+      },
+    );
+    expect(seen).toEqual([
+      ['/upload/1.jpg', false],
+      ['/upload/2.png', false],
+    ]);
+    expect(Array.from(target.querySelectorAll('img'), (i) => i.getAttribute('src'))).toEqual([
+      'http://cdn.test/upload/1.jpg',
+      'http://cdn.test/upload/2.png',
+    ]);
+  });
+});
+
+describe('the second pass over purified nodes', () => {
+  it('removes what a faulty sanitiser might let through, built without parsing', () => {
+    const root = document.createDocumentFragment();
+    const el = (tag: string, attrs: Record<string, string> = {}) => {
+      const e = document.createElement(tag);
+      for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+      return e;
+    };
+    const p = el('p', { onclick: 'x()', class: 'keep', ONMOUSEOVER: 'y()' });
+    const script = el('script');
+    script.textContent = 'window.__xss = 1';
+    p.append('text', script, el('a', { href: ' javascript:x()' }));
+    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    root.append(
+      p,
+      el('img', { src: 'data:text/html,x', srcset: '/a.jpg 1x' }),
+      el('img', { src: 'data:image/gif;base64,R0lGOD' }),
+      el('iframe', { src: '/x' }),
+      svg,
+    );
+    scrub(root);
+    const holder = document.createElement('div');
+    holder.append(root);
+    expect(Array.from(holder.querySelectorAll('*'), (e) => e.localName)).toEqual([
+      'p',
+      'a',
+      'img',
+      'img',
+    ]);
+    expect(Array.from(holder.querySelectorAll('*'), (e) => e.getAttributeNames())).toEqual([
+      ['class'],
+      [],
+      [],
+      ['src'],
+    ]);
+    expect(holder.textContent).toBe('text');
+  });
+});
+
+describe('the fake rich text view', () => {
+  it('records each render and draws the sanitised result', () => {
+    const rt = createFakeRichText();
+    const rewriteImage = vi.fn();
+    rt.render(target, '<p onclick="x()">正文</p><img src="/a.jpg">', { size: 18, rewriteImage });
+    expect(rt.rendered).toEqual([
+      {
+        target,
+        html: '<p onclick="x()">正文</p><img src="/a.jpg">',
+        options: { size: 18, rewriteImage },
+      },
+    ]);
+    const p = target.querySelector('p')!;
+    expect([p.textContent, p.hasAttribute('onclick'), p.style.fontSize]).toEqual([
+      '正文',
+      false,
+      '18px',
+    ]);
+    expect(rewriteImage).toHaveBeenCalledTimes(1);
+  });
+});

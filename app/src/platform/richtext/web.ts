@@ -1,0 +1,181 @@
+import DOMPurify from 'dompurify';
+import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify';
+import type { RichTextOptions, RichTextService } from './definitions';
+
+/** Tags removed on top of DOMPurify's defaults: active content, forms and foreign markup. */
+export const FORBIDDEN_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'noscript',
+  'template',
+];
+
+/** Attributes that may carry an address. */
+const URL_ATTRIBUTES = [
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'background',
+  'cite',
+  'longdesc',
+  'data',
+];
+
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping'],
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** The scheme of an address as a browser would read it (controls and spaces ignored). */
+export function schemeOf(address: string): string | null {
+  // eslint-disable-next-line no-control-regex -- browsers skip these inside a scheme
+  const squeezed = address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
+  return /^([a-z][a-z0-9+.-]*):/.exec(squeezed)?.[1] ?? null;
+}
+
+/** Whether an address may stay on an element after sanitising. */
+function addressAllowed(tag: string, attr: string, value: string): boolean {
+  const scheme = schemeOf(value);
+  if (scheme === 'javascript' || scheme === 'vbscript') return false;
+  if (scheme === 'data') {
+    return tag === 'img' && attr === 'src' && /^\s*data:image\//i.test(value);
+  }
+  return true;
+}
+
+const purifiers = new WeakMap<object, Purifier>();
+
+function purifierFor(win: Window): Purifier {
+  let p = purifiers.get(win);
+  if (p) return p;
+  // The DOM lib's Window and DOMPurify's WindowLike describe the same object.
+  p = DOMPurify(win as unknown as WindowLike);
+  // An unsupported purifier hands back the input unchanged: never let that through.
+  if (!p.isSupported) throw new Error('rich text cannot be sanitised in this browser');
+  purifiers.set(win, p);
+  return p;
+}
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * A second, independent pass over the purified nodes: whatever DOMPurify or a faulty DOM
+ * let through, no forbidden or foreign element, handler, srcset or unsafe address stays.
+ */
+export function scrub(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    // Already gone with a removed ancestor.
+    if (!root.contains(el)) continue;
+    if (el.namespaceURI !== HTML_NS || FORBIDDEN_TAGS.includes(el.localName)) {
+      el.remove();
+      continue;
+    }
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (
+        name.startsWith('on') ||
+        name === 'srcset' ||
+        (URL_ATTRIBUTES.includes(name) && !addressAllowed(el.localName, name, attr.value))
+      ) {
+        el.removeAttribute(attr.name);
+      }
+    }
+  }
+}
+
+const OUTSIDE_LINK = new Set(['http', 'https', 'mailto', 'tel']);
+
+function makeInert(a: HTMLAnchorElement | HTMLAreaElement) {
+  a.removeAttribute('href');
+  a.removeAttribute('target');
+  a.setAttribute('role', 'link');
+  a.setAttribute('aria-disabled', 'true');
+}
+
+function openOutside(a: HTMLAnchorElement | HTMLAreaElement) {
+  const href = a.getAttribute('href');
+  const scheme = href == null ? null : schemeOf(href);
+  if (scheme == null || !OUTSIDE_LINK.has(scheme)) {
+    // No address the system can open: the link does nothing rather than navigate the app.
+    makeInert(a);
+    return;
+  }
+  a.setAttribute('target', '_blank');
+  a.setAttribute('rel', 'noopener noreferrer');
+}
+
+function normalise(el: HTMLElement, o: RichTextOptions) {
+  const s = el.style;
+  if (!s) return;
+  if (o.font != null) s.fontFamily = o.font;
+  if (o.size != null) s.fontSize = `${o.size}px`;
+  if (o.color != null) s.color = o.color;
+  if (o.lineHeight != null) s.lineHeight = `${o.lineHeight}px`;
+  // Pictures are sized by rewriteImage.
+  if (o.fullWidth && el.localName !== 'img') {
+    s.width = '100%';
+    s.boxSizing = 'border-box';
+  }
+}
+
+/** Whether links in a target are inert, read by its one click guard. */
+const inertTargets = new WeakMap<HTMLElement, boolean>();
+
+function guardClicks(target: HTMLElement, inert: boolean) {
+  if (!inertTargets.has(target)) {
+    target.addEventListener('click', (e) => {
+      if (!inertTargets.get(target)) return;
+      if (e.target instanceof Element && e.target.closest('a, area')) e.preventDefault();
+    });
+  }
+  inertTargets.set(target, inert);
+}
+
+export function createWebRichText(): RichTextService {
+  return {
+    render(target, html, options = {}) {
+      const win = target.ownerDocument.defaultView;
+      if (!win) throw new Error('rich text needs a target inside a window');
+      const fragment =
+        purifierFor(win).sanitize(html, CONFIG) ?? target.ownerDocument.createDocumentFragment();
+      scrub(fragment);
+      const inert = options.inertLinks ?? true;
+
+      fragment.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area').forEach((a) => {
+        if (inert) makeInert(a);
+        else openOutside(a);
+      });
+      fragment.querySelectorAll<HTMLElement>('*').forEach((el) => normalise(el, options));
+      fragment.querySelectorAll('img').forEach((img) => {
+        img.setAttribute('loading', 'lazy');
+        img.setAttribute('decoding', 'async');
+        options.rewriteImage?.(img);
+      });
+
+      guardClicks(target, inert);
+      target.replaceChildren(fragment);
+    },
+  };
+}
