@@ -28,6 +28,8 @@ export interface FileService {
   /**
    * Hands a file to the system: a PDF, picture or video to the viewer for its type,
    * anything else (installation packages included) as a download under its name.
+   * In the browser the file's `url` is released once the viewer closes (a saved file's a
+   * little later): download again to open it again.
    */
   open(file: LocalFile): Promise<void>;
 }
