@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
+/** Shared with the tests that run the push tool against the same database. */
+export const E2E_DB = 'test-results/e2e/app.db';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
@@ -32,8 +34,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh database per run, in memory; the client is built by `npm run build` beforehand.
-    command: `npx tsx server/src/main.ts`,
+    // A fresh database file per run (the push tool writes to it from another process);
+    // the client is built by `npm run build` beforehand.
+    command: `rm -rf test-results/e2e && mkdir -p test-results/e2e && npx tsx server/src/main.ts`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
@@ -41,8 +44,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: ':memory:',
-      UPLOAD_DIR: 'test-results/upload',
+      DB_FILE: E2E_DB,
+      UPLOAD_DIR: 'test-results/e2e/upload',
       SKIP_CLIENT_BUILD: '1',
     },
   },

@@ -1,7 +1,9 @@
 import './styles/app.css';
 import { parseDeepLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
+import { connectPushStream } from './platform/push/stream';
 import { createWebPlatform } from './platform/web';
+import { webRoot } from './lib/api';
 import { loadScreen } from './screens/registry';
 
 const root = document.getElementById('windows')!;
@@ -23,4 +25,15 @@ function followLink() {
 }
 
 void platform.windows.start().then(followLink);
+
+if (typeof EventSource !== 'undefined') {
+  connectPushStream({
+    push: platform.push,
+    store: platform.store,
+    web: webRoot(),
+    layer,
+    os: platform.device.os,
+    notification: typeof Notification !== 'undefined' ? Notification : undefined,
+  });
+}
 window.addEventListener('hashchange', followLink);

@@ -53,7 +53,10 @@ export interface FakePlatformOptions {
 
 export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const platform: FakePlatform = {
-    windows: createFakeWindows(options.mount(() => platform), options.launchPage ?? 'main'),
+    windows: createFakeWindows(
+      options.mount(() => platform),
+      options.launchPage ?? 'main',
+    ),
     store: createFakeStore(options.store),
     dialogs: createFakeDialogs(),
     http: createFakeHttp(),

@@ -34,7 +34,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const store = createWebStore();
   const dialogs = createWebDialogs(layer, (held) => root.toggleAttribute('inert', held));
   const platform: WebPlatform = {
-    windows: createWebWindows(root, options.launchPage, options.mount(() => platform)),
+    windows: createWebWindows(
+      root,
+      options.launchPage,
+      options.mount(() => platform),
+    ),
     store,
     dialogs,
     http: createWebHttp(),

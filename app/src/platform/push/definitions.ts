@@ -16,6 +16,11 @@ export interface PushService {
   onClick(handler: PushHandler): () => void;
   /** A message reaching the running app that is not turned into a notification. */
   onReceive(handler: PushHandler): () => void;
+  /**
+   * Asks the user, from a tap, to allow system notifications. Does nothing where the browser
+   * has none or the user has already chosen; without them, notices show as in-app banners.
+   */
+  requestPermission(): void;
 }
 
 export const CLIENT_ID_KEY = 'push_client_id';

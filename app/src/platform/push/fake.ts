@@ -8,10 +8,13 @@ export interface FakePush extends PushService {
   receive(msg: PushMessage): void;
   /** How many handlers are registered now. */
   readonly handlers: { click: number; receive: number };
+  /** How many times the app asked for notification permission. */
+  readonly permissionAsked: number;
 }
 
 export function createFakePush(clientId = 'fake-client-id'): FakePush {
   const hub = createPushHub();
+  let asked = 0;
   return {
     getClientId: () => clientId,
     onClick: hub.onClick,
@@ -20,6 +23,10 @@ export function createFakePush(clientId = 'fake-client-id'): FakePush {
     receive: hub.deliverReceive,
     get handlers() {
       return hub.counts;
+    },
+    requestPermission: () => void asked++,
+    get permissionAsked() {
+      return asked;
     },
   };
 }

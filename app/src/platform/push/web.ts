@@ -18,5 +18,10 @@ export function createWebPush(store: StoreService): WebPush {
     onReceive: hub.onReceive,
     deliverClick: hub.deliverClick,
     deliverReceive: hub.deliverReceive,
+    requestPermission() {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        void Notification.requestPermission().catch(() => undefined);
+      }
+    },
   };
 }

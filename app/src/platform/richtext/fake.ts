@@ -1,5 +1,6 @@
 import type { RichTextOptions, RichTextService } from './definitions';
 import { repairTestDom } from './happyDom';
+import DOMPurify from 'dompurify';
 import { createWebRichText } from './web';
 
 export interface FakeRichText extends RichTextService {
@@ -10,7 +11,7 @@ export interface FakeRichText extends RichTextService {
 /** Records each render and draws it for real, so screen tests see sanitised output. */
 export function createFakeRichText(): FakeRichText {
   repairTestDom();
-  const web = createWebRichText();
+  const web = createWebRichText(DOMPurify);
   const rendered: FakeRichText['rendered'] = [];
   return {
     rendered,

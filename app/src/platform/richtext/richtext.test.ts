@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRichText } from './fake';
 import { repairTestDom } from './happyDom';
@@ -80,7 +81,7 @@ const VECTORS = [
 
 describe('the web rich text view against hostile HTML', () => {
   it.each(VECTORS)('renders %s harmlessly', async (html) => {
-    createWebRichText().render(target, html);
+    createWebRichText(DOMPurify).render(target, html);
     for (const el of everyElement()) {
       expect(BANNED).not.toContain(el.localName);
       for (const attr of Array.from(el.attributes)) {
@@ -102,7 +103,7 @@ describe('the web rich text view against hostile HTML', () => {
 
 describe('the web rich text view', () => {
   it('keeps text and ordinary markup', () => {
-    createWebRichText().render(
+    createWebRichText(DOMPurify).render(
       target,
       '<p>学习<strong>要点</strong>与<em>体会</em></p><ul><li>一</li><li>二</li></ul><img src="/upload/a.jpg" alt="图">',
     );
@@ -117,7 +118,7 @@ describe('the web rich text view', () => {
 
   it('keeps a picture given inline as data, only as a picture', () => {
     const png = 'data:image/png;base64,iVBORw0KGgo=';
-    createWebRichText().render(target, `<img src="${png}"><a href="${png}">x</a>`, {
+    createWebRichText(DOMPurify).render(target, `<img src="${png}"><a href="${png}">x</a>`, {
       inertLinks: false,
     });
     expect(target.querySelector('img')?.getAttribute('src')).toBe(png);
@@ -126,12 +127,15 @@ describe('the web rich text view', () => {
 
   it('replaces what the target held', () => {
     target.append(document.createElement('section'));
-    createWebRichText().render(target, '<p>new</p>');
+    createWebRichText(DOMPurify).render(target, '<p>new</p>');
     expect(Array.from(target.children, (c) => c.localName)).toEqual(['p']);
   });
 
   it('keeps inert link text as an announced, disabled link', () => {
-    createWebRichText().render(target, '<p><a href="http://a.test/" target="_top">原文</a></p>');
+    createWebRichText(DOMPurify).render(
+      target,
+      '<p><a href="http://a.test/" target="_top">原文</a></p>',
+    );
     const a = target.querySelector('a')!;
     expect(a.textContent).toBe('原文');
     expect([a.getAttribute('role'), a.getAttribute('aria-disabled')]).toEqual(['link', 'true']);
@@ -147,7 +151,7 @@ describe('the web rich text view', () => {
     ['/local/page', null],
     ['ftp://a.test/', null],
   ])('with live links keeps %s only when the system can open it', (href, kept) => {
-    createWebRichText().render(target, `<a href="${href}">x</a>`, { inertLinks: false });
+    createWebRichText(DOMPurify).render(target, `<a href="${href}">x</a>`, { inertLinks: false });
     const a = target.querySelector('a')!;
     expect(a.getAttribute('href')).toBe(kept);
     if (kept) {
@@ -159,14 +163,14 @@ describe('the web rich text view', () => {
   });
 
   it('switches a target from inert links to live ones on the next render', () => {
-    const rt = createWebRichText();
+    const rt = createWebRichText(DOMPurify);
     rt.render(target, '<a href="http://a.test/">x</a>');
     rt.render(target, '<a href="http://a.test/">x</a>', { inertLinks: false });
     expect(clickIsStopped(target.querySelector('a')!)).toBe(false);
   });
 
   it('imposes the given font, size, colour, line height and width on every element', () => {
-    createWebRichText().render(
+    createWebRichText(DOMPurify).render(
       target,
       '<p style="font-size: 30px; color: red">a<span style="font-family: serif">b</span></p><img src="/p.jpg" width="900">',
       { font: 'sans-serif', size: 16, color: 'rgb(1, 2, 3)', lineHeight: 28, fullWidth: true },
@@ -185,7 +189,7 @@ describe('the web rich text view', () => {
   });
 
   it('leaves the body’s own values where an option is null', () => {
-    createWebRichText().render(
+    createWebRichText(DOMPurify).render(
       target,
       '<p style="font-size: 30px; color: red; font-family: serif; line-height: 40px">a</p>',
       { font: null, size: null, color: null, lineHeight: null, fullWidth: false },
@@ -202,7 +206,7 @@ describe('the web rich text view', () => {
 
   it('lets rewriteImage see every picture before it is shown', () => {
     const seen: [string | null, boolean][] = [];
-    createWebRichText().render(
+    createWebRichText(DOMPurify).render(
       target,
       '<p><img src="/upload/1.jpg"></p><div><img src="/upload/2.png" onerror="x()"></div>',
       {
@@ -282,5 +286,18 @@ describe('the fake rich text view', () => {
       '18px',
     ]);
     expect(rewriteImage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading the sanitiser apart from the first screen', () => {
+  it('shows the text alone until the sanitiser arrives, then the sanitised markup', async () => {
+    const target = document.createElement('div');
+    document.body.appendChild(target);
+    createWebRichText().render(target, '<p><b>加粗</b><img src=x onerror="window.__late=1"></p>');
+    expect(target.querySelector('b, img')).toBeNull();
+    expect(target.textContent).toBe('加粗');
+    await vi.waitFor(() => expect(target.querySelector('b')).not.toBeNull());
+    expect(target.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect((window as unknown as { __late?: number }).__late).toBeUndefined();
   });
 });

@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify';
 import type { RichTextOptions, RichTextService } from './definitions';
 
@@ -65,13 +64,16 @@ function addressAllowed(tag: string, attr: string, value: string): boolean {
   return true;
 }
 
+/** DOMPurify's default export: makes a purifier bound to a window. */
+export type PurifierFactory = (win: WindowLike) => Purifier;
+
 const purifiers = new WeakMap<object, Purifier>();
 
-function purifierFor(win: Window): Purifier {
+function purifierFor(factory: PurifierFactory, win: Window): Purifier {
   let p = purifiers.get(win);
   if (p) return p;
   // The DOM lib's Window and DOMPurify's WindowLike describe the same object.
-  p = DOMPurify(win as unknown as WindowLike);
+  p = factory(win as unknown as WindowLike);
   // An unsupported purifier hands back the input unchanged: never let that through.
   if (!p.isSupported) throw new Error('rich text cannot be sanitised in this browser');
   purifiers.set(win, p);
@@ -153,29 +155,68 @@ function guardClicks(target: HTMLElement, inert: boolean) {
   inertTargets.set(target, inert);
 }
 
-export function createWebRichText(): RichTextService {
+/** The text alone, for when the sanitiser cannot be had: parsed inert, no markup kept. */
+function textOnly(target: HTMLElement, html: string) {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  target.replaceChildren(doc.body.textContent ?? '');
+}
+
+/**
+ * The sanitiser is loaded apart from the first screen's code. Given no factory, it is fetched
+ * at once in the background; a render asked before it has arrived is drawn when it does.
+ */
+export function createWebRichText(factory?: PurifierFactory): RichTextService {
+  let purify: PurifierFactory | undefined = factory;
+  const waiting = new Map<HTMLElement, () => void>();
+  let failed = false;
+  if (!purify) {
+    import('dompurify').then(
+      (m) => {
+        purify = m.default;
+        waiting.forEach((draw) => draw());
+        waiting.clear();
+      },
+      () => {
+        waiting.forEach((_draw, target) => target.setAttribute('data-richtext', 'text-only'));
+        waiting.clear();
+        purify = undefined;
+        failed = true;
+      },
+    );
+  }
+
+  function draw(target: HTMLElement, html: string, options: RichTextOptions) {
+    const win = target.ownerDocument.defaultView;
+    if (!win) throw new Error('rich text needs a target inside a window');
+    const fragment =
+      purifierFor(purify!, win).sanitize(html, CONFIG) ??
+      target.ownerDocument.createDocumentFragment();
+    scrub(fragment);
+    const inert = options.inertLinks ?? true;
+
+    fragment.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area').forEach((a) => {
+      if (inert) makeInert(a);
+      else openOutside(a);
+    });
+    fragment.querySelectorAll<HTMLElement>('*').forEach((el) => normalise(el, options));
+    fragment.querySelectorAll('img').forEach((img) => {
+      img.setAttribute('loading', 'lazy');
+      img.setAttribute('decoding', 'async');
+      options.rewriteImage?.(img);
+    });
+
+    guardClicks(target, inert);
+    target.replaceChildren(fragment);
+  }
+
   return {
     render(target, html, options = {}) {
-      const win = target.ownerDocument.defaultView;
-      if (!win) throw new Error('rich text needs a target inside a window');
-      const fragment =
-        purifierFor(win).sanitize(html, CONFIG) ?? target.ownerDocument.createDocumentFragment();
-      scrub(fragment);
-      const inert = options.inertLinks ?? true;
-
-      fragment.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area').forEach((a) => {
-        if (inert) makeInert(a);
-        else openOutside(a);
-      });
-      fragment.querySelectorAll<HTMLElement>('*').forEach((el) => normalise(el, options));
-      fragment.querySelectorAll('img').forEach((img) => {
-        img.setAttribute('loading', 'lazy');
-        img.setAttribute('decoding', 'async');
-        options.rewriteImage?.(img);
-      });
-
-      guardClicks(target, inert);
-      target.replaceChildren(fragment);
+      if (purify) draw(target, html, options);
+      else if (failed) textOnly(target, html);
+      else {
+        textOnly(target, html);
+        waiting.set(target, () => draw(target, html, options));
+      }
     },
   };
 }

@@ -41,7 +41,7 @@ export default defineScreen({
       const type = loginType.value;
       if (isBlank(name)) return dialogs.toast('用户名不能为空');
       if (isBlank(pass)) return dialogs.toast('密码不能为空');
-      push.requestPermission?.();
+      push.requestPermission();
       win.ajax_get(
         win.api.login,
         { username: name, passwords: pass, type, client_id: clientId },

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeStore } from '../store/fake';
+import type { PushMessage } from './definitions';
+import { connectPushStream, LAST_EVENT_KEY } from './stream';
+import { createWebPush } from './web';
+
+class FakeSource {
+  static CLOSED = 2;
+  readyState = 1;
+  onmessage: ((e: MessageEvent<string>) => void) | null = null;
+  onerror: (() => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {}
+  emit(data: object, lastEventId: string) {
+    this.onmessage?.({ data: JSON.stringify(data), lastEventId } as MessageEvent<string>);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const notice = (id: string, kind = 'notification') => ({
+  id,
+  kind,
+  title: '会议通知',
+  content: '请于周五参加支部大会',
+  payload: '{"channel":"通知公告","contentId":15}',
+});
+
+function setup(os: 'ios' | 'android' = 'android', notification?: typeof Notification) {
+  const store = createFakeStore({ push_client_id: 'abc 1' });
+  const push = createWebPush(store);
+  const sources: FakeSource[] = [];
+  const layer = document.createElement('div');
+  document.body.replaceChildren(layer);
+  const clicks: PushMessage[] = [];
+  const received: PushMessage[] = [];
+  push.onClick((m) => clicks.push(m));
+  push.onReceive((m) => received.push(m));
+  const conn = connectPushStream({
+    push,
+    store,
+    web: 'http://h.test',
+    layer,
+    os,
+    notification,
+    eventSource: (url) => {
+      const s = new FakeSource(url);
+      sources.push(s);
+      return s as unknown as EventSource;
+    },
+  });
+  return { store, sources, layer, clicks, received, conn };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('EventSource', FakeSource);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the push stream', () => {
+  it('connects with the client id and the last acknowledged event', () => {
+    const store = createFakeStore({ push_client_id: 'abc', [LAST_EVENT_KEY]: '41' });
+    let url = '';
+    connectPushStream({
+      push: createWebPush(store),
+      store,
+      web: 'http://h.test',
+      layer: document.body,
+      os: 'android',
+      eventSource: (u) => {
+        url = u;
+        return new FakeSource(u) as unknown as EventSource;
+      },
+    });
+    expect(url).toBe('http://h.test/push/stream?client_id=abc&last_event_id=41');
+  });
+
+  it('shows a banner without notification permission; a tap runs the click handler with the JSON text', () => {
+    const { sources, layer, clicks, store } = setup('android');
+    sources[0]!.emit(notice('7'), '7');
+    expect(store.get(LAST_EVENT_KEY)).toBe('7');
+    const banner = layer.querySelector('.push-banner')!;
+    expect(banner.getAttribute('role')).toBe('alert');
+    expect(banner.textContent).toContain('请于周五参加支部大会');
+    banner.querySelector<HTMLButtonElement>('.push-banner-body')!.click();
+    expect(clicks.map((c) => c.payload)).toEqual(['{"channel":"通知公告","contentId":15}']);
+    expect(layer.querySelector('.push-banner')).toBeNull();
+  });
+
+  it('hands the payload over as an object on iOS', () => {
+    const { sources, layer, clicks } = setup('ios');
+    sources[0]!.emit(notice('8'), '8');
+    layer.querySelector<HTMLButtonElement>('.push-banner-body')!.click();
+    expect(clicks[0]!.payload).toEqual({ channel: '通知公告', contentId: 15 });
+  });
+
+  it('closes the banner by itself, and a dismissed banner runs nothing', async () => {
+    const { sources, layer, clicks } = setup();
+    sources[0]!.emit(notice('1'), '1');
+    sources[0]!.emit(notice('2'), '2');
+    layer.querySelector<HTMLButtonElement>('.push-banner-close')!.click();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(layer.querySelector('.push-banner')).toBeNull();
+    expect(clicks).toEqual([]);
+  });
+
+  it('uses a system notification when allowed', () => {
+    const made: {
+      title: string;
+      body?: string;
+      n: { onclick: (() => void) | null; close: () => void };
+    }[] = [];
+    class N {
+      static permission = 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, opts: NotificationOptions) {
+        made.push({ title, body: opts.body, n: this });
+      }
+      close() {}
+    }
+    vi.stubGlobal('focus', () => undefined);
+    const { sources, layer, clicks } = setup('android', N as unknown as typeof Notification);
+    sources[0]!.emit(notice('3'), '3');
+    expect(layer.querySelector('.push-banner')).toBeNull();
+    expect(made.map((m) => [m.title, m.body])).toEqual([['会议通知', '请于周五参加支部大会']]);
+    made[0]!.n.onclick?.();
+    expect(clicks).toHaveLength(1);
+  });
+
+  it('hands a pass-through message to the receive handler and ignores bad events', () => {
+    const { sources, received, layer } = setup();
+    sources[0]!.onmessage?.({ data: 'not json', lastEventId: '5' } as MessageEvent<string>);
+    sources[0]!.emit(notice('6', 'message'), '6');
+    expect(received.map((r) => r.content)).toEqual(['请于周五参加支部大会']);
+    expect(layer.querySelector('.push-banner')).toBeNull();
+  });
+
+  it('starts over after a refused stream, acknowledging what arrived', async () => {
+    const { sources, conn } = setup();
+    sources[0]!.emit(notice('9'), '9');
+    sources[0]!.readyState = FakeSource.CLOSED;
+    sources[0]!.onerror?.();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sources[1]!.url).toContain('last_event_id=9');
+    conn.close();
+    expect(sources[1]!.closed).toBe(true);
+  });
+});

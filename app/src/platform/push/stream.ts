@@ -1,0 +1,135 @@
+import type { OsName } from '../device/definitions';
+import type { StoreService } from '../store/definitions';
+import type { PushMessage } from './definitions';
+import type { WebPush } from './web';
+
+/** One event of the server's push stream. `payload` is the server's JSON text. */
+export interface StreamEvent {
+  id: string;
+  kind: 'notification' | 'message';
+  title?: string;
+  content: string;
+  payload: string;
+}
+
+export interface PushStreamOptions {
+  push: WebPush;
+  store: StoreService;
+  /** The web root the stream lives under. */
+  web: string;
+  /** Where in-app banners are drawn. */
+  layer: HTMLElement;
+  os: OsName;
+  eventSource?: (url: string) => EventSource;
+  /** The Notification API, when the browser has one. */
+  notification?: typeof Notification;
+  /** @default 10000 */
+  bannerMs?: number;
+}
+
+export const LAST_EVENT_KEY = 'push_last_event_id';
+const RETRY_MS = 5000;
+
+/** On iOS the platform hands the payload over as an object; elsewhere as the JSON text. */
+function asMessage(e: StreamEvent, os: OsName): PushMessage {
+  let payload: unknown = e.payload;
+  if (os === 'ios') {
+    try {
+      payload = JSON.parse(e.payload);
+    } catch {
+      // Left as delivered.
+    }
+  }
+  return { id: e.id, title: e.title, content: e.content, payload };
+}
+
+function banner(layer: HTMLElement, message: PushMessage, onTap: () => void, ms: number) {
+  const title = document.createElement('strong');
+  title.textContent = message.title || '通知';
+  const body = document.createElement('span');
+  body.textContent = message.content;
+  const tapArea = document.createElement('button');
+  tapArea.type = 'button';
+  tapArea.className = 'push-banner-body';
+  tapArea.append(title, body);
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'push-banner-close';
+  close.setAttribute('aria-label', '关闭通知');
+  close.textContent = '×';
+  const el = document.createElement('div');
+  el.className = 'push-banner';
+  el.setAttribute('role', 'alert');
+  el.append(tapArea, close);
+  layer.appendChild(el);
+  const timer = setTimeout(() => el.remove(), ms);
+  close.addEventListener('click', () => {
+    clearTimeout(timer);
+    el.remove();
+  });
+  tapArea.addEventListener('click', () => {
+    clearTimeout(timer);
+    el.remove();
+    onTap();
+  });
+}
+
+/**
+ * Listens to the server's push stream for this installation. What arrived is acknowledged by
+ * the last event id: the browser resends it on reconnects, and a fresh start sends the stored one.
+ */
+export function connectPushStream(options: PushStreamOptions): { close(): void } {
+  const { push, store, web, layer, os } = options;
+  const open = options.eventSource ?? ((url: string) => new EventSource(url));
+  let source: EventSource | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+
+  function notify(message: PushMessage) {
+    const N = options.notification;
+    if (N && N.permission === 'granted') {
+      const n = new N(message.title || '通知', { body: message.content, tag: message.id });
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        push.deliverClick(message);
+      };
+      return;
+    }
+    banner(layer, message, () => push.deliverClick(message), options.bannerMs ?? 10000);
+  }
+
+  function connect() {
+    const last = store.get(LAST_EVENT_KEY) ?? '';
+    const url = `${web}/push/stream?client_id=${encodeURIComponent(push.getClientId())}&last_event_id=${encodeURIComponent(last)}`;
+    const es = open(url);
+    source = es;
+    es.onmessage = (ev: MessageEvent<string>) => {
+      let event: StreamEvent;
+      try {
+        event = JSON.parse(ev.data) as StreamEvent;
+      } catch {
+        return;
+      }
+      store.set(LAST_EVENT_KEY, ev.lastEventId || String(event.id));
+      const message = asMessage(event, os);
+      if (event.kind === 'message') push.deliverReceive(message);
+      else notify(message);
+    };
+    es.onerror = () => {
+      // The browser reconnects by itself unless the stream was refused; then start over later.
+      if (es.readyState === EventSource.CLOSED && !closed) {
+        retry = setTimeout(connect, RETRY_MS);
+      }
+    };
+  }
+
+  connect();
+  return {
+    close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      source?.close();
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { E2E_DB } from './playwright.config';
+import { expectFront, front, login, openHome, win } from './helpers';
+
+test.describe('the app shell', () => {
+  test('opens on the home at phone size with the strip and the twelve tiles', async ({ page }) => {
+    await openHome(page);
+    const home = win(page, 'main');
+    await expect(home.getByRole('heading', { name: 'Varnelo' })).toBeVisible();
+    await expect(home.locator('.tile')).toHaveCount(12);
+    await expect(home.locator('.slide[aria-roledescription="slide"]').first()).toBeAttached();
+    const box = await home.locator('.strip').boundingBox();
+    expect(box?.height).toBe(180);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      375,
+    );
+  });
+
+  test('shows the failure alert once when the server is down', async ({ page }) => {
+    await page.route('**/APP/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    const alert = page.getByRole('alertdialog', { name: '提示' });
+    await expect(alert).toContainText('访问服务器发生异常！');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(win(page, 'main').locator('.slide, .strip-banner')).toHaveCount(0);
+  });
+
+  for (const [name, reply] of [
+    ['a body that is not JSON', { status: 200, body: '<html>维护中</html>' }],
+    ['an HTTP 500', { status: 500, body: '{"result":"ok"}' }],
+  ] as const) {
+    test(`treats ${name} as a failure`, async ({ page }) => {
+      await page.route('**/APP/Main_New.ashx**', (route) =>
+        route.fulfill({ status: reply.status, body: reply.body, contentType: 'text/html' }),
+      );
+      await page.goto('/');
+      await expect(page.getByRole('alertdialog', { name: '提示' })).toContainText(
+        '访问服务器发生异常！',
+      );
+      await expect(win(page, 'main').locator('.slide, .strip-banner')).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('login and the gate', () => {
+  test('a guest goes through the login to the channel', async ({ page }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '机关动态' }).click();
+    await expectFront(page, 'index');
+    await login(page);
+    await expect(page.locator('#windows > section[data-win]')).toHaveCount(2);
+    await win(page, 'main').getByRole('button', { name: '机关动态' }).click();
+    await expectFront(page, 'news_main');
+  });
+
+  test('a rejected login clears the record after the alert', async ({ page }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '通讯录' }).click();
+    const form = win(page, 'index');
+    await form.getByPlaceholder('请输入用户名').fill('demo');
+    await form.getByPlaceholder('请输入密码').fill('wrong');
+    await form.getByRole('button', { name: /登\s+录/ }).click();
+    const alert = page.getByRole('alertdialog', { name: '登录失败' });
+    await expect(alert).toContainText('登录验证失败，请确认用户名和密码是否正确！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expectFront(page, 'index');
+    await expect(form.getByPlaceholder('请输入用户名')).toHaveValue('demo');
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
+  });
+
+  test('logout restarts on the home and the gated tiles lead to the login again', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '我的' }).click();
+    await login(page);
+    await win(page, 'main').getByRole('button', { name: '我的' }).click();
+    await expectFront(page, 'my_0101');
+    await expect(win(page, 'my_0101')).toContainText('省发展和改革委员会机关党委');
+    await win(page, 'my_0101').getByRole('button', { name: '退出系统' }).click();
+    await expect(page.locator('#windows > section[data-win]')).toHaveCount(1);
+    await expectFront(page, 'main');
+    await win(page, 'main').getByRole('button', { name: '排行总榜' }).click();
+    await expectFront(page, 'index');
+  });
+
+  test('"自动登录" survives a restart of the app', async ({ page }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '通知公告' }).click();
+    await login(page, true);
+    await page.reload();
+    await expectFront(page, 'main');
+    await win(page, 'main').getByRole('button', { name: '通知公告' }).click();
+    await expectFront(page, 'notice_main');
+    // The login screen itself, opened by a link, logs in by itself from the record.
+    await page.goto('/#/index');
+    await expectFront(page, 'main');
+    await expect(win(page, 'index').locator('#auto_login')).toBeChecked();
+  });
+});
+
+test.describe('navigation bar', () => {
+  test('the about sheet opens the about screens and the update check', async ({ page }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '关于' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('button')).toHaveText([
+      '关于Varnelo',
+      '常见问题',
+      '检查更新',
+      '取消',
+    ]);
+    await sheet.getByRole('button', { name: '关于Varnelo' }).click();
+    await expectFront(page, 'about_0101');
+    await expect(front(page)).toContainText('暂无内容');
+    await front(page).getByRole('button', { name: '关于' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '检查更新' }).click();
+    await expect(page.getByRole('alertdialog', { name: '系统更新' })).toContainText(
+      '没有更新，您的系统暂时不需要升级！',
+    );
+  });
+});
+
+test.describe('push', () => {
+  test('a meeting notice sent with the push tool opens the meeting when tapped', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '我的' }).click();
+    await login(page);
+    execFileSync('npx', ['tsx', 'server/src/push-cli.ts', '--account', 'demo', '--meeting', '15'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...process.env, DB_FILE: E2E_DB },
+      stdio: 'pipe',
+    });
+    const banner = page.getByRole('button', { name: /会议通知/ });
+    await expect(banner).toBeVisible({ timeout: 10000 });
+    await banner.click();
+    await expectFront(page, 'notice_0102');
+  });
+});

@@ -1,0 +1,30 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export const DEMO = { user: 'demo', password: 'demo2026' };
+
+/** The window at the front: the last section of the stack. */
+export const front = (page: Page): Locator => page.locator('#windows > section[data-win]').last();
+
+export const win = (page: Page, id: string): Locator =>
+  page.locator(`#windows > section[data-win="${id}"]`);
+
+export async function expectFront(page: Page, id: string): Promise<void> {
+  await expect(front(page)).toHaveAttribute('data-win', id);
+}
+
+/** Logs in through the login screen, which must be at the front. */
+export async function login(page: Page, autoLogin = false, who = DEMO): Promise<void> {
+  const form = win(page, 'index');
+  await form.getByPlaceholder('请输入用户名').fill(who.user);
+  await form.getByPlaceholder('请输入密码').fill(who.password);
+  if (autoLogin) await form.getByText('自动登录').check();
+  await form.getByRole('button', { name: /登\s+录/ }).click();
+  await expect(page.getByRole('status')).toContainText('登录成功');
+  await expectFront(page, 'main');
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectFront(page, 'main');
+}
