@@ -5,15 +5,21 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
+import { MemoryPasswordChangeGrants } from './auth/grants';
+import type { PasswordChangeGrants } from './auth/grants';
 import { makeDecoyHash } from './auth/password';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
+import { registerDownloads } from './download';
 import { ERROR, mergeParams } from './endpoints/common';
+import type { Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
+import { PushHub } from './push/hub';
+import { registerPushStream } from './push/stream';
 import { DEFAULT_SCRYPT } from './settings';
-import type { ScryptParams } from './settings';
+import type { PushSettings, ScryptParams } from './settings';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -50,9 +56,23 @@ export interface AppOptions {
   uploadDir: string;
   /** false for silence. */
   log?: LogOptions | false;
-  settings?: { scrypt?: ScryptParams };
+  /** The folder served at /download/ (the installation package); nothing is served without it. */
+  downloadDir?: string;
+  settings?: {
+    scrypt?: ScryptParams;
+    release?: Release;
+    passwordChangeWindowS?: number;
+    push?: Partial<Pick<PushSettings, 'pollMs' | 'keepAliveMs'>>;
+  };
+  /** Where password-change grants are kept; this process's memory by default. */
+  grants?: PasswordChangeGrants;
   now?: () => Date;
 }
+
+export const DEFAULT_RELEASE: Release = {
+  version: '1.0',
+  packagePath: 'download/varnelo-android.apk',
+};
 
 /** The URL with runs of "/" in its path folded to one; the query string is left alone. */
 export const collapseSlashes = (url: string): string =>
@@ -68,6 +88,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scrypt = options.settings?.scrypt ?? DEFAULT_SCRYPT;
   const now = options.now ?? (() => new Date());
   const decoyHash = await makeDecoyHash(scrypt);
+  const release = options.settings?.release ?? DEFAULT_RELEASE;
+  const grants =
+    options.grants ??
+    new MemoryPasswordChangeGrants((options.settings?.passwordChangeWindowS ?? 120) * 1000);
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -139,10 +163,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         now,
         scrypt,
         decoyHash,
+        ip: request.ip,
+        grants,
+        release,
       });
       return reply.header('cache-control', 'no-store').send(answer);
     },
   });
+
+  const hub = new PushHub({
+    messages: repos.pushMessages,
+    pollMs: options.settings?.push?.pollMs ?? 1000,
+    onError: (err) => app.log.error({ err }, 'push poll failed'),
+  });
+  registerPushStream(app, {
+    hub,
+    keepAliveMs: options.settings?.push?.keepAliveMs ?? 25_000,
+    headers: SECURITY_HEADERS,
+  });
+
+  if (options.downloadDir) await registerDownloads(app, options.downloadDir);
 
   await app.register(fastifyStatic, {
     root: path.resolve(options.clientDir),

@@ -5,6 +5,8 @@ import { openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { demoAccounts } from './db/seed/index';
+import { prepareDownloads } from './download';
+import { PUSH_USAGE } from './push-cli';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, loadSettings } from './settings';
@@ -54,11 +56,23 @@ async function main(): Promise<void> {
     );
   }
 
+  const cutoff = new Date(Date.now() - settings.push.retentionDays * 24 * 3600 * 1000);
+  const purged = await repos.pushMessages.purgeOlderThan(cutoff);
+  if (purged > 0)
+    say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
+  await prepareDownloads(settings.downloadDir);
+
   const app = await buildApp({
     db: repos,
     clientDir: settings.clientDir,
     uploadDir: settings.uploadDir,
-    settings: { scrypt: settings.scrypt },
+    downloadDir: settings.downloadDir,
+    settings: {
+      scrypt: settings.scrypt,
+      release: { version: settings.appVersion, packagePath: settings.appPackage },
+      passwordChangeWindowS: settings.passwordChangeWindowS,
+      push: settings.push,
+    },
   });
 
   const shutdown = async () => {
@@ -72,6 +86,19 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   say(`listening on http://${settings.host}:${settings.port}/`);
   await printDemoAccounts(repos, settings);
+  say(updateLine(settings));
+  say(`push messages to devices that logged in with a client id:\n${PUSH_USAGE}`);
+}
+
+/** The client's own version; the update check offers any other text. */
+const CLIENT_VERSION = '1.0';
+
+function updateLine({ appVersion, appPackage }: Settings): string {
+  if (appVersion === '') return 'update check: nothing on offer (APP_VERSION is empty)';
+  if (appVersion === CLIENT_VERSION) {
+    return `update check: "${appVersion}" is the client's own version, so no update is offered (set APP_VERSION to offer /${appPackage})`;
+  }
+  return `update check offers version "${appVersion}": /${appPackage}`;
 }
 
 main().catch((err: unknown) => {

@@ -33,6 +33,24 @@ export interface Settings {
   /** In seeding order; the seed binds each to a fixed organisation. */
   demoLogins: DemoLogin[];
   scrypt: ScryptParams;
+  /** Offered by the update check; "" offers nothing. */
+  appVersion: string;
+  /** Path of the installation package under the web root, without a leading "/". */
+  appPackage: string;
+  /** Served at /download/; the demo package is copied in when absent. */
+  downloadDir: string;
+  /** How long a successful login lets its account change the password, in seconds. */
+  passwordChangeWindowS: number;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** How often open streams look for messages written by other processes. */
+  pollMs: number;
+  /** Comment lines that keep idle streams (and proxies) from timing out. */
+  keepAliveMs: number;
+  /** Unacknowledged messages older than this are dropped at start. */
+  retentionDays: number;
 }
 
 const DEMO_DEFAULTS: DemoLogin[] = [
@@ -78,6 +96,16 @@ const location = (env: Env, name: string, fallback: string, cwd: string): string
     : path.resolve(cwd, v.trim());
 };
 
+/** A path under the web root: "/" separated, no "." or ".." steps, leading "/" dropped. */
+const webPath = (env: Env, name: string, fallback: string): string => {
+  const raw = text(env, name, fallback).replace(/^\/+/, '');
+  const steps = raw.split('/');
+  if (raw === '' || steps.some((s) => s === '' || s === '.' || s === '..') || /[\\?#]/.test(raw)) {
+    throw new SettingsError(`${name} must be a plain path under the web root, got "${raw}"`);
+  }
+  return raw;
+};
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const demoLogins = DEMO_DEFAULTS.map((d, i) => {
     const suffix = i === 0 ? '' : String(i + 1);
@@ -111,6 +139,16 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       r: whole(env, 'SCRYPT_R', DEFAULT_SCRYPT.r, 1, 32),
       p: whole(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
       keyLength: DEFAULT_SCRYPT.keyLength,
+    },
+    // Set but empty means "no version on offer", unlike the other settings.
+    appVersion: env.APP_VERSION == null ? '1.0' : env.APP_VERSION.trim(),
+    appPackage: webPath(env, 'APP_PACKAGE', 'download/varnelo-android.apk'),
+    downloadDir: location(env, 'DOWNLOAD_DIR', 'server/data/download', cwd),
+    passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),
+    push: {
+      pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
+      keepAliveMs: whole(env, 'PUSH_KEEPALIVE_S', 25, 1, 3600) * 1000,
+      retentionDays: whole(env, 'PUSH_RETENTION_DAYS', 30, 1, 3650),
     },
   };
 }

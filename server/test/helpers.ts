@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
+import type { AppOptions } from '../src/app';
 import { MEMORY, openDatabase } from '../src/db/connection';
 import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
@@ -76,12 +77,21 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export interface TestAppOptions {
+  now?: () => Date;
+  /** Merged over the cheap scrypt of testSettings(). */
+  settings?: AppOptions['settings'];
+  downloadDir?: string;
+  /** A database to use instead of a fresh in-memory one; the caller seeds and closes it. */
+  db?: Kysely<Database>;
+}
+
 /** An app over a freshly seeded in-memory database. */
-export async function testApp(options: { now?: () => Date } = {}): Promise<TestApp> {
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings = testSettings();
   const uploadDir = tempDir('upload');
   const clientDir = fakeClient();
-  const db = await seededDb(settings, uploadDir);
+  const db = options.db ?? (await seededDb(settings, uploadDir));
   const repos = createRepositories(db);
   const logs = new LogSink();
   const app = await buildApp({
@@ -89,8 +99,9 @@ export async function testApp(options: { now?: () => Date } = {}): Promise<TestA
     clientDir,
     uploadDir,
     log: { stream: logs },
-    settings: { scrypt: settings.scrypt },
+    settings: { scrypt: settings.scrypt, ...options.settings },
     ...(options.now ? { now: options.now } : {}),
+    ...(options.downloadDir ? { downloadDir: options.downloadDir } : {}),
   });
   return {
     app,
@@ -102,7 +113,7 @@ export async function testApp(options: { now?: () => Date } = {}): Promise<TestA
     logs,
     async close() {
       await app.close();
-      await db.destroy();
+      if (!options.db) await db.destroy();
     },
   };
 }

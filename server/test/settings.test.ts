@@ -55,6 +55,33 @@ describe('settings', () => {
     expect(s.scrypt.N).toBe(2048);
   });
 
+  it.each([
+    [
+      'the defaults',
+      {},
+      { appVersion: '1.0', appPackage: 'download/varnelo-android.apk', passwordChangeWindowS: 120 },
+    ],
+    ['an empty version, which offers nothing', { APP_VERSION: '' }, { appVersion: '' }],
+    [
+      'a version and a package path',
+      { APP_VERSION: ' 1.1 ', APP_PACKAGE: '/files/app-1.1.apk', DOWNLOAD_DIR: 'dl' },
+      { appVersion: '1.1', appPackage: 'files/app-1.1.apk', downloadDir: '/work/here/dl' },
+    ],
+    [
+      'push timings',
+      { PUSH_POLL_MS: '250', PUSH_KEEPALIVE_S: '10', PUSH_RETENTION_DAYS: '7' },
+      { push: { pollMs: 250, keepAliveMs: 10_000, retentionDays: 7 } },
+    ],
+  ])('reads the update and push settings: %s', (_name, env, expected) => {
+    expect(loadSettings(env, '/work/here')).toMatchObject(expected);
+  });
+
+  it('defaults the download folder and the push timings', () => {
+    const s = loadSettings({}, '/somewhere/else');
+    expect(s.downloadDir).toBe(path.join(REPO_ROOT, 'server/data/download'));
+    expect(s.push).toEqual({ pollMs: 1000, keepAliveMs: 25_000, retentionDays: 30 });
+  });
+
   it('keeps ":memory:" as a throwaway database', () => {
     expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -69,6 +96,13 @@ describe('settings', () => {
     ['SEED', 'maybe'],
     ['SCRYPT_N', '1000'],
     ['DEMO2_USER', 'demo'],
+    ['APP_PACKAGE', '../outside.apk'],
+    ['APP_PACKAGE', 'download//x.apk'],
+    ['APP_PACKAGE', 'download/./x.apk'],
+    ['APP_PACKAGE', 'download/x.apk?v=2'],
+    ['PUSH_POLL_MS', '10'],
+    ['PUSH_KEEPALIVE_S', '0'],
+    ['PASSWORD_CHANGE_WINDOW', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { UserInfo } from '../../../protocol/src/index';
 import type { PasswordHash } from '../auth/password';
+import { likePrefix } from './orgs';
 import type { Database } from './schema';
 
 /** Organisation account. */
@@ -105,6 +107,22 @@ export function accountRepository(db: Kysely<Database>) {
       return id;
     },
 
+    /** Replaces the stored hash (salt and parameters with it). */
+    async setPassword(accountId: number, password: PasswordHash): Promise<boolean> {
+      const r = await db
+        .updateTable('accounts')
+        .set({
+          password_salt: password.salt,
+          password_hash: password.hash,
+          scrypt_n: password.N,
+          scrypt_r: password.r,
+          scrypt_p: password.p,
+        })
+        .where('id', '=', accountId)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+
     /** Binds a device to the account that just signed in on it, taking it from any other. */
     async recordClientId(accountId: number, clientId: string, at: Date): Promise<void> {
       await db
@@ -138,6 +156,20 @@ export function accountRepository(db: Kysely<Database>) {
         .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
         .select('push_installations.client_id')
         .where('accounts.org_id', '=', orgId)
+        .orderBy('push_installations.last_login_at', 'desc')
+        .orderBy('push_installations.client_id')
+        .execute();
+      return rows.map((r) => r.client_id);
+    },
+
+    /** The devices of every account of an organisation and of the organisations under it. */
+    async clientIdsUnderOrg(code: string): Promise<string[]> {
+      const rows = await db
+        .selectFrom('push_installations')
+        .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
+        .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+        .select('push_installations.client_id')
+        .where(sql<boolean>`organisations.code like ${likePrefix(code)} escape '\\'`)
         .orderBy('push_installations.last_login_at', 'desc')
         .orderBy('push_installations.client_id')
         .execute();

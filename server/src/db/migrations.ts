@@ -97,9 +97,38 @@ const orgsMembersAccounts: Migration = {
   },
 };
 
+const pushMessages: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_messages')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('client_id', 'varchar(200)', (c) => c.notNull())
+      .addColumn('kind', 'varchar(20)', (c) => c.notNull())
+      .addColumn('title', 'varchar(200)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('payload', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_messages_client')
+      .on('push_messages')
+      .columns(['client_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('push_messages_created')
+      .on('push_messages')
+      .column('created_at')
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('push_messages').execute();
+  },
+};
+
 /** Migrations by name, applied in name order. Later subsystems append theirs. */
 export const migrations: Record<string, Migration> = {
   '0001_orgs_members_accounts': orgsMembersAccounts,
+  '0002_push_messages': pushMessages,
 };
 
 class CodeMigrationProvider implements MigrationProvider {
@@ -109,7 +138,13 @@ class CodeMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrationProvider() });
+  // Subsystems add their tables independently, so a database may have met a later name before
+  // an earlier one was written; each migration touches only its own tables.
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrationProvider(),
+    allowUnorderedMigrations: true,
+  });
   const { error, results }: MigrationResultSet = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

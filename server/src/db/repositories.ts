@@ -4,6 +4,8 @@ import type { AccountRepository } from './accounts';
 import { memberRepository } from './members';
 import type { MemberRepository } from './members';
 import { orgRepository } from './orgs';
+import { pushMessageRepository } from './push';
+import type { PushMessageRepository } from './push';
 import type { OrgRepository } from './orgs';
 import type { Database } from './schema';
 
@@ -13,6 +15,7 @@ export interface Repositories {
   orgs: OrgRepository;
   members: MemberRepository;
   accounts: AccountRepository;
+  pushMessages: PushMessageRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -21,5 +24,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     orgs: orgRepository(db),
     members: memberRepository(db),
     accounts: accountRepository(db),
+    pushMessages: pushMessageRepository(db),
   };
 }

@@ -75,11 +75,28 @@ export interface PushInstallationTable {
   last_login_at: string;
 }
 
+/** "notification" is shown by the system and opens something when tapped; "message" reaches the running app. */
+export type PushKind = 'notification' | 'message';
+
+/** A push message waiting for its device to acknowledge it. */
+export interface PushMessageTable {
+  /** Grows without reuse (AUTOINCREMENT): devices acknowledge by the highest id received. */
+  id: Generated<number>;
+  client_id: string;
+  kind: PushKind;
+  title: string;
+  content: string;
+  /** JSON text handed to the client as it is. */
+  payload: string;
+  created_at: string;
+}
+
 export interface Database {
   organisations: OrganisationTable;
   members: MemberTable;
   accounts: AccountTable;
   push_installations: PushInstallationTable;
+  push_messages: PushMessageTable;
 }
 
 export type Organisation = Selectable<OrganisationTable>;
@@ -88,3 +105,4 @@ export type Member = Selectable<MemberTable>;
 export type NewMember = Insertable<MemberTable>;
 export type Account = Selectable<AccountTable>;
 export type NewAccount = Insertable<AccountTable>;
+export type PushMessage = Selectable<PushMessageTable>;

@@ -7,6 +7,7 @@ import type {
   Envelope,
   Result,
 } from '../../../protocol/src/index';
+import type { PasswordChangeGrants } from '../auth/grants';
 import type { PasswordHash } from '../auth/password';
 import type { Repositories } from '../db/repositories';
 import type { PageWindow } from '../db/members';
@@ -32,6 +33,18 @@ export interface HandlerContext {
   scrypt: ScryptParams;
   /** Checked for unknown users so they cost as much time as known ones. */
   decoyHash: PasswordHash;
+  /** The requester's address, as the server sees it. */
+  ip: string;
+  grants: PasswordChangeGrants;
+  release: Release;
+}
+
+/** What the update check offers. */
+export interface Release {
+  /** "" when nothing is on offer. */
+  version: string;
+  /** Server path of the installation package, without a leading "/". */
+  packagePath: string;
 }
 
 export type Handler<A = Envelope> = (ctx: HandlerContext) => Promise<A>;

@@ -11,7 +11,14 @@ const ORG_LOGIN = '1';
  * Every failure answers "error", blank fields included: the client alerts only on "error"
  * and would take "param null" for a success.
  */
-export const login: Handler<LoginAnswer> = async ({ params, repos, now, decoyHash }) => {
+export const login: Handler<LoginAnswer> = async ({
+  params,
+  repos,
+  now,
+  decoyHash,
+  ip,
+  grants,
+}) => {
   const username = param(params, 'username');
   // Passwords are compared as typed; only the user name is trimmed.
   const password = Object.hasOwn(params, 'passwords') ? (params.passwords ?? '') : '';
@@ -23,6 +30,8 @@ export const login: Handler<LoginAnswer> = async ({ params, repos, now, decoyHas
   if (!account || !matches || account.userType !== ORG_ACCOUNT) return ERROR();
 
   if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  // The password screen checks the old password this way right before it sends the change.
+  await grants.grant(account.id, ip, now());
   return { result: 'ok', userInfo: toUserInfo(account) };
 };
 

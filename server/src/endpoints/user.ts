@@ -1,4 +1,39 @@
-import type { EndpointHandlers } from './common';
+import type { DataAnswer, Envelope, VersionRow } from '../../../protocol/src/index';
+import { hashPassword } from '../auth/password';
+import { ERROR, PARAM_NULL, param } from './common';
+import type { EndpointHandlers, Handler } from './common';
 
-/** User_info: version check and password change. Commands arrive with the modules that serve them. */
-export const userHandlers: EndpointHandlers<'User_info'> = {};
+/** Every platform sends OS_TYPE 2, so it does not choose anything. */
+export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release }) => ({
+  result: 'ok',
+  data: release.version === '' ? [] : [{ VERSION: release.version, FILE_URL: release.packagePath }],
+});
+
+/**
+ * Allowed only within the grant of a login of the same account from the same address: the
+ * request itself names the account and nothing proves who sends it.
+ */
+export const updatePassword: Handler<Envelope> = async (ctx) => {
+  const { params, repos, now, ip, grants, scrypt } = ctx;
+  const login = param(params, 'UserAccount');
+  // Stored as typed, as the login compares it; a password of spaces is a password.
+  const password = Object.hasOwn(params, 'password') ? (params.password ?? '') : '';
+  if (login === '' || password === '') return PARAM_NULL();
+
+  const account = await repos.accounts.byLogin(login);
+  if (!account) return ERROR();
+  if (!(await grants.consume(account.id, ip, now()))) {
+    ctx.log.warn({ accountId: account.id }, 'password change without a login first');
+    return ERROR();
+  }
+  const changed = await repos.accounts.setPassword(
+    account.id,
+    await hashPassword(password, scrypt),
+  );
+  return changed ? { result: 'ok' } : ERROR();
+};
+
+export const userHandlers: EndpointHandlers<'User_info'> = {
+  check_version: checkVersion,
+  update_password: updatePassword,
+};

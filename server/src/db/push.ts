@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database, PushKind, PushMessage } from './schema';
+
+export interface NewPushMessage {
+  kind: PushKind;
+  title: string;
+  content: string;
+  /** JSON text. */
+  payload: string;
+}
+
+/**
+ * Messages wait here, one row per device, until the device acknowledges them. Ids come from
+ * SQLite's AUTOINCREMENT and one writer at a time, so a reader never sees a higher id appear
+ * before a lower one; "everything above the last id sent" loses nothing.
+ */
+export function pushMessageRepository(db: Kysely<Database>) {
+  return {
+    /** One row per client id, in one transaction; the new ids in the order of `clientIds`. */
+    async queue(
+      clientIds: readonly string[],
+      message: NewPushMessage,
+      at: Date,
+    ): Promise<number[]> {
+      if (clientIds.length === 0) return [];
+      return db.transaction().execute(async (trx) => {
+        const ids: number[] = [];
+        for (const clientId of clientIds) {
+          const { id } = await trx
+            .insertInto('push_messages')
+            .values({ client_id: clientId, ...message, created_at: at.toISOString() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(id);
+        }
+        return ids;
+      });
+    },
+
+    /** Drops the device's messages up to and including `upTo`; how many went. */
+    async acknowledge(clientId: string, upTo: number): Promise<number> {
+      if (upTo <= 0) return 0;
+      const r = await db
+        .deleteFrom('push_messages')
+        .where('client_id', '=', clientId)
+        .where('id', '<=', upTo)
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
+    /** The device's messages with ids above `afterId`, oldest first. */
+    after(clientId: string, afterId: number, limit = 500): Promise<PushMessage[]> {
+      return db
+        .selectFrom('push_messages')
+        .selectAll()
+        .where('client_id', '=', clientId)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+
+    /** Drops messages queued before `before`, acknowledged or not; how many went. */
+    async purgeOlderThan(before: Date): Promise<number> {
+      const r = await db
+        .deleteFrom('push_messages')
+        .where('created_at', '<', before.toISOString())
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+  };
+}
+
+export type PushMessageRepository = ReturnType<typeof pushMessageRepository>;

@@ -1,0 +1,232 @@
+/**
+ * Queues a push message for the devices of an account or of an organisation's accounts:
+ *   npm run push -- --account demo --meeting 15
+ * It writes to the server's database file; a running server delivers within its poll interval.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { MEMORY, openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrations';
+import type { NewPushMessage } from './db/push';
+import { createRepositories } from './db/repositories';
+import type { Repositories } from './db/repositories';
+import { SettingsError, loadSettings } from './settings';
+
+export const MEETING_CHANNEL = '通知公告';
+export const DEFAULT_TITLE = '会议通知';
+export const DEFAULT_CONTENT = '您有一条新的会议通知，请及时查看。';
+
+const MAX_TITLE = 200;
+const MAX_CONTENT = 2000;
+
+export const PUSH_USAGE = [
+  '  npm run push -- --account <login> | --org <D0107 code>  [options]',
+  '    --meeting <id>     a meeting notice: tapping it opens meeting <id>',
+  `    --title <text>     default "${DEFAULT_TITLE}"`,
+  `    --content <text>   default "${DEFAULT_CONTENT}"`,
+  '    --message          a message shown while the app runs, not a notification',
+  '    --payload <json>   the payload object itself (default {})',
+  '  --org reaches every account of the organisation and of those under it.',
+].join('\n');
+
+/** A refusal the user can act on; its message is printed as it is. */
+export class PushCliError extends Error {
+  override name = 'PushCliError';
+
+  /** 2 for a bad command line, 1 for an unknown or unreachable target. */
+  constructor(
+    message: string,
+    readonly exitCode: 1 | 2 = 2,
+  ) {
+    super(message);
+  }
+}
+
+export type PushTarget = { account: string } | { org: string };
+
+export interface PushRequest {
+  target: PushTarget;
+  message: NewPushMessage;
+}
+
+function blankable(name: string, value: string | undefined, fallback: string, max: number) {
+  if (value === undefined) return fallback;
+  const v = value.trim();
+  if (v === '') throw new PushCliError(`--${name} must not be blank`);
+  if (v.length > max) throw new PushCliError(`--${name} is longer than ${max} characters`);
+  return v;
+}
+
+function payloadObject(raw: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch (err) {
+    throw new PushCliError(`--payload is not JSON: ${(err as Error).message}`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new PushCliError(
+      '--payload must be a JSON object, e.g. {"channel":"通知公告","contentId":15}',
+    );
+  }
+  return JSON.stringify(value);
+}
+
+/** Reads the command line (without node and the script); throws PushCliError when it is wrong. */
+export function parsePushArgs(argv: readonly string[]): PushRequest {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        account: { type: 'string' },
+        org: { type: 'string' },
+        meeting: { type: 'string' },
+        title: { type: 'string' },
+        content: { type: 'string' },
+        message: { type: 'boolean' },
+        payload: { type: 'string' },
+      },
+    }));
+  } catch (err) {
+    throw new PushCliError((err as Error).message);
+  }
+
+  const account = values.account?.trim();
+  const org = values.org?.trim();
+  if ((account === undefined) === (org === undefined)) {
+    throw new PushCliError('name exactly one of --account <login> and --org <code>');
+  }
+  if (account === '' || org === '') throw new PushCliError('--account and --org need a value');
+
+  const meeting = values.meeting?.trim();
+  if (meeting !== undefined) {
+    if (!/^[1-9]\d{0,14}$/.test(meeting)) throw new PushCliError('--meeting takes a meeting id');
+    if (values.message) throw new PushCliError('--meeting is a notification; drop --message');
+    if (values.payload !== undefined) {
+      throw new PushCliError('--meeting sets the payload; drop --payload');
+    }
+  }
+
+  const payload =
+    values.payload !== undefined
+      ? payloadObject(values.payload)
+      : meeting !== undefined
+        ? JSON.stringify({ channel: MEETING_CHANNEL, contentId: Number(meeting) })
+        : '{}';
+
+  return {
+    target: account !== undefined ? { account } : { org: org ?? '' },
+    message: {
+      kind: values.message ? 'message' : 'notification',
+      title: blankable('title', values.title, DEFAULT_TITLE, MAX_TITLE),
+      content: blankable('content', values.content, DEFAULT_CONTENT, MAX_CONTENT),
+      payload,
+    },
+  };
+}
+
+export interface PushOutcome {
+  /** Who was reached, for the report line. */
+  target: string;
+  clientIds: string[];
+  messageIds: number[];
+}
+
+/** Queues the message once per device of the target; throws PushCliError when there is none. */
+export async function sendPush(
+  repos: Repositories,
+  request: PushRequest,
+  now: Date,
+): Promise<PushOutcome> {
+  let target: string;
+  let clientIds: string[];
+  if ('account' in request.target) {
+    const login = request.target.account;
+    const account = await repos.accounts.byLogin(login);
+    if (!account) throw new PushCliError(`no account "${login}"`, 1);
+    target = `account ${login} (${account.displayName})`;
+    clientIds = await repos.accounts.clientIdsOfAccount(account.id);
+  } else {
+    const code = request.target.org;
+    const org = await repos.orgs.byCode(code);
+    if (!org) throw new PushCliError(`no organisation with code "${code}"`, 1);
+    target = `organisation ${code} (${org.name}) and those under it`;
+    clientIds = await repos.accounts.clientIdsUnderOrg(code);
+  }
+  if (clientIds.length === 0) {
+    throw new PushCliError(
+      `${target} has no installation: log in on a device (or the web client) first`,
+      1,
+    );
+  }
+  const messageIds = await repos.pushMessages.queue(clientIds, request.message, now);
+  return { target, clientIds, messageIds };
+}
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** The whole command over an open database; the exit code. */
+export async function runPushCli(
+  argv: readonly string[],
+  repos: Repositories,
+  io: CliIo,
+  now = new Date(),
+): Promise<number> {
+  try {
+    const outcome = await sendPush(repos, parsePushArgs(argv), now);
+    const n = outcome.clientIds.length;
+    io.out(
+      `[push] addressed ${n} installation${n === 1 ? '' : 's'} of ${outcome.target}; ` +
+        `message id${n === 1 ? '' : 's'} ${outcome.messageIds.join(', ')}`,
+    );
+    return 0;
+  } catch (err) {
+    if (!(err instanceof PushCliError)) throw err;
+    io.err(`[push] ${err.message}`);
+    if (err.exitCode === 2) io.err(`usage:\n${PUSH_USAGE}`);
+    return err.exitCode;
+  }
+}
+
+async function main(): Promise<number> {
+  const io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  let dbFile: string;
+  try {
+    dbFile = loadSettings().dbFile;
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    io.err(`[push] bad setting: ${err.message}`);
+    return 2;
+  }
+  if (dbFile === MEMORY || !fs.existsSync(dbFile)) {
+    io.err(`[push] no database at ${dbFile}: start the server once (npm start) first`);
+    return 1;
+  }
+  // WAL and a busy timeout (set by openDatabase) let this write while the server runs.
+  const db = openDatabase(dbFile);
+  try {
+    await migrateToLatest(db);
+    return await runPushCli(process.argv.slice(2), createRepositories(db), io);
+  } finally {
+    await db.destroy();
+  }
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && path.resolve(entry) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error('[push] failed:', err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,119 @@
+import type { PushMessageRepository } from '../db/push';
+import type { PushMessage } from '../db/schema';
+
+/** Where a stream's events go. */
+export interface PushSink {
+  /** Sends one event; false when the connection is gone. */
+  send(message: PushMessage): boolean;
+}
+
+interface OpenStream {
+  clientId: string;
+  sink: PushSink;
+  /** Highest message id this stream has been sent. */
+  lastSent: number;
+}
+
+export interface PushHubOptions {
+  messages: PushMessageRepository;
+  pollMs: number;
+  onError?: (err: unknown) => void;
+}
+
+/**
+ * The open streams by client id. Messages may be written by another process (the command-line
+ * tool), so while any stream is open the table is polled once per `pollMs`: one indexed query
+ * per client id, for ids above the lowest id its streams were sent.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<OpenStream>>();
+  private timer: NodeJS.Timeout | null = null;
+  private polling = false;
+
+  constructor(private readonly options: PushHubOptions) {}
+
+  /** Open streams; for the start-up text and tests. */
+  get openCount(): number {
+    let n = 0;
+    for (const set of this.streams.values()) n += set.size;
+    return n;
+  }
+
+  /**
+   * Drops what the device acknowledged, sends it everything still waiting, then keeps it
+   * posted. The returned function closes the stream's subscription.
+   */
+  async open(clientId: string, acknowledged: number, sink: PushSink): Promise<() => void> {
+    const stream: OpenStream = { clientId, sink, lastSent: 0 };
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      const set = this.streams.get(clientId);
+      set?.delete(stream);
+      if (set?.size === 0) this.streams.delete(clientId);
+      if (this.streams.size === 0) this.stopTimer();
+    };
+
+    await this.options.messages.acknowledge(clientId, acknowledged);
+    // Registered before the backlog is read, so nothing written meanwhile slips between the two.
+    const set = this.streams.get(clientId) ?? new Set<OpenStream>();
+    set.add(stream);
+    this.streams.set(clientId, set);
+    this.startTimer();
+    await this.deliver(stream);
+    return close;
+  }
+
+  /** Looks for new messages now rather than at the next tick. */
+  async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      for (const [clientId, set] of [...this.streams]) {
+        if (set.size === 0) continue;
+        const from = Math.min(...[...set].map((s) => s.lastSent));
+        const messages = await this.options.messages.after(clientId, from);
+        for (const stream of set) this.sendTo(stream, messages);
+      }
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /** Stops polling; the streams themselves are ended by their owners. */
+  stop(): void {
+    this.stopTimer();
+    this.streams.clear();
+  }
+
+  private async deliver(stream: OpenStream): Promise<void> {
+    for (;;) {
+      const messages = await this.options.messages.after(stream.clientId, stream.lastSent);
+      if (messages.length === 0 || !this.sendTo(stream, messages)) return;
+    }
+  }
+
+  /** Sends the messages the stream has not had yet; false once its connection is gone. */
+  private sendTo(stream: OpenStream, messages: readonly PushMessage[]): boolean {
+    for (const m of messages) {
+      if (m.id <= stream.lastSent) continue;
+      if (!stream.sink.send(m)) return false;
+      stream.lastSent = m.id;
+    }
+    return true;
+  }
+
+  private startTimer(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      this.poll().catch((err: unknown) => this.options.onError?.(err));
+    }, this.options.pollMs);
+    this.timer.unref();
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,267 @@
+import http from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { NewPushMessage } from '../src/db/push';
+import { testApp } from './helpers';
+import type { TestApp } from './helpers';
+
+/** One parsed Server-Sent Events block. */
+interface SseBlock {
+  id?: string;
+  data?: string;
+  retry?: string;
+  comment?: string;
+}
+
+function parseBlock(block: string): SseBlock {
+  const out: SseBlock = {};
+  for (const line of block.split('\n')) {
+    if (line.startsWith(':')) out.comment = line.slice(1).trim();
+    const m = /^(id|data|retry): (.*)$/.exec(line);
+    if (m) out[m[1] as 'id' | 'data' | 'retry'] = m[2];
+  }
+  return out;
+}
+
+/** A stream read with node:http (no pooled sockets that would hold the server open). */
+interface Stream {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  raw: () => string;
+  blocks: () => SseBlock[];
+  /** Events carrying data, parsed. */
+  events: () => { id: string; data: Record<string, unknown> }[];
+  waitFor: (test: () => boolean, ms?: number) => Promise<void>;
+  ended: Promise<void>;
+  close: () => void;
+}
+
+function openStream(base: string, query: string, headers: Record<string, string> = {}) {
+  return new Promise<Stream>((resolve, reject) => {
+    const req = http.get(`${base}/push/stream?${query}`, { agent: false, headers });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      const ended = new Promise<void>((done) => {
+        res.on('end', done);
+        res.on('close', done);
+      });
+      const blocks = () => text.split('\n\n').slice(0, -1).map(parseBlock);
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        raw: () => text,
+        blocks,
+        events: () =>
+          blocks()
+            .filter((b) => b.data !== undefined)
+            .map((b) => ({ id: b.id ?? '', data: JSON.parse(b.data!) as Record<string, unknown> })),
+        async waitFor(test, ms = 1500) {
+          const until = Date.now() + ms;
+          while (!test()) {
+            if (Date.now() > until) throw new Error(`timed out; received ${JSON.stringify(text)}`);
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        },
+        ended,
+        close: () => req.destroy(),
+      });
+    });
+  });
+}
+
+const meeting = (id: number): NewPushMessage => ({
+  kind: 'notification',
+  title: '会议通知',
+  content: `会议 ${id}`,
+  payload: JSON.stringify({ channel: '通知公告', contentId: id }),
+});
+
+let t: TestApp;
+let base: string;
+const streams: Stream[] = [];
+
+async function start(push: { pollMs?: number; keepAliveMs?: number } = {}) {
+  t = await testApp({ settings: { push } });
+  base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+async function connect(query: string, headers?: Record<string, string>) {
+  const s = await openStream(base, query, headers);
+  streams.push(s);
+  return s;
+}
+
+const queue = (clientId: string, ...messages: NewPushMessage[]) =>
+  Promise.all(messages.map((m) => t.repos.pushMessages.queue([clientId], m, new Date())));
+
+const stored = async (clientId: string) =>
+  (
+    await t.db
+      .selectFrom('push_messages')
+      .select('id')
+      .where('client_id', '=', clientId)
+      .orderBy('id')
+      .execute()
+  ).map((r) => r.id);
+
+afterEach(async () => {
+  for (const s of streams.splice(0)) s.close();
+  await t.close();
+});
+
+describe('push stream', () => {
+  it('opens with the stream headers and sends what was queued, in order and in the event format', async () => {
+    await start();
+    const [[a], [b]] = await queue('phone-1', meeting(15), {
+      kind: 'message',
+      title: '提醒',
+      content: '第一行\n第二行 "引号"',
+      payload: '{}',
+    });
+    await queue('phone-2', meeting(99));
+
+    const s = await connect('client_id=phone-1');
+    expect(s.status).toBe(200);
+    expect(s.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(s.headers['cache-control']).toBe('no-cache');
+    expect(s.headers['x-accel-buffering']).toBe('no');
+    expect(s.headers['x-content-type-options']).toBe('nosniff');
+    await s.waitFor(() => s.events().length === 2);
+
+    expect(s.raw().startsWith('retry: 3000\n\n')).toBe(true);
+    expect(s.events()).toEqual([
+      {
+        id: String(a),
+        data: {
+          id: String(a),
+          kind: 'notification',
+          title: '会议通知',
+          content: '会议 15',
+          payload: '{"channel":"通知公告","contentId":15}',
+        },
+      },
+      {
+        id: String(b),
+        data: {
+          id: String(b),
+          kind: 'message',
+          title: '提醒',
+          content: '第一行\n第二行 "引号"',
+          payload: '{}',
+        },
+      },
+    ]);
+    // Nothing is dropped until the device acknowledges it.
+    expect(await stored('phone-1')).toEqual([a, b]);
+  });
+
+  // [name, query acknowledgement, Last-Event-ID header, index of the last message acknowledged]
+  it.each<[string, (ids: number[]) => string, (ids: number[]) => string | null, number]>([
+    ['nothing acknowledged', () => '', () => null, -1],
+    ['the query parameter', (ids) => `&last_event_id=${ids[1]}`, () => null, 1],
+    ['the Last-Event-ID header', () => '', (ids) => String(ids[0]), 0],
+    [
+      'the larger of the two (header)',
+      (ids) => `&last_event_id=${ids[0]}`,
+      (ids) => String(ids[2]),
+      2,
+    ],
+    [
+      'the larger of the two (query)',
+      (ids) => `&last_event_id=${ids[1]}`,
+      (ids) => String(ids[0]),
+      1,
+    ],
+    ['a value that is not a number', () => '&last_event_id=abc', () => '-3', -1],
+  ])(
+    'takes the acknowledgement from %s: deletes and skips those messages',
+    async (_n, q, h, last) => {
+      await start();
+      const ids = (await queue('phone-1', meeting(1), meeting(2), meeting(3), meeting(4))).flat();
+      const [other] = await t.repos.pushMessages.queue(['phone-2'], meeting(5), new Date());
+      const header = h(ids);
+
+      const s = await connect(
+        `client_id=phone-1${q(ids)}`,
+        header ? { 'Last-Event-ID': header } : {},
+      );
+      const expected = ids.slice(last + 1);
+      await s.waitFor(() => s.events().length === expected.length);
+      expect(s.events().map((e) => Number(e.id))).toEqual(expected);
+      expect(await stored('phone-1')).toEqual(expected);
+      expect(await stored('phone-2')).toEqual([other]);
+    },
+  );
+
+  it('delivers a message queued while connected within a poll, to every stream of that device only', async () => {
+    await start();
+    const first = await connect('client_id=phone-1');
+    const second = await connect('client_id=phone-1');
+    const other = await connect('client_id=phone-2');
+    await first.waitFor(() => first.raw().includes('retry'));
+
+    const sentAt = Date.now();
+    const [[id]] = await queue('phone-1', meeting(42));
+    await first.waitFor(() => first.events().length === 1);
+    await second.waitFor(() => second.events().length === 1);
+    expect(Date.now() - sentAt).toBeLessThan(1500);
+    for (const s of [first, second]) {
+      expect(s.events()).toEqual([expect.objectContaining({ id: String(id) })]);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(other.events()).toEqual([]);
+
+    // The next connection acknowledges it and gets only what came after.
+    const [[next]] = await queue('phone-1', meeting(43));
+    const again = await connect(`client_id=phone-1&last_event_id=${id}`);
+    await again.waitFor(() => again.events().length === 1);
+    expect(again.events().map((e) => Number(e.id))).toEqual([next]);
+    expect(await stored('phone-1')).toEqual([next]);
+  });
+
+  it('keeps an idle stream alive with comments, and forgets a stream when it closes', async () => {
+    await start({ keepAliveMs: 100, pollMs: 50 });
+    const s = await connect('client_id=phone-1');
+    await s.waitFor(() => s.blocks().filter((b) => b.comment === 'keep-alive').length >= 2);
+    s.close();
+    await s.ended;
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = t.logs.lines().filter((l) => l.msg === 'push stream closed');
+    expect(closed).toEqual([expect.objectContaining({ clientId: 'phone-1', sent: 0 })]);
+  });
+
+  it('ends open streams when the server closes', async () => {
+    await start();
+    const s = await connect('client_id=phone-1');
+    await s.waitFor(() => s.raw().includes('retry'));
+    await t.app.close();
+    await s.ended;
+    expect(t.logs.lines().some((l) => l.msg === 'push stream closed')).toBe(true);
+  });
+
+  it.each([
+    ['no client id', ''],
+    ['a blank client id', 'client_id='],
+    ['a client id of spaces', 'client_id=%20%20'],
+    ['an over-long client id', `client_id=${'x'.repeat(201)}`],
+  ])('answers 400 {"result":"param null"} for %s', async (_name, query) => {
+    await start();
+    const res = await t.app.inject({ method: 'GET', url: `/push/stream?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ result: 'param null' });
+  });
+});
+
+describe('push message store', () => {
+  it('drops only messages older than the cut-off', async () => {
+    await start();
+    const at = (iso: string) => new Date(iso);
+    await t.repos.pushMessages.queue(['a', 'b'], meeting(1), at('2026-01-01T00:00:00Z'));
+    const kept = await t.repos.pushMessages.queue(['a'], meeting(2), at('2026-02-01T00:00:00Z'));
+    expect(await t.repos.pushMessages.purgeOlderThan(at('2026-01-15T00:00:00Z'))).toBe(2);
+    expect(await stored('a')).toEqual(kept);
+    expect(await stored('b')).toEqual([]);
+  });
+});
