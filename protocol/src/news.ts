@@ -1,4 +1,4 @@
-import type { DataAnswer, NoParams } from './envelope';
+import type { DataAnswer, NoParams, Param } from './envelope';
 import type { ArticleDetail } from './study';
 
 /** A headline of the home strip. */
@@ -10,6 +10,8 @@ export interface HeadlineRow {
 }
 
 export interface NewsCommands {
+  /** At most five, newest first. */
   query_file: { params: NoParams; answer: DataAnswer<HeadlineRow> };
-  show: { params: { ID: string | number }; answer: DataAnswer<ArticleDetail> };
+  /** The article behind a headline; its `ID` is the headline's. */
+  show: { params: { ID: Param }; answer: DataAnswer<ArticleDetail> };
 }

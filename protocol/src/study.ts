@@ -4,12 +4,13 @@ import type { DataAnswer, Param } from './envelope';
 export interface ArticleRow {
   ID: number;
   TITLE: string;
-  /** Publishing date, shown as sent. */
+  /** Publishing date "YYYY-MM-DD", shown as sent. */
   RQ: string;
 }
 
 /** A row of the work manual, numbered by the server. */
 export interface GuideRow extends ArticleRow {
+  /** Place of the row in the whole result, from 1, counted across pages. */
   AUTOID: number;
 }
 
@@ -27,16 +28,28 @@ export interface ArticleDetail {
   FBDW: string | null;
   /** Document number. */
   WJWH: string | null;
+  /** "YYYY-MM-DD HH:mm:ss". */
   CREATEDATE: string | null;
-  /** Lead picture: a server path joined with "/", or a full address. */
+  /** Lead picture: a server path joined with "/" (no leading "/"), or a full address. */
   IMGURL: string | null;
   /** Server HTML. */
   CONTENTS: string | null;
-  /** Attachment path joined with "/". */
+  /** Attachment path joined with "/" (no leading "/"). */
   FILEURL: string | null;
-  /** Public page path joined to the web root directly. */
+  /** Public page path joined to the web root directly; begins with "/". */
   SHAREURL: string | null;
-  RQ?: string | null;
+}
+
+/** A study document or a study news item. */
+export interface StudyDetail {
+  ID: number;
+  TITLE: string;
+  /** Publishing unit or source; blank on some news items. */
+  FBDW: string | null;
+  WJWH: string | null;
+  /** "YYYY-MM-DD HH:mm:ss". */
+  CREATEDATE: string | null;
+  CONTENTS: string | null;
 }
 
 export interface VideoDetail {
@@ -95,7 +108,7 @@ export interface StudyCommands {
   show_gwbl: List<DetailParams, ArticleDetail>;
   query_file: List<StudyListParams, ArticleRow>;
   query_new: List<StudyListParams, ArticleRow>;
-  show: List<DetailParams, ArticleDetail>;
+  show: List<DetailParams, StudyDetail>;
   query_video: List<StudyListParams, ArticleRow>;
   show_view: List<DetailParams, VideoDetail>;
   query_book: List<StudyListParams, BookRow>;

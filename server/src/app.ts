@@ -16,6 +16,7 @@ import { ERROR, mergeParams } from './endpoints/common';
 import type { Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
+import { registerPages } from './pages/index';
 import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
 import { DEFAULT_SCRYPT } from './settings';
@@ -183,6 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.downloadDir) await registerDownloads(app, options.downloadDir);
+
+  await registerPages(app, repos);
 
   await app.register(fastifyStatic, {
     root: path.resolve(options.clientDir),

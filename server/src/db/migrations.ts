@@ -1,6 +1,7 @@
 import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
 import type { Database } from './schema';
+import { contentMigration } from './content-migration';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -129,6 +130,7 @@ const pushMessages: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_orgs_members_accounts': orgsMembersAccounts,
   '0002_push_messages': pushMessages,
+  '0003_content': contentMigration,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -1,6 +1,10 @@
 import type { Kysely } from 'kysely';
 import { accountRepository } from './accounts';
 import type { AccountRepository } from './accounts';
+import { articleRepository } from './articles';
+import type { ArticleRepository } from './articles';
+import { libraryRepository } from './library';
+import type { LibraryRepository } from './library';
 import { memberRepository } from './members';
 import type { MemberRepository } from './members';
 import { orgRepository } from './orgs';
@@ -16,6 +20,8 @@ export interface Repositories {
   members: MemberRepository;
   accounts: AccountRepository;
   pushMessages: PushMessageRepository;
+  articles: ArticleRepository;
+  library: LibraryRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -25,5 +31,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     members: memberRepository(db),
     accounts: accountRepository(db),
     pushMessages: pushMessageRepository(db),
+    articles: articleRepository(db),
+    library: libraryRepository(db),
   };
 }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ContentTables } from './content-schema';
 
 /** Where an organisation stands in the tree. */
 export type OrgKind = 'committee' | 'organ' | 'party_committee' | 'general_branch' | 'branch';
@@ -91,7 +92,7 @@ export interface PushMessageTable {
   created_at: string;
 }
 
-export interface Database {
+export interface Database extends ContentTables {
   organisations: OrganisationTable;
   members: MemberTable;
   accounts: AccountTable;

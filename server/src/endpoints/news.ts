@@ -1,4 +1,23 @@
+import { toArticleDetail } from '../db/articles';
+import { PARAM_NULL, required } from './common';
 import type { EndpointHandlers } from './common';
+import { recordId } from './study';
 
-/** Main_New: home headlines and news. Commands arrive with the modules that serve them. */
-export const newsHandlers: EndpointHandlers<'Main_New'> = {};
+/** Slides of the home strip. */
+export const HEADLINE_COUNT = 5;
+
+/** Main_New: the home strip's headlines and their details. */
+export const newsHandlers: EndpointHandlers<'Main_New'> = {
+  async query_file({ repos }) {
+    return { result: 'ok', data: await repos.articles.headlines(HEADLINE_COUNT) };
+  },
+
+  /** `ID` is a headline's; the record is its article's, answered under the headline's id. */
+  async show({ params, repos }) {
+    const p = required(params, 'ID');
+    if (!p) return PARAM_NULL();
+    const id = recordId(p.ID);
+    const article = id === null ? undefined : await repos.articles.byHeadline(id);
+    return { result: 'ok', data: article && id !== null ? [toArticleDetail(article, id)] : [] };
+  },
+};

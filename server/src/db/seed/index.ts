@@ -14,6 +14,7 @@ import {
   STREETS,
 } from './data';
 import type { OrganName } from './data';
+import { seedContent } from './content';
 import { PeopleFactory, addYears, isoDate, randomDate } from './people';
 import { Random } from './random';
 
@@ -345,5 +346,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
         password: hashes[i] as (typeof hashes)[number],
       });
     }
+
+    await seedContent(trx, options.scale);
   });
 }

@@ -1,0 +1,95 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { ArticleDetail, ArticleRow, HeadlineRow } from '../../../protocol/src/index';
+import type { Article } from './content-schema';
+import type { PageWindow } from './members';
+import type { Database } from './schema';
+
+/** A LIKE pattern matching `text` literally anywhere; "" matches everything. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** "YYYY-MM-DD" of a stored "YYYY-MM-DD HH:mm:ss". */
+export const dayOf = (at: string): string => at.slice(0, 10);
+
+export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
+  return {
+    ID: id,
+    TITLE: a.title,
+    FBDW: a.publisher,
+    WJWH: a.doc_no,
+    CREATEDATE: a.published_at,
+    IMGURL: a.image_url,
+    CONTENTS: a.body_html,
+    FILEURL: a.file_url,
+    SHAREURL: a.share_path,
+  };
+}
+
+/** Start of an article's public page path; the article's id follows. */
+export const ARTICLE_SHARE_PREFIX = '/websiteNew/Article.aspx?id=';
+
+export function articleRepository(db: Kysely<Database>) {
+  const published = () => db.selectFrom('articles').where('articles.is_published', '=', 1);
+
+  return {
+    /** One page of the published articles of the categories, newest first, titles containing `title`. */
+    async page(
+      categories: readonly string[],
+      title: string,
+      win: PageWindow,
+    ): Promise<ArticleRow[]> {
+      if (categories.length === 0) return [];
+      const rows = await published()
+        .select(['id', 'title', 'published_at'])
+        .where('category', 'in', categories)
+        .where(sql<boolean>`title like ${likeContains(title)} escape '\\'`)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(win.limit)
+        .offset(win.offset)
+        .execute();
+      return rows.map((r) => ({ ID: r.id, TITLE: r.title, RQ: dayOf(r.published_at) }));
+    },
+
+    /** A published article of one of the categories (of any when none are given). */
+    async byId(id: number, categories?: readonly string[]): Promise<Article | undefined> {
+      let q = published().selectAll().where('id', '=', id);
+      if (categories) {
+        if (categories.length === 0) return undefined;
+        q = q.where('category', 'in', categories);
+      }
+      return q.executeTakeFirst();
+    },
+
+    /** The home strip: published headlines of published articles, newest article first. */
+    async headlines(limit: number): Promise<HeadlineRow[]> {
+      const rows = await db
+        .selectFrom('headlines')
+        .innerJoin('articles', 'articles.id', 'headlines.article_id')
+        .select(['headlines.id', 'articles.title', 'headlines.image_path'])
+        .where('headlines.is_published', '=', 1)
+        .where('articles.is_published', '=', 1)
+        .orderBy('articles.published_at', 'desc')
+        .orderBy('headlines.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({ ID: r.id, TITLE: r.title, IMGURL: r.image_path }));
+    },
+
+    /** The article behind a published headline. */
+    async byHeadline(headlineId: number): Promise<Article | undefined> {
+      return db
+        .selectFrom('headlines')
+        .innerJoin('articles', 'articles.id', 'headlines.article_id')
+        .selectAll('articles')
+        .where('headlines.id', '=', headlineId)
+        .where('headlines.is_published', '=', 1)
+        .where('articles.is_published', '=', 1)
+        .executeTakeFirst();
+    },
+  };
+}
+
+export type ArticleRepository = ReturnType<typeof articleRepository>;

@@ -1,0 +1,112 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Published content: the news channels and the handbook (articles), the home strip
+ * (headlines), the study centre (study items, videos, books). Dates are local times
+ * "YYYY-MM-DD HH:mm:ss", so text order is time order. Each item names the organisation that
+ * published it, so counts by organisation and year can be taken from the published rows.
+ */
+
+export interface ArticleTable {
+  id: Generated<number>;
+  /** Channel or handbook section code, e.g. "FB02" (see ARTICLE_CATEGORIES). */
+  category: string;
+  title: string;
+  /** Publishing unit as printed on the article. */
+  publisher: string | null;
+  /** Document number, e.g. "省直工委〔2026〕12号". */
+  doc_no: string | null;
+  published_at: string;
+  /** Lead picture: a path under the web root without a leading "/", or a full address. */
+  image_url: string | null;
+  body_html: string | null;
+  /** Attachment: a path under the web root without a leading "/". */
+  file_url: string | null;
+  /** Public page, a path beginning with "/". */
+  share_path: string | null;
+  org_id: number | null;
+  is_published: number;
+}
+
+/** A slide of the home strip: an article with a picture of its own. */
+export interface HeadlineTable {
+  id: Generated<number>;
+  article_id: number;
+  /** Path beginning with "/". */
+  image_path: string;
+  is_published: number;
+}
+
+export type StudyKind = 'file' | 'news';
+
+/** Study documents ("file") and study news ("news"): one table, so one id space for `show`. */
+export interface StudyItemTable {
+  id: Generated<number>;
+  kind: StudyKind;
+  title: string;
+  publisher: string | null;
+  doc_no: string | null;
+  published_at: string;
+  body_html: string | null;
+  org_id: number | null;
+  is_published: number;
+}
+
+export interface VideoTable {
+  id: Generated<number>;
+  title: string;
+  published_at: string;
+  description_html: string | null;
+  /** Path beginning with "/"; null when the video has no file. */
+  video_path: string | null;
+  org_id: number | null;
+  is_published: number;
+}
+
+export interface BookTable {
+  id: Generated<number>;
+  title: string;
+  published_at: string;
+  description_html: string | null;
+  /** Paths beginning with "/". */
+  cover_path: string | null;
+  file_path: string | null;
+  org_id: number | null;
+  is_published: number;
+}
+
+export interface ContentTables {
+  articles: ArticleTable;
+  headlines: HeadlineTable;
+  study_items: StudyItemTable;
+  videos: VideoTable;
+  books: BookTable;
+}
+
+export type Article = Selectable<ArticleTable>;
+export type NewArticle = Insertable<ArticleTable>;
+export type NewHeadline = Insertable<HeadlineTable>;
+export type StudyItem = Selectable<StudyItemTable>;
+export type NewStudyItem = Insertable<StudyItemTable>;
+export type Video = Selectable<VideoTable>;
+export type NewVideo = Insertable<VideoTable>;
+export type Book = Selectable<BookTable>;
+export type NewBook = Insertable<BookTable>;
+
+/** The six news channels and the four handbook sections. */
+export const ARTICLE_CATEGORIES = {
+  FB02: '要闻聚焦',
+  FB11: '工委在线',
+  FB09: '机关动态',
+  FBB05: '实践探索',
+  FBB10: '机关文苑',
+  FBB11: '广闻博览',
+  FB41: '政策规章',
+  FB42: '党务知识',
+  FB43: '上级精神',
+  FB44: '工委要求',
+} as const;
+
+export type ArticleCategory = keyof typeof ARTICLE_CATEGORIES;
+
+export const HANDBOOK_SECTIONS: readonly ArticleCategory[] = ['FB41', 'FB42', 'FB43', 'FB44'];

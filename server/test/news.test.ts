@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ArticleDetail, HeadlineRow } from '../../protocol/src/index';
+import { envelope, get, testApp } from './helpers';
+import type { Query, TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.close());
+
+const news = async (query: Query) => envelope(await get(t.app, 'Main_New', query));
+
+/** Headlines with their articles' dates, newest article first. */
+const stored = () =>
+  t.db
+    .selectFrom('headlines')
+    .innerJoin('articles', 'articles.id', 'headlines.article_id')
+    .select([
+      'headlines.id',
+      'headlines.image_path',
+      'articles.id as article_id',
+      'articles.title',
+      'articles.published_at',
+    ])
+    .orderBy('articles.published_at', 'desc')
+    .execute();
+
+describe('Main_New query_file', () => {
+  it('answers the five headlines, newest first, with a picture path beginning with "/"', async () => {
+    const body = await news({ command: 'query_file' });
+    const expected: HeadlineRow[] = (await stored()).map((h) => ({
+      ID: h.id,
+      TITLE: h.title,
+      IMGURL: h.image_path,
+    }));
+    expect(body).toEqual({ result: 'ok', data: expected });
+    expect(expected).toHaveLength(5);
+    for (const h of expected) {
+      expect(Object.keys(h).sort()).toEqual(['ID', 'IMGURL', 'TITLE']);
+      expect(h.IMGURL).toMatch(/^\/upload\/images\/[\w-]+\.jpg$/);
+    }
+  });
+
+  it('never answers more than five and leaves out withdrawn headlines and articles', async () => {
+    const [first, second] = await stored();
+    await t.db
+      .insertInto('headlines')
+      .values({ article_id: 1, image_path: '/upload/images/huiyi.jpg', is_published: 1 })
+      .execute();
+    expect((await news({ command: 'query_file' })).data).toHaveLength(5);
+
+    await t.db
+      .updateTable('headlines')
+      .set({ is_published: 0 })
+      .where('id', '=', first!.id)
+      .execute();
+    await t.db
+      .updateTable('articles')
+      .set({ is_published: 0 })
+      .where('id', '=', second!.article_id)
+      .execute();
+    const ids = ((await news({ command: 'query_file' })).data as HeadlineRow[]).map((h) => h.ID);
+    expect(ids).toHaveLength(4);
+    expect(ids).not.toContain(first!.id);
+    expect(ids).not.toContain(second!.id);
+  });
+
+  it('is not the study documents list of the same name', async () => {
+    const home = (await news({ command: 'query_file' })).data as HeadlineRow[];
+    const docs = envelope(
+      await get(t.app, 'StudyService', {
+        command: 'query_file',
+        A0100: '',
+        Title: '',
+        PageIndex: '1',
+      }),
+    ).data as Record<string, unknown>[];
+    expect(home[0]).toHaveProperty('IMGURL');
+    expect(docs[0]).toHaveProperty('RQ');
+    expect(docs[0]).not.toHaveProperty('IMGURL');
+  });
+});
+
+describe('Main_New show', () => {
+  it('answers the article behind each headline under the headline id', async () => {
+    for (const h of await stored()) {
+      const a = await t.db
+        .selectFrom('articles')
+        .selectAll()
+        .where('id', '=', h.article_id)
+        .executeTakeFirstOrThrow();
+      const expected: ArticleDetail = {
+        ID: h.id,
+        TITLE: a.title,
+        FBDW: a.publisher,
+        WJWH: a.doc_no,
+        CREATEDATE: a.published_at,
+        IMGURL: a.image_url,
+        CONTENTS: a.body_html,
+        FILEURL: a.file_url,
+        SHAREURL: a.share_path,
+      };
+      expect(await news({ command: 'show', ID: String(h.id) })).toEqual({
+        result: 'ok',
+        data: [expected],
+      });
+      expect(expected.SHAREURL).toMatch(/^\/websiteNew\/Article\.aspx\?id=\d+$/);
+    }
+    const withFile = await t.db
+      .selectFrom('headlines')
+      .innerJoin('articles', 'articles.id', 'headlines.article_id')
+      .select('articles.file_url')
+      .where('articles.file_url', 'is not', null)
+      .execute();
+    expect(withFile.length).toBeGreaterThan(0);
+  });
+
+  it.each([['999'], ['abc'], ['1;drop table headlines'], ['-1']])(
+    'answers an empty data for the id %j',
+    async (id) => {
+      expect(await news({ command: 'show', ID: id })).toEqual({ result: 'ok', data: [] });
+    },
+  );
+
+  it.each([[{}], [{ ID: '' }]])('answers "param null" for %j', async (extra) => {
+    expect(await news({ command: 'show', ...extra })).toEqual({ result: 'param null' });
+  });
+
+  it('answers nothing for a withdrawn headline', async () => {
+    const [h] = await stored();
+    await t.db.updateTable('headlines').set({ is_published: 0 }).where('id', '=', h!.id).execute();
+    expect(await news({ command: 'show', ID: String(h!.id) })).toEqual({ result: 'ok', data: [] });
+  });
+});
