@@ -1,0 +1,44 @@
+import './menu.css';
+import { buildNavBar } from './navbar';
+import { defineScreen } from './screen';
+import { Page } from './ui';
+
+export interface MenuEntry {
+  label: string;
+  page: string;
+  /** A file of `img/icons/`. */
+  icon: string;
+}
+
+/** A module's menu: banner and a card of entries, each opening its screen by page name. */
+export function menuScreen(title: string, entries: readonly MenuEntry[]) {
+  return defineScreen({
+    setup(win) {
+      win.mount(
+        <Page title={title} onBack={() => win.close()} navBar>
+          <img class="banner" src="img/top1.jpg" alt="" />
+          <ul class="card menu">
+            {entries.map((e) => (
+              <li>
+                <button type="button" class="menu-entry" onClick={() => void win.open(e.page)}>
+                  <span class="menu-icon">
+                    <img src={`img/icons/${e.icon}`} alt="" width="24" height="24" />
+                  </span>
+                  <span class="menu-label">{e.label}</span>
+                  <img
+                    class="menu-chevron"
+                    src="img/icons/chevron.svg"
+                    alt=""
+                    width="18"
+                    height="18"
+                  />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </Page>,
+      );
+      buildNavBar(win);
+    },
+  });
+}

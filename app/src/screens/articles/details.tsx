@@ -1,0 +1,169 @@
+import type { ArticleDetail, DataAnswer } from '@protocol';
+import { openfile } from '../../lib/attachment';
+import { createDetailView, extraParam, firstRecord } from '../../lib/detail';
+import { blankStr, isBlank } from '../../lib/format';
+import { loginValue } from '../../lib/login';
+import type { RichTextOptions } from '../../platform/richtext/definitions';
+import { BODY_STYLE, leadPictureAddress, pictureRule, renderBody } from '../../lib/richtext';
+import type { WindowContext } from '../../lib/screen';
+import { defineScreen } from '../../lib/screen';
+import { createShareBar, createShareSheet } from '../../lib/share';
+import { Page } from '../../lib/ui';
+
+type Answer = DataAnswer<ArticleDetail>;
+type StudyShow = 'show_focus' | 'show_sjts' | 'show_jgwy' | 'show_gwbl';
+
+export interface ArticleScreen {
+  /** Sends the screen's one request. */
+  fetch(win: WindowContext, infoId: unknown, callback: (answer: Answer) => void): void;
+  /** The header title for the `type` extra. */
+  title(type: string): string;
+  /** `IMGURL` that is already a full address is used unchanged. */
+  keepFullLead?: boolean;
+  /** Body normalisation differing from the common one. */
+  body?: Partial<RichTextOptions>;
+  /** `news_0201`: the attachment line names the file. */
+  namedAttachment?: boolean;
+}
+
+const study =
+  (command: StudyShow): ArticleScreen['fetch'] =>
+  (win, infoId, callback) =>
+    win.ajax_get(
+      win.api.study,
+      {
+        command,
+        A0100: loginValue(win.platform.store, 'user_id'),
+        ID: infoId as string | number,
+        LB: 1,
+      },
+      callback,
+    );
+
+const byType =
+  (titles: Record<string, string>, otherwise = '') =>
+  (type: string) =>
+    Object.hasOwn(titles, type) ? titles[type]! : otherwise;
+
+/** The seven article details: one design, these differences. */
+export const ARTICLE_SCREENS = {
+  focusing_0101: {
+    fetch: study('show_focus'),
+    title: byType({ focusing: '要闻聚焦', bible: '工作宝典' }),
+    keepFullLead: true,
+  },
+  online_0101: {
+    fetch: study('show_focus'),
+    title: () => '工委在线',
+    body: { size: 15, color: null },
+  },
+  news_0101: {
+    fetch: study('show_focus'),
+    title: byType(
+      {
+        focusing: '第一聚焦',
+        bible: '工作宝典',
+        book_0101: '上级精神',
+        book_0201: '工委要求',
+        book_0301: '党务知识',
+        book_0401: '政策规章',
+      },
+      '机关动态',
+    ),
+  },
+  practice_0101: {
+    fetch: study('show_sjts'),
+    title: byType({ practice: '实践探索' }),
+    keepFullLead: true,
+  },
+  wenyuan_0101: { fetch: study('show_jgwy'), title: () => '机关文苑' },
+  info_0101: { fetch: study('show_gwbl'), title: byType({ info: '广闻博览' }) },
+  news_0201: {
+    fetch: (win, infoId, callback) =>
+      win.ajax_get(win.api.news, { command: 'show', ID: infoId as string | number }, callback),
+    title: () => '滚动新闻',
+    namedAttachment: true,
+  },
+} as const satisfies Record<string, ArticleScreen>;
+
+export type ArticlePage = keyof typeof ARTICLE_SCREENS;
+
+/** One article detail: header with share, the article, the share bar; no navigation bar of its own. */
+export function articleDetail(page: ArticlePage) {
+  const s: ArticleScreen = ARTICLE_SCREENS[page];
+  return defineScreen({
+    setup(win) {
+      const web = win.api.web;
+      const sheet = createShareSheet(win);
+      const bar = createShareBar(win, 32);
+      const view = createDetailView(bar.el);
+      const type = blankStr(win.extras.type);
+
+      win.mount(
+        <Page
+          title={s.title(type)}
+          onBack={() => win.close()}
+          actions={sheet.button}
+          class="detail-page"
+        >
+          {view.el}
+        </Page>,
+      );
+      win.mount(sheet.el);
+
+      const attachment = (path: string) => {
+        const address = `${web}/${path}`;
+        if (!s.namedAttachment) {
+          return (
+            <button
+              type="button"
+              class="attachment-link"
+              onClick={() => void openfile(win, address)}
+            >
+              打开附件
+            </button>
+          );
+        }
+        // Opened with the attachment opener, which shows the file over the detail.
+        return (
+          <a
+            class="attachment-link"
+            href={address}
+            onClick={(e: Event) => {
+              e.preventDefault();
+              void openfile(win, address);
+            }}
+          >
+            {`附件：${path}`}
+          </a>
+        );
+      };
+
+      s.fetch(win, extraParam(win, 'infoId'), (answer) => {
+        const r = firstRecord(answer);
+        if (!r) return;
+        const title = blankStr(r.TITLE);
+        const link = web + blankStr(r.SHAREURL);
+        bar.configure({ text: title, desc: title, url: link });
+        sheet.fill(title, link);
+
+        view.fillHead({
+          title: r.TITLE,
+          source: [blankStr(r.FBDW), r.WJWH],
+          date: ['发布日期:', r.CREATEDATE],
+        });
+
+        const rule = pictureRule(web);
+        if (!isBlank(r.IMGURL)) {
+          const img = (
+            <img src={leadPictureAddress(r.IMGURL, web, s.keepFullLead ?? false)} alt="" />
+          ) as HTMLImageElement;
+          rule(img);
+          view.setLead(img);
+        }
+        renderBody(win, view.body, r.CONTENTS, { ...BODY_STYLE, ...s.body, rewriteImage: rule });
+        if (!isBlank(r.FILEURL)) view.setFoot(attachment(blankStr(r.FILEURL)));
+      });
+    },
+  });
+}

@@ -1,0 +1,3 @@
+import { sectionList } from './handbook';
+
+export default sectionList('book_0401');

@@ -1,0 +1,3 @@
+import { articleDetail } from '../articles/details';
+
+export default articleDetail('news_0101');

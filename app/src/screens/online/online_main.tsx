@@ -1,0 +1,3 @@
+import { channelList } from '../articles/channels';
+
+export default channelList('online_main');

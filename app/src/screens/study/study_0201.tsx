@@ -1,0 +1,3 @@
+import { studyList } from './studyLists';
+
+export default studyList('study_0201');

@@ -1,0 +1,3 @@
+import { documentDetail } from './studyDetails';
+
+export default documentDetail('study_0202');

@@ -1,0 +1,3 @@
+import { channelList } from '../articles/channels';
+
+export default channelList('wenyuan_main');
