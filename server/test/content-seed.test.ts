@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HANDBOOK_SECTIONS } from '../src/db/content-schema';
 import type { Database } from '../src/db/schema';
 import {
@@ -15,21 +15,13 @@ import {
   VIDEOS,
 } from '../src/db/seed/content';
 import { SEED_UPLOADS } from '../src/db/seed/uploads';
-import { seededDb, testApp, testSettings } from './helpers';
+import { seededPerTest, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
 const CONTENT_TABLES = ['articles', 'headlines', 'study_items', 'videos', 'books'] as const;
 const CHANNELS = ['FB02', 'FB11', 'FB09', 'FBB05', 'FBB10', 'FBB11'];
 
-const open: Kysely<Database>[] = [];
-async function seeded(env: Record<string, string> = {}) {
-  const db = await seededDb(testSettings(env));
-  open.push(db);
-  return db;
-}
-afterEach(async () => {
-  for (const db of open.splice(0)) await db.destroy();
-});
+const seeded = seededPerTest();
 
 async function countBy(
   db: Kysely<Database>,
@@ -129,6 +121,21 @@ describe('content seed', () => {
         }
       }
     }
+  });
+
+  it('numbers the articles of a rule in reading order', async () => {
+    const db = await seeded();
+    const rows = await db.selectFrom('study_items').select('body_html').execute();
+    const numerals = '一二三四五六七八九十';
+    let rules = 0;
+    for (const { body_html } of rows) {
+      const order = [...body_html.matchAll(/第([一二三四五六七八九十])条/g)].map((m) =>
+        numerals.indexOf(m[1]!),
+      );
+      if (order.length > 1) rules++;
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+    }
+    expect(rules).toBeGreaterThan(0);
   });
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
+import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import { MEMORY, openDatabase } from '../src/db/connection';
@@ -31,6 +32,19 @@ export async function seededDb(
   const db = openDatabase(MEMORY);
   await setupDatabase(db, { ...settings, uploadDir });
   return db;
+}
+
+/** `seededDb` for a test file: every database it opens is closed after each test. */
+export function seededPerTest(): (env?: Record<string, string>) => Promise<Kysely<Database>> {
+  const open: Kysely<Database>[] = [];
+  afterEach(async () => {
+    for (const db of open.splice(0)) await db.destroy();
+  });
+  return async (env = {}) => {
+    const db = await seededDb(testSettings(env));
+    open.push(db);
+    return db;
+  };
 }
 
 /** Collects JSON log lines. */

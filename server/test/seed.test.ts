@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../../protocol/src/index';
 import { verifyPassword } from '../src/auth/password';
 import { accountRepository } from '../src/db/accounts';
@@ -19,17 +19,9 @@ import {
 import { Random } from '../src/db/seed/random';
 import { monthlyDuesFen } from '../src/db/seed/index';
 import { SEED_UPLOADS, copySeedUploads } from '../src/db/seed/uploads';
-import { seededDb, tempDir, testSettings } from './helpers';
+import { seededPerTest, tempDir, testSettings } from './helpers';
 
-const open: Kysely<Database>[] = [];
-async function seeded(env: Record<string, string> = {}) {
-  const db = await seededDb(testSettings(env));
-  open.push(db);
-  return db;
-}
-afterEach(async () => {
-  for (const db of open.splice(0)) await db.destroy();
-});
+const seeded = seededPerTest();
 
 /** Every row of every table, credentials left out (their salts are random by design). */
 async function dump(db: Kysely<Database>): Promise<Record<string, unknown[]>> {

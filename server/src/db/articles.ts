@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { ArticleDetail, ArticleRow, HeadlineRow } from '../../../protocol/src/index';
 import type { Article } from './content-schema';
 import type { PageWindow } from './members';
@@ -12,6 +12,26 @@ export function likeContains(text: string): string {
 
 /** "YYYY-MM-DD" of a stored "YYYY-MM-DD HH:mm:ss". */
 export const dayOf = (at: string): string => at.slice(0, 10);
+
+/** Titles containing `title`, newest first, one page: every content list's order. */
+export function newestTitled<DB, TB extends keyof DB, O>(
+  qb: SelectQueryBuilder<DB, TB, O>,
+  title: string,
+  win: PageWindow,
+): SelectQueryBuilder<DB, TB, O> {
+  return qb
+    .where(sql<boolean>`title like ${likeContains(title)} escape '\\'`)
+    .orderBy(sql`published_at`, 'desc')
+    .orderBy(sql`id`, 'desc')
+    .limit(win.limit)
+    .offset(win.offset);
+}
+
+export const toListRow = (r: { id: number; title: string; published_at: string }): ArticleRow => ({
+  ID: r.id,
+  TITLE: r.title,
+  RQ: dayOf(r.published_at),
+});
 
 export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
   return {
@@ -41,16 +61,10 @@ export function articleRepository(db: Kysely<Database>) {
       win: PageWindow,
     ): Promise<ArticleRow[]> {
       if (categories.length === 0) return [];
-      const rows = await published()
+      const q = published()
         .select(['id', 'title', 'published_at'])
-        .where('category', 'in', categories)
-        .where(sql<boolean>`title like ${likeContains(title)} escape '\\'`)
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(win.limit)
-        .offset(win.offset)
-        .execute();
-      return rows.map((r) => ({ ID: r.id, TITLE: r.title, RQ: dayOf(r.published_at) }));
+        .where('category', 'in', categories);
+      return (await newestTitled(q, title, win).execute()).map(toListRow);
     },
 
     /** A published article of one of the categories (of any when none are given). */

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type {
   ArticleRow,
@@ -7,7 +6,7 @@ import type {
   StudyDetail,
   VideoDetail,
 } from '../../../protocol/src/index';
-import { dayOf, likeContains } from './articles';
+import { dayOf, newestTitled, toListRow } from './articles';
 import type { Book, StudyItem, StudyKind, Video } from './content-schema';
 import type { PageWindow } from './members';
 import type { Database } from './schema';
@@ -44,24 +43,16 @@ export function toBookDetail(b: Book): BookDetail {
   };
 }
 
-const titled = (title: string) => sql<boolean>`title like ${likeContains(title)} escape '\\'`;
-
 /** The study centre: study documents and news, videos and books. Lists are newest first. */
 export function libraryRepository(db: Kysely<Database>) {
   return {
     async studyPage(kind: StudyKind, title: string, win: PageWindow): Promise<ArticleRow[]> {
-      const rows = await db
+      const q = db
         .selectFrom('study_items')
         .select(['id', 'title', 'published_at'])
         .where('kind', '=', kind)
-        .where('is_published', '=', 1)
-        .where(titled(title))
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(win.limit)
-        .offset(win.offset)
-        .execute();
-      return rows.map((r) => ({ ID: r.id, TITLE: r.title, RQ: dayOf(r.published_at) }));
+        .where('is_published', '=', 1);
+      return (await newestTitled(q, title, win).execute()).map(toListRow);
     },
 
     /** A published study document or news item, whichever kind the id belongs to. */
@@ -74,17 +65,11 @@ export function libraryRepository(db: Kysely<Database>) {
         .executeTakeFirst(),
 
     async videoPage(title: string, win: PageWindow): Promise<ArticleRow[]> {
-      const rows = await db
+      const q = db
         .selectFrom('videos')
         .select(['id', 'title', 'published_at'])
-        .where('is_published', '=', 1)
-        .where(titled(title))
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(win.limit)
-        .offset(win.offset)
-        .execute();
-      return rows.map((r) => ({ ID: r.id, TITLE: r.title, RQ: dayOf(r.published_at) }));
+        .where('is_published', '=', 1);
+      return (await newestTitled(q, title, win).execute()).map(toListRow);
     },
 
     videoById: (id: number): Promise<Video | undefined> =>
@@ -96,22 +81,12 @@ export function libraryRepository(db: Kysely<Database>) {
         .executeTakeFirst(),
 
     async bookPage(title: string, win: PageWindow): Promise<BookRow[]> {
-      const rows = await db
+      const q = db
         .selectFrom('books')
         .select(['id', 'title', 'published_at', 'cover_path'])
-        .where('is_published', '=', 1)
-        .where(titled(title))
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(win.limit)
-        .offset(win.offset)
-        .execute();
-      return rows.map((r) => ({
-        ID: r.id,
-        TITLE: r.title,
-        RQ: dayOf(r.published_at),
-        BOOKCORVER: r.cover_path,
-      }));
+        .where('is_published', '=', 1);
+      const rows = await newestTitled(q, title, win).execute();
+      return rows.map((r) => ({ ...toListRow(r), BOOKCORVER: r.cover_path }));
     },
 
     bookById: (id: number): Promise<Book | undefined> =>

@@ -208,7 +208,11 @@ class ContentPlanner {
   /** `count` different paragraphs of the kind. */
   paragraphs(kind: Kind, count: number, at: string): string[] {
     const organ = this.organIndex();
-    return this.rng.sample(PARAGRAPHS[kind], count).map((t) => this.fill(t, at, organ));
+    const all = PARAGRAPHS[kind];
+    const picked = this.rng.sample(all, count);
+    // A rule's articles read in their numbered order.
+    if (kind === 'rule') picked.sort((a, b) => all.indexOf(a) - all.indexOf(b));
+    return picked.map((t) => this.fill(t, at, organ));
   }
 
   body(o: BodyOptions): string {
