@@ -162,6 +162,37 @@ for (const c of CHANNELS) {
   });
 }
 
+test('the search box searches on Enter and on clearing, not while deleting', async ({ page }) => {
+  const c = CHANNELS[0]!;
+  const list = await openChannel(page, c);
+  const titles: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.searchParams.get('command') === c.command) titles.push(url.searchParams.get('Title')!);
+  });
+  const box = list.getByRole('searchbox');
+  const word = ((await rowsOf(list).first().locator('.row-title').textContent()) ?? '').slice(0, 2);
+  await search(list, word);
+  await expect.poll(() => titles).toEqual([word]);
+  await expect(rowsOf(list).first()).toContainText(word);
+  // Deleting the word key by key is typing: nothing is sent and the rows stay.
+  await box.press('End');
+  for (let i = 0; i < word.length; i++) await box.press('Backspace');
+  await expect(box).toHaveValue('');
+  await page.waitForTimeout(400);
+  expect(titles).toEqual([word]);
+  // Typing again, then clearing the box (Escape, as the clear button does) searches everything.
+  await box.pressSequentially('学习');
+  await box.press('Escape');
+  await expect(box).toHaveValue('');
+  await expect.poll(() => titles).toEqual([word, '']);
+  await expect(rowsOf(list)).toHaveCount(10);
+  // Enter on an empty box searches once, not twice.
+  await box.press('Enter');
+  await page.waitForTimeout(400);
+  expect(titles).toEqual([word, '', '']);
+});
+
 test('an article shows its pictures from the web root and opens its attachment', async ({
   page,
   request,
@@ -224,10 +255,17 @@ test('a headline opens 滚动新闻 with its lead picture and its named attachme
     .toBeGreaterThan(0);
   const link = detail.getByRole('link', { name: /^附件：/ });
   await expect(link).toHaveText(/^附件：upload\/files\/.+\.pdf$/);
+  const path = (await link.textContent())!.replace(/^附件：/, '');
   await link.click();
-  await expect(page.locator('.viewer[role="dialog"]')).toBeVisible();
+  // The headline's window shows the file in place of the article.
+  const file = detail.locator('.detail-file iframe');
+  await expect(file).toBeVisible();
+  await expect(file).toHaveAttribute('src', new RegExp(`/${path.replaceAll('.', '\\.')}$`));
+  await expect(detail.locator('.detail')).toBeHidden();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(file).toHaveCount(0);
+  await expect(detail.locator('.detail')).toBeVisible();
   // Going home from the headline's window closes it.
-  await page.locator('.viewer[role="dialog"]').getByRole('button', { name: '关闭' }).click();
   await win(page, 'main').getByRole('button', { name: '首页' }).click();
   await expect(win(page, 'news_0201')).toHaveCount(0);
 });

@@ -162,9 +162,10 @@ describe('the paged list controller on a channel', () => {
       expect(p.dialogs.toasts).toEqual([toast]);
       expect(l.titles()).toEqual([]);
       p.http.route('StudyService', 'query_focus', paged([10, 10]));
-      // Emptying the box is a search of its own.
+      // Clearing the box is a search of its own.
       l.input().value = '';
       l.input().dispatchEvent(new Event('input', { bubbles: true }));
+      l.input().dispatchEvent(new Event('search'));
       await settle();
       expect(sentPages(p, 'query_focus')).toEqual([1, 1, 1]);
       expect(l.titles()).toHaveLength(10);
@@ -211,6 +212,18 @@ describe('the search box', () => {
     expect(sentPages(p, 'query_focus')).toEqual([1]);
     box.form!.requestSubmit();
     await settle();
+    // Deleting the word key by key searches nothing, and neither does the confirm key's
+    // own search event after its submit.
+    for (const text of ['党', '']) {
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await settle();
+    box.form!.requestSubmit();
+    box.dispatchEvent(new Event('search'));
+    await settle();
+    box.value = '党建';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
     // The clear button: an input event leaving the box empty, then the search event.
     box.value = '';
     box.dispatchEvent(new Event('input', { bubbles: true }));
@@ -219,6 +232,7 @@ describe('the search box', () => {
     expect(p.http.sent('StudyService', 'query_focus').map((r) => r.params.Title)).toEqual([
       '',
       '党建',
+      '',
       '',
     ]);
   });

@@ -219,21 +219,20 @@ export function createPageList<R>(options: PageListOptions<R>): PageList {
       if (s.seachKeyLength != null && input.value.length < s.seachKeyLength) return;
       pageSearchData();
     };
-    // Searches start on the confirm key and when the box is cleared, never mid-typing:
-    // the request's modal indicator would take the keyboard from the user.
+    // Searches start on the confirm key and on the box's clear button, never mid-typing:
+    // the request's modal indicator would take the keyboard from the user. Deleting the
+    // text key by key is typing too (the user is often about to type another word).
     let hadText = input.value !== '';
-    const cleared = () => {
-      if (input.value === '' && hadText) {
-        hadText = false;
-        trySearch();
-        return true;
-      }
-      return false;
-    };
     input.addEventListener('input', () => {
-      if (!cleared()) hadText = input.value !== '';
+      if (input.value !== '') hadText = true;
     });
-    input.addEventListener('search', () => void cleared());
+    // The clear button fires `search` on an empty box; so does the confirm key, but only
+    // after the form's submit has searched and reset `hadText`.
+    input.addEventListener('search', () => {
+      if (input.value !== '' || !hadText) return;
+      hadText = false;
+      trySearch();
+    });
     searchBox = (
       <form
         role="search"

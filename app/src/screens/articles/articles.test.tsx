@@ -20,7 +20,8 @@ const article = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
   WJWH: '省直工〔2026〕3号',
   CREATEDATE: '2026-03-01',
   IMGURL: 'upload/images/huiyi.jpg',
-  CONTENTS: '<p style="font-size:30px;color:red">正文<a href="http://x.test/">链接</a></p>',
+  CONTENTS:
+    '<p style="font-size:30px;color:red;font-family:serif">正文<a href="http://x.test/">链接</a></p>',
   FILEURL: 'upload/files/a.pdf',
   SHAREURL: '/websiteNew/Article.aspx?id=7',
   ...over,
@@ -154,10 +155,15 @@ describe('the seven article details', () => {
     expect(el.querySelector('#nav_bar')).toBeNull();
   });
 
-  it('online_0101 sets 15 px and leaves the colour as sent', async () => {
+  it('online_0101 sets 15 px and leaves the colour and font as sent', async () => {
     const { el } = await detail('online_0101', { infoId: 7 }, article());
     const p = el.querySelector<HTMLElement>('.detail-body p')!;
-    expect([p.style.fontSize, p.style.color, p.style.lineHeight]).toEqual(['15px', 'red', '25px']);
+    expect([p.style.fontSize, p.style.color, p.style.lineHeight, p.style.fontFamily]).toEqual([
+      '15px',
+      'red',
+      '25px',
+      'serif',
+    ]);
   });
 
   it('makes body links inert', async () => {
@@ -300,7 +306,7 @@ describe('the attachment', () => {
     expect(p.dialogs.waiting).toBe(0);
   });
 
-  it('news_0201 names the file and opens it with the attachment opener', async () => {
+  it('news_0201 names the file and shows it in its own window; back returns to the article', async () => {
     const { p, el } = await openAttachment('news_0201', 200);
     const link = el.querySelector<HTMLAnchorElement>('.detail-foot a')!;
     expect(link.textContent).toBe('附件：upload/files/a.pdf');
@@ -309,7 +315,19 @@ describe('the attachment', () => {
     link.dispatchEvent(click);
     await settle();
     expect(click.defaultPrevented).toBe(true);
-    expect(p.files.opened.map((f) => f.url)).toEqual([`fake-file:${WEB}/upload/files/a.pdf`]);
+    const frame = el.querySelector<HTMLIFrameElement>('.detail-file iframe');
+    expect(frame?.getAttribute('src')).toBe(`${WEB}/upload/files/a.pdf`);
+    expect(el.querySelector<HTMLElement>('.detail-file')!.hidden).toBe(false);
+    expect(el.querySelector<HTMLElement>('.detail')!.hidden).toBe(true);
+    // No download, no toast: the window itself shows the file.
+    expect([p.files.downloads, p.files.opened, p.dialogs.toasts]).toEqual([[], [], []]);
+
+    tap(el, '返回');
+    expect(p.windows.find('news_0201')).toBeDefined();
+    expect(el.querySelector('.detail-file iframe')).toBeNull();
+    expect(el.querySelector<HTMLElement>('.detail')!.hidden).toBe(false);
+    tap(el, '返回');
+    expect(p.windows.find('news_0201')).toBeUndefined();
   });
 });
 

@@ -55,7 +55,7 @@ export const ARTICLE_SCREENS = {
   online_0101: {
     fetch: study('show_focus'),
     title: () => '工委在线',
-    body: { size: 15, color: null },
+    body: { size: 15, color: null, font: null },
   },
   news_0101: {
     fetch: study('show_focus'),
@@ -99,14 +99,22 @@ export function articleDetail(page: ArticlePage) {
       const view = createDetailView(bar.el);
       const type = blankStr(win.extras.type);
 
+      // `news_0201` shows its attachment in its own window, in place of the article.
+      const file = (<div class="detail-file" hidden />) as HTMLElement;
+      const closeFile = () => {
+        file.hidden = true;
+        file.replaceChildren();
+        view.el.hidden = false;
+      };
       win.mount(
         <Page
           title={s.title(type)}
-          onBack={() => win.close()}
+          onBack={() => (file.hidden ? win.close() : closeFile())}
           actions={sheet.button}
           class="detail-page"
         >
           {view.el}
+          {file}
         </Page>,
       );
       win.mount(sheet.el);
@@ -124,14 +132,16 @@ export function articleDetail(page: ArticlePage) {
             </button>
           );
         }
-        // Opened with the attachment opener, which shows the file over the detail.
         return (
           <a
             class="attachment-link"
             href={address}
             onClick={(e: Event) => {
               e.preventDefault();
-              void openfile(win, address);
+              file.replaceChildren(<iframe src={address} title={`附件：${path}`} />);
+              view.el.hidden = true;
+              file.hidden = false;
+              if (file.parentElement) file.parentElement.scrollTop = 0;
             }}
           >
             {`附件：${path}`}
