@@ -48,6 +48,72 @@ test.describe('the app shell', () => {
   }
 });
 
+test.describe('windows in the browser', () => {
+  test('the headline strip turns by hand both ways, wrapping around', async ({ page }) => {
+    await openHome(page);
+    const strip = win(page, 'main').locator('.strip');
+    const dots = strip.locator('.strip-dot');
+    const count = await dots.count();
+    expect(count).toBeGreaterThan(1);
+    const box = (await strip.boundingBox())!;
+    const y = box.y + 60;
+    const drag = async (from: number, to: number) => {
+      await page.mouse.move(box.x + from, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + (from + to) / 2, y, { steps: 4 });
+      await page.mouse.move(box.x + to, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await drag(80, 300);
+    await expect(dots.nth(count - 1)).toHaveAttribute('aria-current', 'true');
+    await drag(300, 80);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await page.waitForTimeout(500);
+    await drag(300, 80);
+    await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+    // A drag is no tap: the headline did not open.
+    await expectFront(page, 'main');
+  });
+
+  test('the back button closes one window; a link opens above the open ones', async ({ page }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '要闻聚焦' }).click();
+    await expectFront(page, 'focusing_main');
+    const list = win(page, 'focusing_main');
+    await list.getByRole('listitem').first().getByRole('button').click();
+    await expectFront(page, 'focusing_0101');
+    await page.goBack();
+    await expectFront(page, 'focusing_main');
+    // A link followed while the list is open keeps the list beneath.
+    await page.evaluate(() => {
+      location.hash = '#/study_main';
+    });
+    await expectFront(page, 'study_main');
+    await expect(list).toHaveCount(1);
+    await page.goBack();
+    await expectFront(page, 'focusing_main');
+    await page.goBack();
+    await expectFront(page, 'main');
+  });
+
+  test('a window brought to the front keeps its place in the list', async ({ page }) => {
+    await openHome(page);
+    const tile = win(page, 'main').getByRole('button', { name: '要闻聚焦' });
+    await tile.click();
+    const body = win(page, 'focusing_main').locator('#pullrefresh');
+    await expect(body.getByRole('listitem').nth(9)).toBeVisible();
+    await body.evaluate((el) => el.scrollTo(0, 200));
+    const scrolled = await body.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await win(page, 'focusing_main').getByRole('button', { name: '首页' }).click();
+    await expectFront(page, 'main');
+    await tile.click();
+    await expectFront(page, 'focusing_main');
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+});
+
 test.describe('login and the gate', () => {
   test('a guest goes through the login to the channel', async ({ page }) => {
     await openHome(page);
@@ -134,7 +200,7 @@ test.describe('push', () => {
     await openHome(page);
     await win(page, 'main').getByRole('button', { name: '我的' }).click();
     await login(page);
-    execFileSync('npx', ['tsx', 'server/src/push-cli.ts', '--account', 'demo', '--meeting', '15'], {
+    execFileSync('npm', ['run', '--silent', 'push', '--', '--account', 'demo', '--meeting', '15'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: { ...process.env, DB_FILE: E2E_DB },
       stdio: 'pipe',
@@ -143,5 +209,7 @@ test.describe('push', () => {
     await expect(banner).toBeVisible({ timeout: 10000 });
     await banner.click();
     await expectFront(page, 'notice_0102');
+    const extras = await win(page, 'notice_0102').getAttribute('data-extras');
+    expect(JSON.parse(extras!)).toEqual({ infoId: 15, type: 'notice_0101' });
   });
 });

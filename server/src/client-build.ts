@@ -7,9 +7,16 @@ export const CLIENT_CONFIG = path.join(REPO_ROOT, 'app/vite.config.ts');
 export const CLIENT_HTML = path.join(REPO_ROOT, 'app/index.html');
 
 /** What the client build reads; a change to any of them makes the built client stale. */
-export const CLIENT_INPUTS = ['app/src', 'app/public', 'app/index.html', 'protocol/src'].map((p) =>
-  path.join(REPO_ROOT, p),
-);
+export const CLIENT_INPUTS = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/tsconfig.json',
+  'tsconfig.base.json',
+  'package-lock.json',
+  'protocol/src',
+].map((p) => path.join(REPO_ROOT, p));
 
 /** The latest modification time of a file or of any file below a folder; 0 when absent. */
 export function newestChange(target: string): number {

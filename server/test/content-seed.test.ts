@@ -129,7 +129,7 @@ describe('content seed', () => {
     const numerals = '一二三四五六七八九十';
     let rules = 0;
     for (const { body_html } of rows) {
-      const order = [...body_html.matchAll(/第([一二三四五六七八九十])条/g)].map((m) =>
+      const order = [...(body_html ?? '').matchAll(/第([一二三四五六七八九十])条/g)].map((m) =>
         numerals.indexOf(m[1]!),
       );
       if (order.length > 1) rules++;

@@ -132,6 +132,19 @@ describe('the push stream', () => {
     expect(clicks).toHaveLength(1);
   });
 
+  it('falls back to the banner where the notification constructor is refused', () => {
+    class Refused {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
+    }
+    const { sources, layer, clicks } = setup('android', Refused as unknown as typeof Notification);
+    sources[0]!.emit(notice('4'), '4');
+    layer.querySelector<HTMLButtonElement>('.push-banner-body')!.click();
+    expect(clicks).toHaveLength(1);
+  });
+
   it('hands a pass-through message to the receive handler and ignores bad events', () => {
     const { sources, received, layer } = setup();
     sources[0]!.onmessage?.({ data: 'not json', lastEventId: '5' } as MessageEvent<string>);

@@ -88,13 +88,18 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
   function notify(message: PushMessage) {
     const N = options.notification;
     if (N && N.permission === 'granted') {
-      const n = new N(message.title || '通知', { body: message.content, tag: message.id });
-      n.onclick = () => {
-        window.focus();
-        n.close();
-        push.deliverClick(message);
-      };
-      return;
+      try {
+        const n = new N(message.title || '通知', { body: message.content, tag: message.id });
+        n.onclick = () => {
+          window.focus();
+          n.close();
+          push.deliverClick(message);
+        };
+        return;
+      } catch {
+        // Phone browsers allow page notifications only through a service worker: the
+        // constructor throws there, and the message must still reach the user.
+      }
     }
     banner(layer, message, () => push.deliverClick(message), options.bannerMs ?? 10000);
   }

@@ -49,6 +49,33 @@ interface Entry {
 
 const LIVE_SELECTOR = '[data-live-when-covered]';
 
+type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+
+/**
+ * Puts a window's section last without disturbing it: a plain re-append would reset its
+ * scroll positions and focus and reload its frames, so the state-keeping move is used where
+ * the browser has it, and scroll positions are put back where it has not.
+ */
+function moveToEnd(root: HTMLElement, el: HTMLElement) {
+  const parent = root as MovableParent;
+  if (typeof parent.moveBefore === 'function') {
+    try {
+      parent.moveBefore(el, null);
+      return;
+    } catch {
+      // Fall through to the plain move.
+    }
+  }
+  const scrolled = [el, ...el.querySelectorAll<HTMLElement>('*')]
+    .filter((n) => n.scrollTop !== 0 || n.scrollLeft !== 0)
+    .map((n) => [n, n.scrollTop, n.scrollLeft] as const);
+  root.appendChild(el);
+  for (const [n, top, left] of scrolled) {
+    n.scrollTop = top;
+    n.scrollLeft = left;
+  }
+}
+
 export interface WindowStack extends WindowService {
   /** Opens the launch window. */
   start(): Promise<void>;
@@ -138,6 +165,8 @@ export function createWindowStack(options: StackOptions): WindowStack {
     const el = document.createElement('section');
     el.dataset.win = id;
     el.dataset.page = page;
+    // What the window was opened with, readable from outside the app (links, browser tests).
+    el.dataset.extras = JSON.stringify(extras);
     el.className = parent ? 'frame' : 'win';
     applyPlacement(el, info.placement);
     if (!visible) el.hidden = true;
@@ -190,7 +219,7 @@ export function createWindowStack(options: StackOptions): WindowStack {
     if (order[order.length - 1] === id) return;
     order = order.filter((x) => x !== id);
     order.push(id);
-    root.appendChild(entry.el);
+    moveToEnd(root, entry.el);
     updateCover();
   }
 
@@ -234,9 +263,22 @@ export function createWindowStack(options: StackOptions): WindowStack {
     },
 
     execScript(id, name, ...args) {
-      const fn = entries.get(id)?.screen?.exports[name];
-      if (typeof fn !== 'function') return false;
-      (fn as (...a: unknown[]) => unknown)(...args);
+      const entry = entries.get(id);
+      if (!entry) return false;
+      const run = (screen: MountedScreen | undefined) => {
+        const fn = screen?.exports[name];
+        if (typeof fn !== 'function') return false;
+        (fn as (...a: unknown[]) => unknown)(...args);
+        return true;
+      };
+      if (entry.screen) return run(entry.screen);
+      // Open but still loading its screen: the call waits for it rather than being lost.
+      void entry.ready.then(
+        () => {
+          if (!entry.closed) run(entry.screen);
+        },
+        () => undefined,
+      );
       return true;
     },
 

@@ -6,6 +6,8 @@ export function historyBackPort(win: Window): BackPort {
   let handler: (() => void) | undefined;
   let guarded = false;
   win.addEventListener('popstate', () => {
+    // Following a link into the app ("#/{page}") also pops state; it is no back press.
+    if (win.location.hash.startsWith('#/')) return;
     guarded = false;
     handler?.();
   });

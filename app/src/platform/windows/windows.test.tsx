@@ -65,6 +65,24 @@ describe('the window service', () => {
     expect(setups.filter((s) => s.includes('greets'))).toHaveLength(1);
   });
 
+  it('runs a call into a window that is still loading once it has loaded', async () => {
+    const p = await startApp({ pages });
+    const opening = p.windows.open('list');
+    expect(p.windows.find('list')).toBeDefined();
+    expect(p.windows.execScript('list', 'hello', 'main')).toBe(true);
+    expect(setups).not.toContain('list greets main');
+    await opening;
+    await flush();
+    expect(setups).toContain('list greets main');
+    // One closed before it loaded runs nothing.
+    const again = p.windows.open('other');
+    p.windows.execScript('other', 'hello', 'main');
+    p.windows.close('other');
+    await again.catch(() => undefined);
+    await flush();
+    expect(setups).not.toContain('other greets main');
+  });
+
   it('clears a window’s timers when it closes', async () => {
     vi.useFakeTimers();
     const p = await startApp({ pages });

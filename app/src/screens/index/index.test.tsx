@@ -103,12 +103,17 @@ describe('the login screen', () => {
     expect(p.windows.list().map((w) => w.id)).toEqual(['index', 'main']);
   });
 
-  it('treats an answer without a user as a failed login', async () => {
+  it.each([
+    ['no user', { result: 'ok' }, false],
+    ['a user without an id', { result: 'ok', userInfo: { ...USER, userId: '' } }, false],
+    ['a user of id 0', { result: 'ok', userInfo: { ...USER, userId: 0 } }, true],
+  ])('an answer with %s logs in: %s', async (_case, json, success) => {
     const { p, submit } = await loginScreen();
-    p.http.route('LoginService', undefined, { json: { result: 'ok' } });
+    p.http.route('LoginService', undefined, { json });
     await submit('demo', 'pw');
-    expect(p.dialogs.toasts).toEqual([]);
-    expect(p.dialogs.open[0]?.title).toBe('登录失败');
+    expect(p.dialogs.toasts).toEqual(success ? ['【省财政厅机关党委】登录成功'] : []);
+    expect(p.dialogs.open[0]?.title).toBe(success ? undefined : '登录失败');
+    expect(p.store.get('user_id')).toBe(success ? '0' : null);
   });
 
   it('leaves the record as it was after a transport failure', async () => {

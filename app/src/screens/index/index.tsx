@@ -48,7 +48,9 @@ export default defineScreen({
         (answer) => {
           const info: UserInfo | undefined = answer.userInfo;
           // A non-error answer without a user would log nobody in while reporting success.
-          if (answer.result === 'error' || !info || isBlank(info.userId)) {
+          // An id of 0 is a user ("0" counts as logged in), so only an absent id fails.
+          const noId = info?.userId === undefined || info.userId === null || info.userId === '';
+          if (answer.result === 'error' || !info || noId) {
             void dialogs
               .alert('登录验证失败，请确认用户名和密码是否正确！', '登录失败')
               .then(() => clearLoginRecord(store));

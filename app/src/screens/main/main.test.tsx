@@ -60,6 +60,44 @@ describe('the headline strip', () => {
     expect(img.getAttribute('src')).toBe(`${WEB}/upload/h3.jpg`);
   });
 
+  it('turns by hand both ways with wrap-around, holding still while dragged', async () => {
+    const p = await home({
+      json: { result: 'ok', data: [headline(1, '一'), headline(2, '二'), headline(3, '三')] },
+    });
+    const strip = section(p, 'main').querySelector<HTMLElement>('.strip')!;
+    const current = () =>
+      Array.from(section(p, 'main').querySelectorAll('.strip-dot')).findIndex(
+        (d) => d.getAttribute('aria-current') === 'true',
+      );
+    const pointer = (type: string, x: number) =>
+      strip.dispatchEvent(
+        new PointerEvent(type, { clientX: x, clientY: 60, pointerId: 1, bubbles: true }),
+      );
+    const swipe = async (from: number, to: number) => {
+      pointer('pointerdown', from);
+      pointer('pointermove', (from + to) / 2);
+      pointer('pointermove', to);
+      pointer('pointerup', to);
+      await vi.advanceTimersByTimeAsync(400);
+    };
+    await swipe(100, 300);
+    expect(current()).toBe(2);
+    await swipe(300, 100);
+    await swipe(300, 100);
+    expect(current()).toBe(1);
+    // A finger resting on the strip past the turn time keeps it where it is.
+    pointer('pointerdown', 200);
+    pointer('pointermove', 180);
+    await vi.advanceTimersByTimeAsync(TURN_INTERVAL * 2);
+    expect(current()).toBe(1);
+    pointer('pointerup', 180);
+    await vi.advanceTimersByTimeAsync(TURN_INTERVAL);
+    expect(current()).toBe(2);
+    // The release of a drag is no tap on the slide.
+    await swipe(300, 100);
+    expect(p.windows.find('news_0201')).toBeUndefined();
+  });
+
   it('cuts a 30-character caption to 18 characters and "..."', async () => {
     const title = '关于深入学习贯彻党的二十届三中全会精神进一步加强机关党建工作的通知';
     const p = await home({ json: { result: 'ok', data: [headline(9, title)] } });

@@ -97,9 +97,14 @@ export function createStrip(timers: TimerService, onTap: (id: number) => void): 
   let startY = 0;
   let dragged = false;
   el.addEventListener('pointerdown', (e) => {
+    if (count === 0) return;
     startX = e.clientX;
     startY = e.clientY;
     dragged = false;
+    // The strip holds still under the finger, and the release is ours wherever it happens.
+    if (interval !== undefined) timers.clearInterval(interval);
+    interval = undefined;
+    el.setPointerCapture?.(e.pointerId);
   });
   el.addEventListener('pointermove', (e) => {
     if (startX === null || count === 0) return;
@@ -114,11 +119,11 @@ export function createStrip(timers: TimerService, onTap: (id: number) => void): 
     if (startX === null) return;
     const dx = e.clientX - startX;
     startX = null;
+    restartTimer();
     if (!dragged) return;
     if (dx <= -SWIPE_MIN) strip.next();
     else if (dx >= SWIPE_MIN) strip.prev();
     else place(true);
-    restartTimer();
   };
   el.addEventListener('pointerup', release);
   el.addEventListener('pointercancel', release);
