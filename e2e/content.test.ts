@@ -117,11 +117,15 @@ async function openChannel(page: Page, c: Channel): Promise<Locator> {
   return list;
 }
 
-/** Searches a channel from its box with the confirm key. */
+/** Searches a channel from its box with the confirm key, until its answer has come. */
 async function search(list: Locator, text: string) {
   const box = list.getByRole('searchbox');
   await box.fill(text);
+  const answered = list
+    .page()
+    .waitForResponse((r) => new URL(r.url()).searchParams.get('Title') === text);
   await box.press('Enter');
+  await answered;
 }
 
 const rowsOf = (list: Locator) => list.locator('#pullrefresh [role="listitem"]');
@@ -148,8 +152,14 @@ for (const c of CHANNELS) {
     const word = first.slice(0, 4);
     await search(list, word);
     await expect(rowsOf(list).first().locator('.row-title')).toContainText(word);
-    const titles = await rowsOf(list).locator('.row-title').allTextContents();
-    for (const t of titles) expect(t).toContain(word);
+    // Every row drawn after the answer matches.
+    await expect
+      .poll(async () =>
+        (await rowsOf(list).locator('.row-title').allTextContents()).filter(
+          (t) => !t.includes(word),
+        ),
+      )
+      .toEqual([]);
 
     await rowsOf(list).first().getByRole('button').click();
     await expectFront(page, c.detail);
@@ -204,14 +214,18 @@ test('an article shows its pictures from the web root and opens its attachment',
   await list.getByRole('button', { name: a.TITLE }).first().click();
   const detail = win(page, c.detail);
   await expect(detail.locator('.detail-title')).toHaveText(a.TITLE);
-  const local = detail.locator('.detail-body img[src^="http://127.0.0.1"]').first();
-  await local.scrollIntoViewIfNeeded();
-  await expect
-    .poll(() => local.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0);
-  expect(await local.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(
-    300,
-  );
+  // Every picture shows, whatever form of address the body gave it, at the article's width.
+  const pictures = detail.locator('.detail-body img');
+  expect(await pictures.count()).toBeGreaterThan(0);
+  for (const img of await pictures.all()) {
+    await img.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await img.evaluate((el: HTMLImageElement) => el.getBoundingClientRect().width)).toBe(
+      300,
+    );
+  }
   await detail.getByRole('button', { name: '打开附件' }).click();
   await expect(page.getByRole('status')).toContainText('准备打开');
   const viewer = page.locator('.viewer[role="dialog"]');

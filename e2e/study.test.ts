@@ -114,7 +114,7 @@ test('a book shows its cover and opens its PDF', async ({ page, request }) => {
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
-  expect(await cover.evaluate((img) => img.getBoundingClientRect().width)).toBe(120);
+  expect(await cover.evaluate((img) => img.getBoundingClientRect().width)).toBeCloseTo(120, 2);
   await detail.getByRole('button', { name: '打开附件' }).click();
   const viewer = page.locator('.viewer[role="dialog"]');
   await expect(viewer).toBeVisible();

@@ -30,6 +30,8 @@ export interface Settings {
   buildClient: boolean;
   seed: boolean;
   seedScale: number;
+  /** Origin of the seeded items' pictures that are addressed in full: this server by default. */
+  seedPictureOrigin: string;
   /** In seeding order; the seed binds each to a fixed organisation. */
   demoLogins: DemoLogin[];
   scrypt: ScryptParams;
@@ -120,9 +122,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const N = whole(env, 'SCRYPT_N', DEFAULT_SCRYPT.N, 2, 1 << 20);
   if ((N & (N - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
 
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = whole(env, 'PORT', 8080, 0, 65535);
+  // A server listening on every address is still reached by its own machine at 127.0.0.1.
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
-    port: whole(env, 'PORT', 8080, 0, 65535),
+    host,
+    port,
     // ":memory:" gives a throwaway database.
     dbFile:
       text(env, 'DB_FILE', '') === ':memory:'
@@ -133,6 +139,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     buildClient: !flag(env, 'SKIP_CLIENT_BUILD', false),
     seed: flag(env, 'SEED', true),
     seedScale: whole(env, 'SEED_SCALE', 1, 1, MAX_SEED_SCALE),
+    seedPictureOrigin: text(env, 'SEED_PICTURE_ORIGIN', `http://${reachable}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
     demoLogins,
     scrypt: {
       N,

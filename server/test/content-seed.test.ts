@@ -123,6 +123,23 @@ describe('content seed', () => {
     }
   });
 
+  it('points every picture at the demo server when it runs on a port', async () => {
+    const origin = 'http://127.0.0.1:18080';
+    const db = await seeded({ SEED_PICTURE_ORIGIN: origin });
+    const articles = await db.selectFrom('articles').select(['image_url', 'body_html']).execute();
+    const sources = articles.flatMap((a) =>
+      [...(a.body_html ?? '').matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!),
+    );
+    const served = (src: string) =>
+      src.startsWith('/upload/') || src.startsWith('upload/') || src.startsWith(`${origin}/`);
+    expect(sources.filter((src) => !served(src))).toEqual([]);
+    expect(sources.filter((src) => src.startsWith(origin)).length).toBeGreaterThan(0);
+    // A lead picture with a port would not count as a full address: the path stands instead.
+    expect(
+      articles.filter((a) => a.image_url !== null && !a.image_url.startsWith('upload/')),
+    ).toEqual([]);
+  });
+
   it('numbers the articles of a rule in reading order', async () => {
     const db = await seeded();
     const rows = await db.selectFrom('study_items').select('body_html').execute();

@@ -16,9 +16,16 @@ import { rowCounts } from '../src/db/stats';
 import { loadSettings } from '../src/settings';
 import type { Settings } from '../src/settings';
 
-/** Defaults, with a cheap scrypt so seeding and logins stay fast. */
+/**
+ * Defaults, with a cheap scrypt so seeding and logins stay fast, and the seeded full picture
+ * addresses on a host of their own, as a deployment would have them.
+ */
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ SCRYPT_N: '1024', ...env });
+  return loadSettings({
+    SCRYPT_N: '1024',
+    SEED_PICTURE_ORIGIN: 'https://static.example.com',
+    ...env,
+  });
 }
 
 export function tempDir(prefix: string): string {

@@ -21,6 +21,15 @@ describe('settings', () => {
     expect([DEFAULT_SCRYPT.N, DEFAULT_SCRYPT.r, DEFAULT_SCRYPT.p]).toEqual([16384, 8, 1]);
   });
 
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0', PORT: '9090' }, 'http://127.0.0.1:9090'],
+    [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+    [{ SEED_PICTURE_ORIGIN: 'https://img.example.gov.cn/' }, 'https://img.example.gov.cn'],
+  ])('puts the seeded full picture addresses on this server by default: %j', (env, origin) => {
+    expect(loadSettings(env).seedPictureOrigin).toBe(origin);
+  });
+
   it('reads the environment, resolving relative paths from the working folder', () => {
     const s = loadSettings(
       {

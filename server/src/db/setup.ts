@@ -8,7 +8,7 @@ import { copySeedUploads } from './seed/uploads';
 
 export type SetupSettings = Pick<
   Settings,
-  'seed' | 'seedScale' | 'demoLogins' | 'scrypt' | 'uploadDir'
+  'seed' | 'seedScale' | 'seedPictureOrigin' | 'demoLogins' | 'scrypt' | 'uploadDir'
 >;
 
 /** Migrates, then seeds an empty database (and its upload folder) unless seeding is off. */
@@ -21,6 +21,7 @@ export async function setupDatabase(
   if (!settings.seed || !(await isEmpty(db))) return { seeded: false };
   await seedDatabase(db, {
     scale: settings.seedScale,
+    pictureOrigin: settings.seedPictureOrigin,
     demoLogins: settings.demoLogins,
     scrypt: settings.scrypt,
   });

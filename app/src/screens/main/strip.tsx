@@ -101,15 +101,22 @@ export function createStrip(timers: TimerService, onTap: (id: number) => void): 
     startX = e.clientX;
     startY = e.clientY;
     dragged = false;
-    // The strip holds still under the finger, and the release is ours wherever it happens.
+    // The strip holds still under the finger.
     if (interval !== undefined) timers.clearInterval(interval);
     interval = undefined;
-    el.setPointerCapture?.(e.pointerId);
   });
   el.addEventListener('pointermove', (e) => {
     if (startX === null || count === 0) return;
     const dx = e.clientX - startX;
     if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(e.clientY - startY)) {
+      // Once it is a drag, its release is ours wherever it happens (a tap keeps its target).
+      if (!dragged) {
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: nothing to capture.
+        }
+      }
       dragged = true;
       track.style.transition = 'none';
       track.style.transform = `translateX(calc(${-pos * 100}% + ${dx}px))`;

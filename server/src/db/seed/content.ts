@@ -39,18 +39,24 @@ import { Random } from './random';
 /** Apart from the organisations' seed, so adding content leaves those rows as they were. */
 const CONTENT_SEED = 20260315;
 
-/** Host of the pictures some items address in full. */
-export const STATIC_HOST = 'https://static.example.com';
+/** Origin of the pictures some items address in full, unless the seed is given another. */
+export const DEFAULT_PICTURE_ORIGIN = 'http://127.0.0.1:8080';
 
 /** Items per category at scale 1, before the unpublished drafts. */
 export const CHANNEL_RANGE = [28, 40] as const;
-export const HANDBOOK_RANGE = [14, 16] as const;
+export const HANDBOOK_RANGE = [24, 30] as const;
 export const STUDY_FILES = 25;
 export const STUDY_NEWS = 30;
-export const VIDEOS = 12;
-export const BOOKS = 12;
+export const VIDEOS = 25;
+export const BOOKS = 24;
 /** Drafts per category and scale step, never served. */
 export const DRAFTS = 2;
+
+/** Titles (by their place in the title list) whose books have no cover. */
+export const BOOK_COVERLESS: readonly number[] = [7, 10];
+
+/** The cover picture of the title at place `k`, under upload/books. */
+export const bookCoverFile = (k: number): string => `cover-${k + 1}.jpg`;
 
 export const VIDEO_FILE = '/upload/video/dangke-weishipin.mp4';
 export const OLD_VIDEO_FILE = '/upload/video/jiucun-ziliao.flv';
@@ -94,10 +100,19 @@ export interface ContentPlan {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The origin with its port written out, as some editors paste addresses. */
+function withPort(origin: string): string {
+  const u = new URL(origin);
+  if (u.port) return origin;
+  return `${u.protocol}//${u.hostname}:${u.protocol === 'https:' ? 443 : 80}`;
+}
+
 class ContentPlanner {
   constructor(
     private rng: Random,
     private orgs: ContentOrgs,
+    /** Full addresses point here, so that they show wherever the demo runs. */
+    private origin: string,
   ) {}
 
   /** A time between January 2025 and mid June 2026, in office hours. */
@@ -181,10 +196,10 @@ class ContentPlanner {
     ]);
     const src = {
       server: `/${file}`,
-      full: `${STATIC_HOST}/${file}`,
-      port: `http://static.example.com:8080/${file}`,
+      full: `${this.origin}/${file}`,
+      port: `${withPort(this.origin)}/${file}`,
       relative: file,
-      hash: `${STATIC_HOST}/${file}#figure-1`,
+      hash: `${this.origin}/${file}#figure-1`,
     }[form];
     const height = rng.chance(0.5) ? ` height="${Math.round((width * 420) / 750)}"` : '';
     return `<p style="text-align: center;"><img src="${src}" width="${width}"${height} style="${style}" alt="配图"></p>`;
@@ -291,7 +306,9 @@ class ContentPlanner {
     const file = `upload/images/${this.picture()}.jpg`;
     // Pictures kept on the picture host are addressed in full; only these channels have them.
     if ((category === 'FB02' || category === 'FBB05') && rng.chance(0.2)) {
-      return `${STATIC_HOST}/${file}`;
+      // The client takes a lead picture's address as full only without a port; with one
+      // (the demo on its own machine) the path serves the same picture.
+      return new URL(this.origin).port === '' ? `${this.origin}/${file}` : file;
     }
     return file;
   }
@@ -433,14 +450,14 @@ class ContentPlanner {
     });
   }
 
-  /** Covers match the first titles; two books have none, one file is ".PDF", one ".epub". */
+  /** Each title has its own cover but two; one file is ".PDF", one ".epub", one is missing. */
   books(count: number, drafts: number): NewBook[] {
     const { root } = this.orgs;
     return Array.from({ length: count + drafts }, (_, i) => {
       const at = this.stamp();
       const k = i % BOOK_TITLES.length;
       const round = Math.floor(i / BOOK_TITLES.length);
-      const cover = k === 7 || k === 10 ? null : `/upload/books/cover-${(k % 7) + 1}.jpg`;
+      const cover = BOOK_COVERLESS.includes(k) ? null : `/upload/books/${bookCoverFile(k)}`;
       const file =
         k === 1
           ? '/upload/books/zhibu-gongzuo-zhinan.PDF'
@@ -473,9 +490,13 @@ class ContentPlanner {
 const CHANNELS: readonly ArticleCategory[] = ['FB02', 'FB11', 'FB09', 'FBB05', 'FBB10', 'FBB11'];
 
 /** Everything the content seed inserts, from the organisations it hangs on. */
-export function planContent(orgs: ContentOrgs, scale: number): ContentPlan {
+export function planContent(
+  orgs: ContentOrgs,
+  scale: number,
+  origin = DEFAULT_PICTURE_ORIGIN,
+): ContentPlan {
   const rng = new Random(CONTENT_SEED);
-  const p = new ContentPlanner(rng, orgs);
+  const p = new ContentPlanner(rng, orgs, origin);
   const drafts = DRAFTS * scale;
   const articles: NewArticle[] = [];
   for (const c of CHANNELS) {
@@ -530,8 +551,12 @@ async function inChunks<R>(rows: readonly R[], insert: (part: R[]) => Promise<un
 }
 
 /** Seeds the content tables; run after the organisations, in the same transaction. */
-export async function seedContent(db: Kysely<Database>, scale: number): Promise<void> {
-  const plan = planContent(await contentOrgs(db), scale);
+export async function seedContent(
+  db: Kysely<Database>,
+  scale: number,
+  origin = DEFAULT_PICTURE_ORIGIN,
+): Promise<void> {
+  const plan = planContent(await contentOrgs(db), scale, origin);
   await inChunks(plan.articles, (part) => db.insertInto('articles').values(part).execute());
   for (const h of plan.headlines) {
     const { id } = await db

@@ -20,6 +20,8 @@ import { Random } from './random';
 
 export interface SeedOptions {
   scale: number;
+  /** Where the pictures addressed in full live. */
+  pictureOrigin?: string;
   demoLogins: readonly DemoLogin[];
   scrypt: ScryptParams;
 }
@@ -347,6 +349,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
       });
     }
 
-    await seedContent(trx, options.scale);
+    await seedContent(trx, options.scale, options.pictureOrigin);
   });
 }
