@@ -24,6 +24,13 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    rollupOptions: {
+      input: { index: here('./index.html'), sw: here('./src/sw/worker.ts') },
+      output: {
+        // The worker keeps one address: browsers look for its updates there.
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

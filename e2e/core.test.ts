@@ -48,6 +48,31 @@ test.describe('the app shell', () => {
   }
 });
 
+test.describe('the app shell worker', () => {
+  test('opens the app without a network once it has run, and never keeps server answers', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // A run under the worker puts the app's files on the phone.
+    await page.reload();
+    await expectFront(page, 'main');
+    await expect(win(page, 'main').locator('.slide').first()).toBeAttached();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectFront(page, 'main');
+    await expect(win(page, 'main').locator('.tile')).toHaveCount(12);
+    // The headlines are not kept: their request fails as any request without a server does.
+    const alert = page.getByRole('alertdialog', { name: '提示' });
+    await expect(alert).toContainText('访问服务器发生异常！');
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await context.setOffline(false);
+  });
+});
+
 test.describe('windows in the browser', () => {
   test('the headline strip turns by hand both ways, wrapping around', async ({ page }) => {
     await openHome(page);

@@ -2,6 +2,9 @@ import './styles/app.css';
 import { parseDeepLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
 import { connectPushStream } from './platform/push/stream';
+import type { NotificationWorker } from './platform/push/stream';
+import { CLICK_MESSAGE } from './sw/messages';
+import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { webRoot } from './lib/api';
 import { loadScreen } from './screens/registry';
@@ -34,6 +37,32 @@ if (typeof EventSource !== 'undefined') {
     layer,
     os: platform.device.os,
     notification: typeof Notification !== 'undefined' ? Notification : undefined,
+    worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
+  });
+}
+
+/** Notifications through the app shell's worker, and the taps it posts back. */
+function serviceWorkerNotifications(): NotificationWorker {
+  return {
+    async show(title, options) {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) return false;
+      await registration.showNotification(title, options);
+      return true;
+    },
+    onClick(handler) {
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
+        const data = e.data as Partial<ClickMessage> | null;
+        if (data?.type === CLICK_MESSAGE) handler(data.message);
+      });
+    },
+  };
+}
+
+// The app shell's worker keeps the app's code on the phone; the development server has none.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
   });
 }
 window.addEventListener('hashchange', followLink);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeStore } from '../store/fake';
 import type { PushMessage } from './definitions';
 import { connectPushStream, LAST_EVENT_KEY } from './stream';
+import type { NotificationWorker } from './stream';
 import { createWebPush } from './web';
 
 class FakeSource {
@@ -27,7 +28,11 @@ const notice = (id: string, kind = 'notification') => ({
   payload: '{"channel":"通知公告","contentId":15}',
 });
 
-function setup(os: 'ios' | 'android' = 'android', notification?: typeof Notification) {
+function setup(
+  os: 'ios' | 'android' = 'android',
+  notification?: typeof Notification,
+  worker?: NotificationWorker,
+) {
   const store = createFakeStore({ push_client_id: 'abc 1' });
   const push = createWebPush(store);
   const sources: FakeSource[] = [];
@@ -44,6 +49,7 @@ function setup(os: 'ios' | 'android' = 'android', notification?: typeof Notifica
     layer,
     os,
     notification,
+    worker,
     eventSource: (url) => {
       const s = new FakeSource(url);
       sources.push(s);
@@ -132,17 +138,50 @@ describe('the push stream', () => {
     expect(clicks).toHaveLength(1);
   });
 
-  it('falls back to the banner where the notification constructor is refused', () => {
+  describe('where the page may not build a notification itself', () => {
     class Refused {
       static permission = 'granted';
       constructor() {
         throw new TypeError('Illegal constructor');
       }
     }
-    const { sources, layer, clicks } = setup('android', Refused as unknown as typeof Notification);
-    sources[0]!.emit(notice('4'), '4');
-    layer.querySelector<HTMLButtonElement>('.push-banner-body')!.click();
-    expect(clicks).toHaveLength(1);
+    const refused = Refused as unknown as typeof Notification;
+
+    it('shows it through the app shell worker, and a tap comes back as a click', async () => {
+      const shown: [string, NotificationOptions][] = [];
+      let tapped: ((data: unknown) => void) | undefined;
+      const worker: NotificationWorker = {
+        show: (title, options) => {
+          shown.push([title, options]);
+          return Promise.resolve(true);
+        },
+        onClick: (h) => (tapped = h),
+      };
+      const { sources, layer, clicks } = setup('android', refused, worker);
+      sources[0]!.emit(notice('4'), '4');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(layer.querySelector('.push-banner')).toBeNull();
+      expect(shown.map(([t, o]) => [t, o.body, o.tag])).toEqual([
+        ['会议通知', '请于周五参加支部大会', '4'],
+      ]);
+      tapped!(shown[0]![1].data);
+      // What the worker hands back is checked before it runs anything.
+      tapped!({ type: 'other' });
+      tapped!(null);
+      expect(clicks.map((c) => c.id)).toEqual(['4']);
+    });
+
+    it.each([
+      ['no worker', undefined],
+      ['a worker that is not registered', { show: () => Promise.resolve(false), onClick() {} }],
+      ['a worker that fails', { show: () => Promise.reject(new Error('denied')), onClick() {} }],
+    ])('falls back to the banner with %s', async (_case, worker?: NotificationWorker) => {
+      const { sources, layer, clicks } = setup('android', refused, worker);
+      sources[0]!.emit(notice('5'), '5');
+      await vi.advanceTimersByTimeAsync(0);
+      layer.querySelector<HTMLButtonElement>('.push-banner-body')!.click();
+      expect(clicks).toHaveLength(1);
+    });
   });
 
   it('hands a pass-through message to the receive handler and ignores bad events', () => {

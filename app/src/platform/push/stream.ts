@@ -23,8 +23,17 @@ export interface PushStreamOptions {
   eventSource?: (url: string) => EventSource;
   /** The Notification API, when the browser has one. */
   notification?: typeof Notification;
+  /** The app shell's worker, which can show notifications where a page cannot. */
+  worker?: NotificationWorker;
   /** @default 10000 */
   bannerMs?: number;
+}
+
+/** Notifications through the service worker; a tap comes back through `onClick`. */
+export interface NotificationWorker {
+  /** False when there is no worker to show it. */
+  show(title: string, options: NotificationOptions): Promise<boolean>;
+  onClick(handler: (data: unknown) => void): void;
 }
 
 export const LAST_EVENT_KEY = 'push_last_event_id';
@@ -41,6 +50,13 @@ function asMessage(e: StreamEvent, os: OsName): PushMessage {
     }
   }
   return { id: e.id, title: e.title, content: e.content, payload };
+}
+
+/** A message handed back by the worker: only the fields a push message has. */
+function isMessage(data: unknown): data is PushMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Record<string, unknown>;
+  return (m.id === undefined || typeof m.id === 'string') && typeof m.content === 'string';
 }
 
 function banner(layer: HTMLElement, message: PushMessage, onTap: () => void, ms: number) {
@@ -99,10 +115,26 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
       } catch {
         // Phone browsers allow page notifications only through a service worker: the
         // constructor throws there, and the message must still reach the user.
+        const showBanner = () => drawBanner(message);
+        if (!options.worker) return showBanner();
+        void options.worker
+          .show(message.title || '通知', { body: message.content, tag: message.id, data: message })
+          .then((shown) => {
+            if (!shown) showBanner();
+          }, showBanner);
+        return;
       }
     }
+    drawBanner(message);
+  }
+
+  function drawBanner(message: PushMessage) {
     banner(layer, message, () => push.deliverClick(message), options.bannerMs ?? 10000);
   }
+
+  options.worker?.onClick((data) => {
+    if (isMessage(data)) push.deliverClick(data);
+  });
 
   function connect() {
     const last = store.get(LAST_EVENT_KEY) ?? '';

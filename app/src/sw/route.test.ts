@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { routeOf } from './route';
+import type { Route } from './route';
+
+const SCOPE = 'https://dj.example.gov.cn/app/';
+
+describe('what the app shell worker answers from its caches', () => {
+  it.each<[string, string, string, Route]>([
+    ['the app page', 'GET', `${SCOPE}`, 'shell'],
+    ['the app page by name', 'GET', `${SCOPE}index.html`, 'shell'],
+    ['a link into the app', 'GET', `${SCOPE}#/study_main`, 'shell'],
+    [
+      'a public page the share links open',
+      'GET',
+      `${SCOPE}websiteNew/DetailsContent.aspx?id=3`,
+      'network',
+    ],
+    ['a page outside the scope', 'GET', 'https://dj.example.gov.cn/other/', 'network'],
+  ])('%s (navigation): %s %s → %s', (_case, method, url, route) => {
+    expect(routeOf({ method, url, mode: 'navigate' }, SCOPE)).toBe(route);
+  });
+
+  it.each<[string, string, string, Route]>([
+    ['a build file', 'GET', `${SCOPE}assets/main-BFNffJ2k.js`, 'asset'],
+    ['an icon', 'GET', `${SCOPE}img/icons/reload.svg`, 'static'],
+    ['the manifest', 'GET', `${SCOPE}manifest.webmanifest`, 'static'],
+    ['a server answer', 'GET', `${SCOPE}APP/StudyService.ashx?command=query_focus`, 'network'],
+    ['a form sent to the server', 'POST', `${SCOPE}APP/User_info.ashx`, 'network'],
+    ['an uploaded file', 'GET', `${SCOPE}upload/files/a.pdf`, 'network'],
+    ['the push stream', 'GET', `${SCOPE}push/stream?client_id=x`, 'network'],
+    ['the installation package', 'GET', `${SCOPE}download/app.apk`, 'network'],
+    ['a build file of another site', 'GET', 'https://cdn.example.com/assets/x.js', 'network'],
+    ['the worker itself', 'GET', `${SCOPE}sw.js`, 'network'],
+  ])('%s: %s %s → %s', (_case, method, url, route) => {
+    expect(routeOf({ method, url, mode: 'cors' }, SCOPE)).toBe(route);
+  });
+});

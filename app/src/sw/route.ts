@@ -1,0 +1,31 @@
+/** How the app shell's worker answers a request. */
+export type Route =
+  /** The app's page: the network first, the last copy when offline. */
+  | 'shell'
+  /** A build file with a content hash in its name: never changes, so the cache first. */
+  | 'asset'
+  /** The app's own pictures and manifest: the cached copy at once, refreshed behind it. */
+  | 'static'
+  /** Everything else (server answers, uploads, the push stream, public pages): untouched. */
+  | 'network';
+
+/**
+ * Only GET requests under the worker's scope are ever answered from a cache; the server's
+ * answers and files must always be fresh, and the public pages are pages of their own.
+ */
+export function routeOf(
+  request: { method: string; url: string; mode: string },
+  scope: string,
+): Route {
+  if (request.method !== 'GET') return 'network';
+  const url = new URL(request.url);
+  const base = new URL(scope);
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return 'network';
+  const rest = url.pathname.slice(base.pathname.length);
+  if (request.mode === 'navigate') {
+    return rest === '' || rest === 'index.html' ? 'shell' : 'network';
+  }
+  if (rest.startsWith('assets/')) return 'asset';
+  if (rest.startsWith('img/') || rest === 'manifest.webmanifest') return 'static';
+  return 'network';
+}
