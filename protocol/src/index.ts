@@ -4,6 +4,7 @@ import type { OrgCommands } from './org';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
 
+export * from './constants';
 export * from './envelope';
 export * from './login';
 export * from './news';
