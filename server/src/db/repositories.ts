@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { sessionRepository } from './access/repository';
+import type { SessionRepository } from './access/repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { articleRepository } from './articles/repository';
@@ -22,6 +24,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  sessions: SessionRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -33,5 +36,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    sessions: sessionRepository(db),
   };
 }
