@@ -29,13 +29,18 @@ export interface HandlerContext {
   repos: Repositories;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** The requester's address, as the server sees it. */
+  ip: string;
+  login: LoginContext;
+  release: Release;
+}
+
+/** What only the login and the password change read. */
+export interface LoginContext {
   scrypt: ScryptParams;
   /** Checked for unknown users so they cost as much time as known ones. */
   decoyHash: PasswordHash;
-  /** The requester's address, as the server sees it. */
-  ip: string;
   grants: PasswordChangeGrants;
-  release: Release;
 }
 
 /** What the update check offers. */
