@@ -1,5 +1,7 @@
 import type { ScreenDefinition } from '../lib/screen';
 import type { PageEntry } from './catalogue';
+import { examPages } from './exam/pages';
+import { questionPages } from './question/pages';
 import { workPages } from './work/pages';
 
 type Loader = () => Promise<{ default: ScreenDefinition }>;
@@ -52,6 +54,8 @@ export const registry: Record<string, Loader> = {
   book_0301: () => import('./book/book_0301'),
   book_0401: () => import('./book/book_0401'),
   bible_main: () => import('./bible/bible_main'),
+  ...loaders(examPages),
+  ...loaders(questionPages),
   ...loaders(workPages),
 };
 
