@@ -3,6 +3,10 @@ import { accountRepository } from './accounts';
 import type { AccountRepository } from './accounts';
 import { articleRepository } from './articles';
 import type { ArticleRepository } from './articles';
+import { examRepository } from './exams/repository';
+import type { ExamRepository } from './exams/repository';
+import { questionnaireRepository } from './questionnaires/repository';
+import type { QuestionnaireRepository } from './questionnaires/repository';
 import { libraryRepository } from './library';
 import type { LibraryRepository } from './library';
 import { memberRepository } from './members';
@@ -22,6 +26,8 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  exams: ExamRepository;
+  questionnaires: QuestionnaireRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -33,5 +39,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    exams: examRepository(db),
+    questionnaires: questionnaireRepository(db),
   };
 }

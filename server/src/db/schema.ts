@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { ContentTables } from './content-schema';
+import type { ExamTables } from './exams/tables';
+import type { QuestionnaireTables } from './questionnaires/tables';
 
 /** Where an organisation stands in the tree. */
 export type OrgKind = 'committee' | 'organ' | 'party_committee' | 'general_branch' | 'branch';
@@ -92,7 +94,7 @@ export interface PushMessageTable {
   created_at: string;
 }
 
-export interface Database extends ContentTables {
+export interface Database extends ContentTables, ExamTables, QuestionnaireTables {
   organisations: OrganisationTable;
   members: MemberTable;
   accounts: AccountTable;

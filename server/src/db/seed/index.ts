@@ -15,6 +15,8 @@ import {
 } from './data';
 import type { OrganName } from './data';
 import { seedContent } from './content';
+import { seedExams } from '../exams/seed';
+import { seedQuestionnaires } from '../questionnaires/seed';
 import { PeopleFactory, addYears, isoDate, randomDate } from './people';
 import { Random } from './random';
 
@@ -24,6 +26,8 @@ export interface SeedOptions {
   pictureOrigin?: string;
   demoLogins: readonly DemoLogin[];
   scrypt: ScryptParams;
+  /** The seeding moment; exam and questionnaire periods are set around its day. */
+  now?: number;
 }
 
 const SEED = 20260101;
@@ -350,5 +354,8 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     }
 
     await seedContent(trx, options.scale, options.pictureOrigin);
+    const now = options.now ?? Date.now();
+    await seedExams(trx, now);
+    await seedQuestionnaires(trx, now);
   });
 }
