@@ -1,4 +1,4 @@
-import type { DataAnswer, Envelope, VersionRow } from '../../../protocol/src/index';
+import type { DataAnswer, Envelope, VersionRow } from '@protocol';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, param } from './common';
 import type { EndpointHandlers, Handler } from './common';
@@ -14,7 +14,8 @@ export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release })
  * request itself names the account and nothing proves who sends it.
  */
 export const updatePassword: Handler<Envelope> = async (ctx) => {
-  const { params, repos, now, ip, grants, scrypt } = ctx;
+  const { params, repos, now, ip } = ctx;
+  const { grants, scrypt } = ctx.login;
   const login = param(params, 'UserAccount');
   // Stored as typed, as the login compares it; a password of spaces is a password.
   const password = Object.hasOwn(params, 'password') ? (params.password ?? '') : '';

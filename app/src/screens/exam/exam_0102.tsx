@@ -14,10 +14,10 @@ export const WARNING_TOAST = '剩余时间60秒，请及时提交答案，否则
 export const TIME_UP_TOAST = '考试时间已到，您的答卷已自动提交';
 
 /** One paper: its questions, the countdown and the submission. */
-export default defineScreen({
+export default defineScreen<'exam_0102'>({
   setup(win) {
     const { dialogs, richtext } = win.platform;
-    const infoId = win.extras.infoId as string | number;
+    const infoId = win.extras.infoId ?? '';
     const form = createQuestionForm(EXAM_VARIANT, (target, html) =>
       richtext.render(target, html, { inertLinks: true, rewriteImage: pictureRule(win.api.web) }),
     );
@@ -50,7 +50,8 @@ export default defineScreen({
         (answer) => {
           if (answer.result === 'ok') {
             dialogs.toast('保存成功');
-            if (win.opener) win.exec(win.opener, 'pageGetData');
+            // The list that opened this screen reloads, so it is current when the user returns.
+            if (win.opener) win.platform.windows.execScript(win.opener, 'pageGetData');
             void win.openWith('exam_0103', {
               infoId,
               userScoreID: sheet.UserScoreID as string | number,

@@ -26,11 +26,11 @@ function parseOptions(raw: unknown): string[] {
 const GAP = '\u00a0'.repeat(4);
 
 /** The outcome of one submitted paper, question by question. */
-export default defineScreen({
+export default defineScreen<'exam_0103'>({
   setup(win) {
     const { richtext } = win.platform;
-    const infoId = win.extras.infoId as string | number;
-    const userScoreID = win.extras.userScoreID as string | number;
+    const infoId = win.extras.infoId ?? '';
+    const userScoreID = win.extras.userScoreID ?? '';
     const name = (<h2 class="paper-name" />) as HTMLElement;
     const testCount = (<span />) as HTMLElement;
     const paperMark = (<span />) as HTMLElement;

@@ -12,10 +12,10 @@ import { saveQuestionnaire, showQuestionnaire } from './requests';
 export const DESCRIPTION_STYLE = { size: 14, lineHeight: 25, inertLinks: true } as const;
 
 /** One questionnaire: description, period, the form and its submission. */
-export default defineScreen({
+export default defineScreen<'question_0102'>({
   setup(win) {
     const { dialogs, richtext } = win.platform;
-    const infoId = win.extras.infoId as string | number;
+    const infoId = win.extras.infoId ?? '';
     const form = createQuestionForm(QUESTIONNAIRE_VARIANT, (target, html) =>
       richtext.render(target, html, { inertLinks: true, rewriteImage: pictureRule(win.api.web) }),
     );
@@ -30,7 +30,8 @@ export default defineScreen({
       saveQuestionnaire(win, infoId, form.serialise(), (answer) => {
         if (answer.result === 'ok') {
           dialogs.toast('保存成功');
-          if (win.opener) win.exec(win.opener, 'pageGetData');
+          // The list that opened this screen reloads, so it is current when the user returns.
+          if (win.opener) win.platform.windows.execScript(win.opener, 'pageGetData');
           win.close();
           return;
         }

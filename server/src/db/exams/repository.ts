@@ -13,26 +13,24 @@ export interface Addressee {
 export function examRepository(db: Kysely<Database>) {
   /** Papers addressed to the account itself or to its organisation or one above it. */
   const addressed = (who: Addressee) =>
-    db
-      .selectFrom('exam_papers as p')
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('exam_paper_targets as t')
-            .select('t.id')
-            .whereRef('t.paper_id', '=', 'p.id')
-            .where((w) =>
-              w.or([
-                w('t.account_id', '=', who.accountId),
-                w.and([
-                  w('t.org_code', 'is not', null),
-                  // The target's code is a prefix of the account's organisation code.
-                  sql<boolean>`substr(${who.orgCode}, 1, length(t.org_code)) = t.org_code`,
-                ]),
+    db.selectFrom('exam_papers as p').where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('exam_paper_targets as t')
+          .select('t.id')
+          .whereRef('t.paper_id', '=', 'p.id')
+          .where((w) =>
+            w.or([
+              w('t.account_id', '=', who.accountId),
+              w.and([
+                w('t.org_code', 'is not', null),
+                // The target's code is a prefix of the account's organisation code.
+                sql<boolean>`substr(${who.orgCode}, 1, length(t.org_code)) = t.org_code`,
               ]),
-            ),
-        ),
-      );
+            ]),
+          ),
+      ),
+    );
 
   return {
     /** Papers whose period has begun, the latest first. */
@@ -62,15 +60,7 @@ export function examRepository(db: Kysely<Database>) {
       const rows = await db
         .selectFrom('exam_paper_questions as pq')
         .innerJoin('exam_questions as q', 'q.id', 'pq.question_id')
-        .select([
-          'pq.position',
-          'q.id',
-          'q.kind',
-          'q.content',
-          'q.options',
-          'q.correct',
-          'q.marks',
-        ])
+        .select(['pq.position', 'q.id', 'q.kind', 'q.content', 'q.options', 'q.correct', 'q.marks'])
         .where('pq.paper_id', '=', paperId)
         .orderBy('pq.position')
         .execute();

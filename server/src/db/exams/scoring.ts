@@ -71,6 +71,9 @@ export function marksFor(q: PaperQuestion, chosen: string): number {
   return chosen !== '' && chosen === letters([...q.correct]) ? q.marks : 0;
 }
 
-export function scoreSheet(questions: readonly PaperQuestion[], answers: Map<string, string>): number {
+export function scoreSheet(
+  questions: readonly PaperQuestion[],
+  answers: Map<string, string>,
+): number {
   return questions.reduce((sum, q) => sum + marksFor(q, answers.get(memberName(q)) ?? ''), 0);
 }
