@@ -1,8 +1,9 @@
+import { ANSWER_BLANK_LIMIT, ANSWER_TEXT_LIMIT } from '@protocol';
 import type { QuestionnaireQuestionRecord } from './tables';
 
 /** Longest free-text answer, and longest text of one blank. */
-export const TEXT_LIMIT = 300;
-export const BLANK_LIMIT = 100;
+export const TEXT_LIMIT = ANSWER_TEXT_LIMIT;
+export const BLANK_LIMIT = ANSWER_BLANK_LIMIT;
 
 /** The option texts or blank captions of a question. */
 export function optionsOf(q: Pick<QuestionnaireQuestionRecord, 'options'>): string[] {
