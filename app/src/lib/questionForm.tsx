@@ -244,7 +244,9 @@ export function createQuestionForm<Q>(
 
     build_textarea(q, heading) {
       const member = variant.memberName(q);
-      const area = (<textarea class="q-textarea" rows="3" maxlength={ANSWER_TEXT_LIMIT} />) as HTMLTextAreaElement;
+      const area = (
+        <textarea class="q-textarea" rows="3" maxlength={ANSWER_TEXT_LIMIT} />
+      ) as HTMLTextAreaElement;
       area.addEventListener('blur', () => form.setAnswer_text(area, member));
       const built = item(heading, [area], false);
       area.setAttribute('aria-labelledby', built.getAttribute('aria-labelledby') ?? '');
@@ -254,7 +256,9 @@ export function createQuestionForm<Q>(
     build_textinput(q, heading) {
       const member = variant.memberName(q);
       const lines = variant.options(q).map((caption, i) => {
-        const field = (<input type="text" class="q-blank" maxlength={ANSWER_BLANK_LIMIT} />) as HTMLInputElement;
+        const field = (
+          <input type="text" class="q-blank" maxlength={ANSWER_BLANK_LIMIT} />
+        ) as HTMLInputElement;
         const blank = `${member}_${i + 1}`;
         field.addEventListener('blur', () => form.setAnswer_text(field, blank));
         const text = (<span class="q-blank-caption" />) as HTMLElement;
