@@ -291,3 +291,17 @@ describe('the result', () => {
     expect(p.windows.front()?.id).toBe('exam_0101');
   });
 });
+
+describe('before the paper arrives', () => {
+  it('lets ticks pass without counting and sends nothing from the submit control', async () => {
+    const p = await startApp({ store: USER });
+    p.http.route('ExamOnline', 'show_paper', { hang: true });
+    await p.windows.open('exam_0102', { extras: { infoId: 9 } });
+    await settle();
+    await tick(3);
+    tap(section(p, 'exam_0102'), '答题完毕，提交试卷');
+    await settle();
+    expect(p.http.sent('ExamOnline', 'save_paper')).toEqual([]);
+    expect(p.dialogs.toasts).toEqual([]);
+  });
+});

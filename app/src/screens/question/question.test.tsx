@@ -199,3 +199,15 @@ describe('a questionnaire', () => {
     },
   );
 });
+
+describe('before the questionnaire arrives', () => {
+  it('sends nothing from the submit control', async () => {
+    const p = await startApp({ store: USER });
+    p.http.route('WJService', 'show_wj', { hang: true });
+    await p.windows.open('question_0102', { extras: { infoId: 1 } });
+    await settle();
+    tap(section(p, 'question_0102'), '填写完毕，提交问卷');
+    await settle();
+    expect(p.http.sent('WJService', 'save_wj')).toEqual([]);
+  });
+});

@@ -25,7 +25,11 @@ export default defineScreen<'question_0102'>({
     const end = (<span />) as HTMLElement;
     const questions = (<div class="paper-questions" />) as HTMLElement;
 
+    let arrived = false;
     const submit = () => {
+      // Before the questionnaire has arrived there is nothing to answer: an empty map would
+      // use up the one response.
+      if (!arrived) return;
       if (!form.isComplete((m) => dialogs.toast(m))) return;
       saveQuestionnaire(win, infoId, form.serialise(), (answer) => {
         if (answer.result === 'ok') {
@@ -60,6 +64,7 @@ export default defineScreen<'question_0102'>({
     showQuestionnaire(win, infoId, (answer) => {
       const data = answer.data;
       if (!data || typeof data !== 'object') return;
+      arrived = true;
       name.textContent = blankStr(data.qnname);
       richtext.render(comment, blankStr(data.comment), {
         ...DESCRIPTION_STYLE,
