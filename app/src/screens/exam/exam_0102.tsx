@@ -81,7 +81,7 @@ export default defineScreen<'exam_0102'>({
       <Page title="在线考试" onBack={() => win.close()} navBar>
         <div class="card paper">
           {heading}
-          <p class="paper-facts">
+          <p class="paper-facts paper-clock">
             {mark}
             {count}
             {remaining}
