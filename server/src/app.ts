@@ -13,6 +13,7 @@ import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
 import { Sessions } from './access/session';
 import { registerDownloads } from './download';
+import { setFileHeaders } from './files';
 import { ERROR, mergeParams } from './endpoints/common';
 import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
@@ -22,27 +23,35 @@ import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
 import type { Settings } from './settings';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The client's policy. Pictures and media come only from the web root (plus the deployment's
+ * picture hosts), so an article body cannot report its readers to another host.
+ */
+export function clientPolicy(pictureHosts: readonly string[] = []): string {
+  const hosts = pictureHosts.map((h) => ` ${h}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${hosts}`,
+    `media-src 'self' blob:${hosts}`,
+    "connect-src 'self'",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The client's policy without picture hosts, the default. */
+export const CONTENT_SECURITY_POLICY = clientPolicy();
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'SAMEORIGIN',
 } as const;
-
-/** Uploaded files a browser would run as a page; they are only ever downloaded. */
-const ACTIVE_UPLOAD = /\.(html?|xhtml|svg|xml|js|mjs)$/i;
 
 export interface LogOptions {
   level?: string;
@@ -102,11 +111,12 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     bodyLimit: 256 * 1024,
   });
 
+  const policy = clientPolicy(settings.pictureHosts);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('Content-Security-Policy', policy);
     }
     return payload;
   });
@@ -179,7 +189,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   await registerDownloads(app, settings.downloadDir);
 
-  await registerPages(app, repos);
+  await registerPages(app, repos, settings.pictureHosts);
 
   await app.register(fastifyStatic, {
     root: path.resolve(settings.clientDir),
@@ -206,10 +216,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     suppressWarning: true,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', 'public, max-age=3600');
-      if (ACTIVE_UPLOAD.test(filePath)) {
-        reply.header('Content-Disposition', 'attachment');
-        reply.header('Content-Security-Policy', 'sandbox');
-      }
+      setFileHeaders(reply, filePath);
     },
   });
 

@@ -58,6 +58,24 @@ export type EndpointHandlers<N extends EndpointName> = {
   [C in CommandName<N>]?: Handler<AnswerOf<N, C>>;
 };
 
+/**
+ * One endpoint's table from the tables of the domain files that serve it
+ * (endpoints/<endpoint>-<domain>.ts); a command handled in two of them stops the server.
+ */
+export function endpointHandlers<N extends EndpointName>(
+  endpoint: N,
+  ...parts: readonly EndpointHandlers<N>[]
+): EndpointHandlers<N> {
+  const table: Partial<Record<string, unknown>> = {};
+  for (const part of parts) {
+    for (const [command, handler] of Object.entries(part)) {
+      if (Object.hasOwn(table, command)) throw new Error(`${endpoint} ${command} has two handlers`);
+      table[command] = handler;
+    }
+  }
+  return table as EndpointHandlers<N>;
+}
+
 const answer = (result: Result): Envelope & { result: Result } => ({ result });
 export const ERROR = (): Envelope => answer('error');
 export const PARAM_NULL = (): Envelope => answer('param null');

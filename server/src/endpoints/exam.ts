@@ -4,7 +4,7 @@ import type { Session } from '../access/scope';
 import { localMinute } from '../db/localTime';
 import { memberName, parseExamAnswers, scoreSheet } from '../db/exams/scoring';
 import type { ExamPaper, ExamSheet } from '../db/exams/tables';
-import { ERROR, PARAM_NULL, param, required } from './common';
+import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
 import type { EndpointHandlers } from './common';
 
 /**
@@ -30,7 +30,7 @@ export function remainingSeconds(paper: ExamPaper, sheet: ExamSheet, now: number
 const notSaved = (flag: '00' | '02') => ({ result: 'error', flag }) as const;
 
 /** ExamOnline: the papers, a sheet opened and handed in, its result. Only the session's own sheets. */
-export const examHandlers: EndpointHandlers<'ExamOnline'> = {
+const paperHandlers: EndpointHandlers<'ExamOnline'> = {
   async query_paper(ctx) {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid');
@@ -170,3 +170,5 @@ function parseStored(json: string | null): Record<string, string> {
     return {};
   }
 }
+
+export const examHandlers = endpointHandlers('ExamOnline', paperHandlers);

@@ -3,7 +3,7 @@ import { isOwnAccount, signedIn } from '../access/scope';
 import type { Session } from '../access/scope';
 import { localMinute } from '../db/localTime';
 import { checkQuestionnaireAnswers, optionsOf } from '../db/questionnaires/answers';
-import { ERROR, PARAM_NULL, param, required } from './common';
+import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
 import type { EndpointHandlers } from './common';
 
 const whole = (v: string): number | null => (/^\d{1,12}$/.test(v) ? Number(v) : null);
@@ -19,7 +19,7 @@ export function answerState(answered: boolean, closesAt: number, now: number): '
 }
 
 /** WJService: questionnaires, each answered once per account within its period. */
-export const questionHandlers: EndpointHandlers<'WJService'> = {
+const questionnaireHandlers: EndpointHandlers<'WJService'> = {
   async query_wj(ctx) {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid');
@@ -93,3 +93,5 @@ export const questionHandlers: EndpointHandlers<'WJService'> = {
     return stored ? { result: 'ok', flag: '01' } : notSaved('00');
   },
 };
+
+export const questionHandlers = endpointHandlers('WJService', questionnaireHandlers);
