@@ -55,11 +55,11 @@ export interface PaperResult {
 }
 
 /** Outcome code of a submitted sheet, when `result` is not "ok". */
-export type SaveFlag = '00' | '01' | '02' | (string & {});
+export type SheetSaveFlag = '00' | '01' | '02' | (string & {});
 
-export interface SaveAnswer extends Envelope {
+export interface SheetSaveAnswer extends Envelope {
   /** "00" already answered; "01" saved; "02" not saved. */
-  flag?: SaveFlag;
+  flag?: SheetSaveFlag;
 }
 
 export interface ExamCommands {
@@ -77,7 +77,7 @@ export interface ExamCommands {
       /** JSON text of the answer map. */
       questionList: Param;
     };
-    answer: SaveAnswer;
+    answer: SheetSaveAnswer;
   };
   query_result: {
     params: { id: Param; UserScoreID: Param };

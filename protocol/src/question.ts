@@ -1,8 +1,8 @@
 import type { DataAnswer, Envelope, Param } from './envelope';
-import type { SaveAnswer } from './exam';
+import type { SheetSaveAnswer } from './exam';
 
 /** The account's state for a questionnaire: "0" not filled, "1" filled, "2" ended. */
-export type AnswerState = '0' | '1' | '2' | (string & {});
+export type QuestionnaireAnswerState = '0' | '1' | '2' | (string & {});
 
 /** One questionnaire of the list. Times are "YYYY-MM-DD HH:mm". */
 export interface QuestionnaireRow {
@@ -14,7 +14,7 @@ export interface QuestionnaireRow {
   STARTTIME: string;
   ENDTIME: string;
   CREATE_NAME: string | null;
-  ANSSTATE: AnswerState;
+  ANSSTATE: QuestionnaireAnswerState;
 }
 
 /** Kind of a questionnaire question: 1 single, 2 multiple, 3 free text, 4 blanks. */
@@ -42,6 +42,6 @@ export interface QuestionnaireCommands {
   show_wj: { params: { id: Param }; answer: Envelope & { data?: Questionnaire } };
   save_wj: {
     params: { id: Param; userid: Param; /** JSON text of the answer map. */ questionList: Param };
-    answer: SaveAnswer;
+    answer: SheetSaveAnswer;
   };
 }
