@@ -1,10 +1,12 @@
 import type { AccessTables } from './access/tables';
 import type { AccountTables } from './accounts/tables';
 import type { ArticleTables } from './articles/tables';
+import type { ExamTables } from './exams/tables';
 import type { LibraryTables } from './library/tables';
 import type { MemberTables } from './members/tables';
 import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
+import type { QuestionnaireTables } from './questionnaires/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
 export type Database = OrgTables &
@@ -13,4 +15,6 @@ export type Database = OrgTables &
   PushTables &
   ArticleTables &
   LibraryTables &
-  AccessTables;
+  AccessTables &
+  ExamTables &
+  QuestionnaireTables;
