@@ -1,9 +1,13 @@
+import type { ActivityCommands, ActivityDetailCommands } from './activities';
+import type { ChecklistCommands } from './checklists';
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
 import type { OrgCommands } from './org';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
 
+export * from './activities';
+export * from './checklists';
 export * from './constants';
 export * from './envelope';
 export * from './login';
@@ -38,8 +42,8 @@ export const endpointPath = (name: EndpointName): string => `/APP/${name}.ashx`;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands;
-  User_info: UserCommands;
+  D01Service: OrgCommands & ActivityCommands & ChecklistCommands;
+  User_info: UserCommands & ActivityDetailCommands;
   Main_New: NewsCommands;
   BGService: Record<never, never>;
   WJService: Record<never, never>;

@@ -1,6 +1,7 @@
 import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
 import type { Database } from './schema';
+import { activitiesMigration, checklistsMigration } from './assessment/migration';
 import { contentMigration } from './content-migration';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
@@ -131,6 +132,8 @@ export const migrations: Record<string, Migration> = {
   '0001_orgs_members_accounts': orgsMembersAccounts,
   '0002_push_messages': pushMessages,
   '0003_content': contentMigration,
+  '0014_activities': activitiesMigration,
+  '0014_checklists': checklistsMigration,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

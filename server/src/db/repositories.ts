@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import { accountRepository } from './accounts';
 import type { AccountRepository } from './accounts';
 import { articleRepository } from './articles';
+import { assessmentRepository } from './assessment/repository';
+import type { AssessmentRepository } from './assessment/repository';
 import type { ArticleRepository } from './articles';
 import { libraryRepository } from './library';
 import type { LibraryRepository } from './library';
@@ -22,6 +24,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  assessment: AssessmentRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -33,5 +36,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    assessment: assessmentRepository(db),
   };
 }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { AssessmentTables } from './assessment/tables';
 import type { ContentTables } from './content-schema';
 
 /** Where an organisation stands in the tree. */
@@ -92,7 +93,7 @@ export interface PushMessageTable {
   created_at: string;
 }
 
-export interface Database extends ContentTables {
+export interface Database extends ContentTables, AssessmentTables {
   organisations: OrganisationTable;
   members: MemberTable;
   accounts: AccountTable;

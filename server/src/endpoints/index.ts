@@ -6,17 +6,20 @@ import { loginHandlers } from './login';
 import { newsHandlers } from './news';
 import { noticeHandlers } from './notice';
 import { orgHandlers } from './org';
+import { activityHandlers } from './org-activities';
+import { checklistHandlers } from './org-checklists';
 import { questionHandlers } from './question';
 import { studyHandlers } from './study';
 import { userHandlers } from './user';
+import { activityDetailHandlers } from './user-activities';
 
 type CommandTable = Readonly<Record<string, Handler | undefined>>;
 
 /** Handler tables by endpoint; LoginService has no `command` and a single handler. */
 const ENDPOINT_TABLES: Readonly<Record<Exclude<EndpointName, 'LoginService'>, CommandTable>> = {
   StudyService: studyHandlers,
-  D01Service: orgHandlers,
-  User_info: userHandlers,
+  D01Service: { ...orgHandlers, ...activityHandlers, ...checklistHandlers },
+  User_info: { ...userHandlers, ...activityDetailHandlers },
   Main_New: newsHandlers,
   BGService: noticeHandlers,
   WJService: questionHandlers,

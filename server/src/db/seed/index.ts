@@ -14,6 +14,7 @@ import {
   STREETS,
 } from './data';
 import type { OrganName } from './data';
+import { seedAssessment } from '../assessment/seed';
 import { seedContent } from './content';
 import { PeopleFactory, addYears, isoDate, randomDate } from './people';
 import { Random } from './random';
@@ -350,5 +351,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     }
 
     await seedContent(trx, options.scale, options.pictureOrigin);
+    await seedAssessment(trx);
   });
 }
