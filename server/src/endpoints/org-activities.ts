@@ -1,7 +1,6 @@
 import { ERROR, PARAM_NULL, pageWindow, param, required } from './common';
-import type { EndpointHandlers, HandlerContext } from './common';
-import { isOwnAccountParam, orgInViewerScope, viewerOf } from './assessment-scope';
-import type { Reviewer } from '../db/assessment/repository';
+import type { EndpointHandlers } from './common';
+import { orgInViewerScope, reviewerFor, viewerOf } from './assessment-scope';
 
 /** A record id: a whole number, or null for anything else. */
 export function recordId(raw: string): number | null {
@@ -14,26 +13,12 @@ export function localStamp(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/**
- * The reviewer a review list is for: the asking account itself, with its own department and
- * leader flag. A `UserAccount` or `DeaprtId` naming anyone else gets no reviewer, so nothing.
- */
-export async function reviewerFor(ctx: HandlerContext): Promise<Reviewer | null> {
-  const p = ctx.params;
-  if (!(await isOwnAccountParam(ctx, param(p, 'UserAccount')))) return null;
-  const viewer = await viewerOf(ctx);
-  if (viewer.departmentId == null) return null;
-  if (param(p, 'DeaprtId') !== String(viewer.departmentId)) return null;
-  if (!(await orgInViewerScope(ctx, viewer, param(p, 'OrgCode')))) return null;
-  return { departmentId: viewer.departmentId, leaderFlag: viewer.leaderFlag === 1 ? 1 : 0 };
-}
-
 /** D01Service: activities an organisation takes part in, started and reviews. */
 export const activityHandlers: EndpointHandlers<'D01Service'> = {
   async get_Activities(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await orgInViewerScope(ctx, await viewerOf(ctx), p.OrgCode);
+    const org = await orgInViewerScope(ctx, p.OrgCode);
     if (!org) return { result: 'ok', data: [] };
     const w = pageWindow(param(ctx.params, 'PageIndex'));
     return { result: 'ok', data: await ctx.repos.assessment.participationsPage(org.id, w) };
@@ -46,7 +31,6 @@ export const activityHandlers: EndpointHandlers<'D01Service'> = {
     const kid = recordId(p.ID);
     if (kid === null) return ERROR();
     const viewer = await viewerOf(ctx);
-    if (viewer.orgCode === '') return ERROR();
     const outcome = await ctx.repos.assessment.takePart(
       kid,
       viewer.orgCode,
@@ -59,7 +43,7 @@ export const activityHandlers: EndpointHandlers<'D01Service'> = {
   async create_Activities(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await orgInViewerScope(ctx, await viewerOf(ctx), p.OrgCode);
+    const org = await orgInViewerScope(ctx, p.OrgCode);
     if (!org) return { result: 'ok', data: [] };
     const data = await ctx.repos.assessment.startedPage(
       org.id,

@@ -1,14 +1,14 @@
 import { ERROR, PARAM_NULL, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
-import { orgInViewerScope, viewerOf } from './assessment-scope';
-import { recordId, reviewerFor } from './org-activities';
+import { orgInViewerScope, reviewerFor, viewerOf } from './assessment-scope';
+import { recordId } from './org-activities';
 
 /** D01Service: checklist items reported and waiting for review. */
 export const checklistHandlers: EndpointHandlers<'D01Service'> = {
   async submit_File(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await orgInViewerScope(ctx, await viewerOf(ctx), p.OrgCode);
+    const org = await orgInViewerScope(ctx, p.OrgCode);
     if (!org) return { result: 'ok', data: [] };
     const w = pageWindow(param(ctx.params, 'PageIndex'));
     return { result: 'ok', data: await ctx.repos.assessment.reportedPage(org.id, w) };

@@ -6,7 +6,7 @@ import type {
   ReviewItemRow,
 } from '@protocol';
 import type { Callback } from '../../lib/api';
-import { extraParam } from '../../lib/detail';
+import { extraParam } from '../../lib/requests';
 import { loginValue } from '../../lib/login';
 import type { WindowContext } from '../../lib/screen';
 

@@ -1,7 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-type AnyDb = Kysely<any>;
+import type { Migration } from 'kysely';
+import type { AnyDb } from '../domain';
 
 export const activitiesMigration: Migration = {
   async up(db: AnyDb) {
@@ -158,4 +156,9 @@ export const checklistsMigration: Migration = {
     await db.schema.dropTable('checklist_files').execute();
     await db.schema.dropTable('checklist_items').execute();
   },
+};
+
+export const assessmentMigrations: Record<string, Migration> = {
+  '0014_activities': activitiesMigration,
+  '0014_checklists': checklistsMigration,
 };

@@ -13,9 +13,8 @@ import type {
   StartedActivityRow,
 } from '../../../../protocol/src/index';
 import { FEEDBACK_GIVEN, NO_FEEDBACK } from '../../../../protocol/src/index';
-import { likeContains } from '../articles';
-import type { PageWindow } from '../members';
-import { likePrefix } from '../orgs';
+import { likeContains, likePrefix } from '../like';
+import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import { AWAITING_REVIEW } from './tables';
 
