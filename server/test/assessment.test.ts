@@ -319,3 +319,17 @@ describe('checklists', () => {
     ).toBe('ok');
   });
 });
+
+describe('assessment points for the ranking', () => {
+  it('sums the scores of participations and checklist items by organisation', async () => {
+    const org = await t.repos.orgs.byCode(WHO.demo.OrgCode);
+    const sum = async (table: 'activity_participations' | 'checklist_items') =>
+      (await t.db.selectFrom(table).select('score').where('org_id', '=', org!.id).execute())
+        .map((r) => r.score ?? 0)
+        .reduce((a, b) => a + b, 0);
+    const points = await t.repos.assessment.scoresByOrg();
+    const expected = (await sum('activity_participations')) + (await sum('checklist_items'));
+    expect(expected).toBeGreaterThan(0);
+    expect(points.get(org!.id)).toBe(expected);
+  });
+});

@@ -314,4 +314,18 @@ describe('the activity tabs', () => {
       );
     },
   );
+
+  it('alerts once for the three refused parts and leaves the activity', async () => {
+    const p = await app();
+    p.http.route('User_info', undefined, { json: { result: 'error' } });
+    await p.windows.open('involve_0202', { extras: { infoId: 99 } });
+    await settle();
+    expect(p.dialogs.open.map((d) => [d.message, d.title])).toEqual([
+      ['没有找到活动信息', '查询错误'],
+    ]);
+    p.dialogs.answer('alert');
+    await settle();
+    expect(p.windows.find('involve_0202')).toBeUndefined();
+    expect(p.windows.find('involve_020203')).toBeUndefined();
+  });
 });

@@ -54,12 +54,26 @@ export function activityBody(win: WindowContext, html: unknown): HTMLElement {
   return body;
 }
 
-/** The alert for a refused detail, then back: out of the tabbed screen when in one. */
+/** Tabbed screens whose refusal alert is showing: their other sub-screens add none. */
+const alerting = new Set<string>();
+
+/**
+ * The alert for a refused detail, then back: out of the tabbed screen when in one. The three
+ * sub-screens of one activity share one alert.
+ */
 export function notFound(win: WindowContext): void {
+  const parent = win.info.parent;
+  if (parent !== undefined) {
+    if (alerting.has(parent)) return;
+    alerting.add(parent);
+  }
   void win.platform.dialogs.alert(NOT_FOUND, NOT_FOUND_TITLE).then(() => {
-    const parent = win.info.parent;
-    if (parent) win.platform.windows.close(parent);
-    else win.close();
+    if (parent === undefined) {
+      win.close();
+      return;
+    }
+    alerting.delete(parent);
+    win.platform.windows.close(parent);
   });
 }
 
