@@ -256,9 +256,12 @@ describe('show_K01, show_K05, show_K02', () => {
     expect(await detail('demo', 'show_K05', id)).toEqual({ result: 'ok', data: [], file: [] });
   });
 
-  it('lets a participant and a reviewer see an activity, and no stranger', async () => {
+  it('lets a participant see the details, a reviewer everything, and no stranger', async () => {
     const joined = (await participations('demo2'))[0]!;
     expect((await detail('demo2', 'show_K01', joined.ID)).result).toBe('ok');
+    // Other organisations' feedback and members' names stay with the starter and reviewers.
+    expect(await detail('demo2', 'show_K02', joined.ID)).toEqual({ result: 'error' });
+    expect(await detail('demo2', 'show_K05', joined.ID)).toEqual({ result: 'error' });
     const toReview = (await review('demo', 'audit_Activities'))[0]!;
     expect((await detail('demo', 'show_K02', toReview.ID)).result).toBe('ok');
     const { id } = await startedBy('demo', '已审核');

@@ -3,13 +3,22 @@ import type { EndpointHandlers, HandlerContext } from './common';
 import { viewerOf } from './assessment-scope';
 import { recordId } from './org-activities';
 
-/** The activity `ID` names, if the asker may see it; a stranger's is as if it did not exist. */
-async function visibleActivity(ctx: HandlerContext): Promise<number | 'param null' | null> {
+/**
+ * The activity `ID` names, if the asker may see it; a stranger's is as if it did not exist.
+ * Organisations taking part see its details only: the report and the statistics, with every
+ * organisation's feedback and its members' names, are for the starter and the reviewers.
+ */
+async function visibleActivity(
+  ctx: HandlerContext,
+  participants = false,
+): Promise<number | 'param null' | null> {
   const p = required(ctx.params, 'ID');
   if (!p) return 'param null';
   const id = recordId(p.ID);
   if (id === null) return null;
-  return (await ctx.repos.assessment.visibleActivity(id, await viewerOf(ctx))) ?? null;
+  return (
+    (await ctx.repos.assessment.visibleActivity(id, await viewerOf(ctx), participants)) ?? null
+  );
 }
 
 /**
@@ -18,7 +27,7 @@ async function visibleActivity(ctx: HandlerContext): Promise<number | 'param nul
  */
 export const activityDetailHandlers: EndpointHandlers<'User_info'> = {
   async show_K01(ctx) {
-    const id = await visibleActivity(ctx);
+    const id = await visibleActivity(ctx, true);
     if (id === 'param null') return PARAM_NULL();
     const found = id === null ? null : await ctx.repos.assessment.detail(id);
     if (!found) return ERROR();

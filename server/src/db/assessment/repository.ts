@@ -178,10 +178,15 @@ export function assessmentRepository(db: Kysely<Database>) {
     },
 
     /**
-     * The activity's id if the viewer may see it: started or joined by an organisation in the
-     * viewer's subtree, or reviewable by the viewer. Anything else is as if it did not exist.
+     * The activity's id if the viewer may see it: started by an organisation in the viewer's
+     * subtree, or reviewable by the viewer, or (with `participants`) joined by an organisation
+     * in its subtree. Anything else is as if it did not exist.
      */
-    async visibleActivity(id: number, v: Viewer): Promise<number | undefined> {
+    async visibleActivity(
+      id: number,
+      v: Viewer,
+      participants: boolean,
+    ): Promise<number | undefined> {
       const r = reviewerOf(v);
       const row = await db
         .selectFrom('activities')
@@ -191,14 +196,18 @@ export function assessmentRepository(db: Kysely<Database>) {
         .where((eb) =>
           eb.or([
             inSubtree('o.code', v.orgCode),
-            eb.exists(
-              eb
-                .selectFrom('activity_participations as p')
-                .innerJoin('organisations as po', 'po.id', 'p.org_id')
-                .select('p.id')
-                .whereRef('p.activity_id', '=', 'activities.id')
-                .where(inSubtree('po.code', v.orgCode)),
-            ),
+            ...(participants
+              ? [
+                  eb.exists(
+                    eb
+                      .selectFrom('activity_participations as p')
+                      .innerJoin('organisations as po', 'po.id', 'p.org_id')
+                      .select('p.id')
+                      .whereRef('p.activity_id', '=', 'activities.id')
+                      .where(inSubtree('po.code', v.orgCode)),
+                  ),
+                ]
+              : []),
             ...(r ? [reviewable(eb, 'activities', r)] : []),
           ]),
         )
