@@ -328,4 +328,16 @@ describe('the activity tabs', () => {
     expect(p.windows.find('involve_0202')).toBeUndefined();
     expect(p.windows.find('involve_020203')).toBeUndefined();
   });
+
+  it('a part opened by its page name alone has its own title bar', async () => {
+    const p = await app();
+    p.http.route('User_info', 'show_K02', page([]));
+    await p.windows.open('involve_030203', { extras: { infoId: 4 } });
+    await settle();
+    const el = section(p, 'involve_030203');
+    expect(el.querySelector('h1')!.textContent).toBe('活动详情');
+    expect(el.querySelector('.card')!.textContent).toBe('没有相关数据');
+    tap(el, '返回');
+    expect(p.windows.find('involve_030203')).toBeUndefined();
+  });
 });
