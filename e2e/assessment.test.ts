@@ -4,6 +4,13 @@ import { expectFront, front, login, openHome, win } from './helpers';
 
 test.describe.configure({ mode: 'serial' });
 
+/** Loads the app afresh on a link into a page, as a shared link or a tapped notification would. */
+async function openLink(page: Page, name: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#/${name}`);
+  await expectFront(page, name);
+}
+
 /**
  * Logs in and opens a work assistant entry: from the menu when the build shows the entry
  * (`VITE_WORK_TOOLS=all`), else by its page name, as a deployment without the entry would.
@@ -17,7 +24,7 @@ async function openEntry(page: Page, label: string, target: string): Promise<Loc
   await expectFront(page, 'work_main');
   const entry = win(page, 'work_main').getByRole('button', { name: label, exact: true });
   if ((await entry.count()) > 0) await entry.click();
-  else await page.goto(`/#/${target}`);
+  else await openLink(page, target);
   await expectFront(page, target);
   return win(page, target);
 }
@@ -68,17 +75,14 @@ test('我参与: the badge, an activity without feedback taken part in, then lis
   await expect(page.getByRole('status')).toHaveText('反馈成功');
 
   // After a reload the activity stands under 已反馈 and no longer under 未反馈.
-  await page.reload();
-  await page.goto('/#/involve_0101');
-  await expectFront(page, 'involve_0101');
+  await openLink(page, 'involve_0101');
   const done = sub(page, 'involve_010101');
   await expect(rows(done).filter({ hasText: title }).first()).toContainText('参与状态：已反馈');
   await front(page).getByRole('tab', { name: '未反馈' }).click();
   await expect(rows(sub(page, 'involve_010102')).first()).toBeVisible();
   await expect(rows(sub(page, 'involve_010102')).filter({ hasText: title })).toHaveCount(0);
 
-  await page.goto('/#/involve_main');
-  await expectFront(page, 'involve_main');
+  await openLink(page, 'involve_main');
   const after = front(page).locator('.badge');
   if (before > 1) await expect(after).toHaveText(String(before - 1));
   else await expect(after).toHaveCount(0);
@@ -117,8 +121,7 @@ test('五型考核: a started activity with its three tabs, an attachment openin
   await expect(stats.locator('.stat-members').first()).toHaveText(/^签到党员：(\S+,){3}$/);
 
   // 待审核的活动 lists what waits for this account's review.
-  await page.goto('/#/involve_0301');
-  await expectFront(page, 'involve_0301');
+  await openLink(page, 'involve_0301');
   await expect(rows(front(page)).first()).toContainText('待审核');
 });
 
@@ -140,7 +143,6 @@ test('清单考核: a reported item with its attachments', async ({ page }) => {
   await detail.locator('.wide-button', { hasText: '返回' }).click();
   await expectFront(page, 'list_0101');
 
-  await page.goto('/#/list_0201');
-  await expectFront(page, 'list_0201');
+  await openLink(page, 'list_0201');
   await expect(rows(front(page)).first()).toContainText('审核状态：待审核');
 });
