@@ -1,4 +1,6 @@
 import type { ExamCommands } from './exam';
+import type { ActivityCommands, ActivityDetailCommands } from './activities';
+import type { ChecklistCommands } from './checklists';
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
 import type { OrgCommands } from './org';
@@ -6,6 +8,8 @@ import type { QuestionnaireCommands } from './question';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
 
+export * from './activities';
+export * from './checklists';
 export * from './constants';
 export * from './envelope';
 export * from './exam';
@@ -45,8 +49,8 @@ export type NoCommands = Record<never, never>;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands;
-  User_info: UserCommands;
+  D01Service: OrgCommands & ActivityCommands & ChecklistCommands;
+  User_info: UserCommands & ActivityDetailCommands;
   Main_New: NewsCommands;
   BGService: NoCommands;
   WJService: QuestionnaireCommands;

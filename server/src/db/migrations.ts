@@ -3,6 +3,7 @@ import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'k
 import { accessMigrations } from './access/migration';
 import { accountMigrations } from './accounts/migration';
 import { articleMigrations } from './articles/migration';
+import { assessmentMigrations } from './assessment/migration';
 import type { Domain } from './domain';
 import { examMigrations } from './exams/migration';
 import { libraryMigrations } from './library/migration';
@@ -26,6 +27,11 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'access', dependsOn: ['accounts'], migrations: accessMigrations },
   { name: 'exams', dependsOn: ['accounts'], migrations: examMigrations },
   { name: 'questionnaires', dependsOn: ['accounts'], migrations: questionnaireMigrations },
+  {
+    name: 'assessment',
+    dependsOn: ['orgs', 'members', 'accounts'],
+    migrations: assessmentMigrations,
+  },
 ];
 
 /**

@@ -6,6 +6,8 @@ import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { articleRepository } from './articles/repository';
+import { assessmentRepository } from './assessment/repository';
+import type { AssessmentRepository } from './assessment/repository';
 import type { ArticleRepository } from './articles/repository';
 import { examRepository } from './exams/repository';
 import type { ExamRepository } from './exams/repository';
@@ -34,6 +36,7 @@ export interface Repositories {
   loginThrottle: LoginThrottleRepository;
   exams: ExamRepository;
   questionnaires: QuestionnaireRepository;
+  assessment: AssessmentRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -49,5 +52,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     loginThrottle: loginThrottleRepository(db),
     exams: examRepository(db),
     questionnaires: questionnaireRepository(db),
+    assessment: assessmentRepository(db),
   };
 }

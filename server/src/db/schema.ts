@@ -1,5 +1,6 @@
 import type { AccessTables } from './access/tables';
 import type { AccountTables } from './accounts/tables';
+import type { AssessmentTables } from './assessment/tables';
 import type { ArticleTables } from './articles/tables';
 import type { ExamTables } from './exams/tables';
 import type { LibraryTables } from './library/tables';
@@ -17,4 +18,5 @@ export type Database = OrgTables &
   LibraryTables &
   AccessTables &
   ExamTables &
-  QuestionnaireTables;
+  QuestionnaireTables &
+  AssessmentTables;

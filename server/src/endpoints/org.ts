@@ -2,6 +2,8 @@ import type { DirectoryOrg } from '@protocol';
 import { toOrgRecord } from '../db/orgs/repository';
 import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
+import { activityHandlers } from './org-activities';
+import { checklistHandlers } from './org-checklists';
 
 /** Organisation records. An unknown OrgCode gives an empty `data`. */
 const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
@@ -45,4 +47,9 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
 };
 
 /** D01Service. */
-export const orgHandlers = endpointHandlers('D01Service', orgRecordHandlers);
+export const orgHandlers = endpointHandlers(
+  'D01Service',
+  orgRecordHandlers,
+  activityHandlers,
+  checklistHandlers,
+);

@@ -2,6 +2,7 @@ import type { DataAnswer, Envelope, VersionRow } from '@protocol';
 import { signedIn } from '../access/scope';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, endpointHandlers, param } from './common';
+import { activityDetailHandlers } from './user-activities';
 import type { Handler } from './common';
 
 /** Every platform sends OS_TYPE 2, so it does not choose anything. */
@@ -40,7 +41,11 @@ export const updatePassword: Handler<Envelope> = async (ctx) => {
 };
 
 /** User_info: the update check and the password change. */
-export const userHandlers = endpointHandlers<'User_info'>('User_info', {
-  check_version: checkVersion,
-  update_password: updatePassword,
-});
+export const userHandlers = endpointHandlers<'User_info'>(
+  'User_info',
+  {
+    check_version: checkVersion,
+    update_password: updatePassword,
+  },
+  activityDetailHandlers,
+);

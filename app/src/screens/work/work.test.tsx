@@ -31,13 +31,23 @@ describe('the work assistant menu', () => {
     ['换届通知', 'work_0101'],
     ['党费标准', 'work_0501'],
     ['问卷调查', 'question_0101'],
+    ['五型考核', 'wuxing_main'],
+    ['我参与', 'involve_main'],
+    ['清单考核', 'list_main'],
   ])('with every entry shown, %s opens %s', async (label, target) => {
     const all = menuScreen('党务助手', visibleEntries(WORK_MENU, true));
     const p = await startApp({ pages: { work_main: all } });
     await p.windows.open('work_main');
     await settle();
     const el = section(p, 'work_main');
-    expect(labels(el)).toEqual(['换届通知', '党费标准', '问卷调查']);
+    expect(labels(el)).toEqual([
+      '换届通知',
+      '党费标准',
+      '问卷调查',
+      '五型考核',
+      '我参与',
+      '清单考核',
+    ]);
     tap(el, label);
     await settle();
     expect(p.windows.front()?.id).toBe(target);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DemoLogin, ScryptParams } from '../../settings';
 import { hashDemoAccounts, insertDemoAccounts } from '../accounts/seed';
 import { seedExams } from '../exams/seed';
+import { seedAssessment } from '../assessment/seed';
 import { insertOrgs, planOrgs } from '../orgs/seed';
 import { seedQuestionnaires } from '../questionnaires/seed';
 import type { Database } from '../schema';
@@ -34,5 +35,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     const now = options.now ?? Date.now();
     await seedExams(trx, now);
     await seedQuestionnaires(trx, now);
+    await seedAssessment(trx);
   });
 }
