@@ -1,6 +1,7 @@
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
-import type { OrgCommands } from './org';
+import type { OrgCommands, OrgUserCommands } from './org';
+import type { RankingCommands, RankingRuleCommands } from './ranking';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
 
@@ -9,6 +10,7 @@ export * from './envelope';
 export * from './login';
 export * from './news';
 export * from './org';
+export * from './ranking';
 export * from './study';
 export * from './user';
 
@@ -38,8 +40,8 @@ export const endpointPath = (name: EndpointName): string => `/APP/${name}.ashx`;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands;
-  User_info: UserCommands;
+  D01Service: OrgCommands & RankingCommands;
+  User_info: UserCommands & RankingRuleCommands & OrgUserCommands;
   Main_New: NewsCommands;
   BGService: Record<never, never>;
   WJService: Record<never, never>;

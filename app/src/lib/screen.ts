@@ -31,6 +31,8 @@ export interface WindowContext extends Requests {
   /** Runs a function another window's screen exported; skipped when that window is not open. */
   exec(id: string, name: string, ...args: unknown[]): boolean;
   onClose(fn: () => void): void;
+  /** A back press while this window is in front; give true to take it (the window stays). */
+  onBackPress(handler: () => boolean): () => void;
 }
 
 /** Functions a screen offers other windows, by name. */
@@ -124,6 +126,7 @@ export function createWindowContext(
     close: () => platform.windows.close(info.id),
     exec: (id, name, ...args) => platform.windows.execScript(id, name, ...args),
     onClose: (fn) => void closers.push(fn),
+    onBackPress: (handler) => platform.windows.interceptBack(info.id, handler),
   };
   return {
     ctx,

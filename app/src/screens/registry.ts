@@ -43,6 +43,17 @@ export const registry: Record<string, Loader> = {
   book_0301: () => import('./book/book_0301'),
   book_0401: () => import('./book/book_0401'),
   bible_main: () => import('./bible/bible_main'),
+  // Rankings, address book, organisation records.
+  ranking_main: () => import('./ranking/ranking_main'),
+  ranking_0101: () => import('./ranking/ranking_0101'),
+  ranking_0102: () => import('./ranking/ranking_0102'),
+  ranking_0201: () => import('./ranking/ranking_0201'),
+  address_main: () => import('./address/address_main'),
+  base_main: () => import('./base/base_main'),
+  base_0101: () => import('./base/base_0101'),
+  base_0102: () => import('./base/base_0102'),
+  base_0201: () => import('./base/base_0201'),
+  base_0103: () => import('./base/base_0103'),
 };
 
 export async function loadScreen(page: string): Promise<ScreenDefinition> {

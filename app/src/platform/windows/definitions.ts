@@ -54,8 +54,14 @@ export interface WindowService {
    * A window that is not open, or a name it does not export, is skipped: gives false.
    */
   execScript(id: string, name: string, ...args: unknown[]): boolean;
-  /** Closes the front window unless it is the launch window. */
+  /**
+   * A back press: the front window's own handlers first (the newest first; one that gives
+   * true has taken the press, e.g. to close a pop-up, and the window stays), else closes
+   * the front window unless it is the launch window.
+   */
   back(): void;
+  /** Registers a back handler of a window; the returned function removes it. */
+  interceptBack(id: string, handler: () => boolean): () => void;
   /** Closes every window and starts afresh on the launch window. */
   restart(): Promise<void>;
   /** Creates a child window inside another window. */

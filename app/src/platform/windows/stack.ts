@@ -45,6 +45,7 @@ interface Entry {
   screen?: MountedScreen;
   closed: boolean;
   frames: Set<string>;
+  backHandlers: (() => boolean)[];
 }
 
 const LIVE_SELECTOR = '[data-live-when-covered]';
@@ -175,6 +176,7 @@ export function createWindowStack(options: StackOptions): WindowStack {
       el,
       closed: false,
       frames: new Set(),
+      backHandlers: [],
       ready: Promise.resolve(info),
     };
     entries.set(id, entry);
@@ -284,7 +286,22 @@ export function createWindowStack(options: StackOptions): WindowStack {
 
     back() {
       const front = stack.front();
+      const entry = front && entries.get(front.id);
+      if (entry && [...entry.backHandlers].reverse().some((h) => h())) {
+        // The press was taken inside the window: the guard entry is needed again.
+        back?.armed(order.length - 1);
+        return;
+      }
       if (front && front.id !== launchPage) stack.close(front.id);
+    },
+
+    interceptBack(id, handler) {
+      const entry = entries.get(id);
+      if (!entry) return () => undefined;
+      entry.backHandlers.push(handler);
+      return () => {
+        entry.backHandlers = entry.backHandlers.filter((h) => h !== handler);
+      };
     },
 
     async restart() {

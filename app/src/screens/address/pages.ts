@@ -1,0 +1,5 @@
+import { page } from '../catalogue';
+
+export const addressPages = {
+  address_main: page(() => import('./address_main')),
+};
