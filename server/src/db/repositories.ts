@@ -11,6 +11,8 @@ import { orgRepository } from './orgs';
 import { pushMessageRepository } from './push';
 import type { PushMessageRepository } from './push';
 import type { OrgRepository } from './orgs';
+import { rankingRepository } from './ranking/repository';
+import type { RankingRepository } from './ranking/repository';
 import type { Database } from './schema';
 
 /** What handlers reach the data through: one repository per domain over one database. */
@@ -22,6 +24,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  ranking: RankingRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -33,5 +36,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    ranking: rankingRepository(db),
   };
 }

@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+import { BOARD_LEVEL } from './rules';
+
+/** Portraits in the upload folder (server/assets/upload/photos). */
+export const ORG_PHOTO_COUNT = 8;
+
+/** Two organs in three show a portrait on the boards; the third shows the default picture. */
+export async function seedRanking(db: Kysely<Database>): Promise<void> {
+  const organs = await db
+    .selectFrom('organisations')
+    .select('id')
+    .where('level', '=', BOARD_LEVEL)
+    .orderBy('sort_order')
+    .orderBy('code')
+    .execute();
+  const photos = organs
+    .filter((_, i) => i % 3 !== 2)
+    .map((o, i) => ({
+      org_id: o.id,
+      photo_path: `/upload/photos/organ-${(i % ORG_PHOTO_COUNT) + 1}.svg`,
+    }));
+  for (let i = 0; i < photos.length; i += 200) {
+    await db.insertInto('org_photos').values(photos.slice(i, i + 200)).execute();
+  }
+}
