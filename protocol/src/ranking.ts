@@ -16,11 +16,13 @@ export interface RankingRow {
 
 /** The board with the caller's own department's figures beside it. */
 export interface RankingAnswer extends DataAnswer<RankingRow> {
-  /** The own department's published items; 0 when it has none. */
-  Amount: number;
+  /** The own department's published items; 0 when it has none. Absent on a refusal. */
+  Amount?: number;
   /** The own department's place; "" when it is not on the board. */
-  XH: number | '';
-  SCORE: number;
+  XH?: number | '';
+  SCORE?: number;
+  /** Why a refused answer was refused. */
+  error?: string;
 }
 
 export interface MemberRankingRow {

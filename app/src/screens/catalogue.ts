@@ -28,7 +28,7 @@ export interface PageSettings {
  * checker, so opening a page with a wrong or missing extra fails to compile.
  */
 export interface PageEntry<E extends Extras = Extras> {
-  /** The screen's module; absent for a page that is named but not built yet. */
+  /** The screen's module; absent for a page the app names but has no screen for. */
   readonly load?: ScreenLoader;
   readonly settings: PageSettings;
   /** Phantom: never read at run time. */
@@ -49,7 +49,10 @@ export function page<E extends Extras = NoExtras>(
   return { load: load as ScreenLoader, settings };
 }
 
-/** A page the protocol names that is not built yet: it opens the missing-page window. */
+/**
+ * A page the app names but has no screen for: links to it type-check against its extras,
+ * and it opens the missing-page window.
+ */
 export function notBuilt<E extends Extras = NoExtras>(settings: PageSettings = {}): PageEntry<E> {
   return { settings };
 }

@@ -71,7 +71,7 @@ export function pageSettings(name: string): PageSettings {
   return isPageName(name) ? catalogue[name].settings : {};
 }
 
-/** The screen of a page; the missing-page window for a page not built or not known. */
+/** The screen of a page; the missing-page window for a page without a screen or not known. */
 export async function loadScreen(name: string): Promise<ScreenDefinition> {
   const load = (isPageName(name) ? catalogue[name].load : undefined) ?? missing;
   return (await load()).default;

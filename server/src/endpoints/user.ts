@@ -1,7 +1,8 @@
-import type { DataAnswer, Envelope, VersionRow } from '../../../protocol/src/index';
+import type { DataAnswer, Envelope, VersionRow } from '@protocol';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, param } from './common';
 import type { EndpointHandlers, Handler } from './common';
+import { recordUserHandlers } from './user-records';
 
 /** Every platform sends OS_TYPE 2, so it does not choose anything. */
 export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release }) => ({
@@ -36,4 +37,5 @@ export const updatePassword: Handler<Envelope> = async (ctx) => {
 export const userHandlers: EndpointHandlers<'User_info'> = {
   check_version: checkVersion,
   update_password: updatePassword,
+  ...recordUserHandlers,
 };

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { MemberRankingRow, RankingRow } from '../../../../protocol/src/index';
-import { CODE_DIGITS, likePrefix } from '../orgs';
-import type { Database, Organisation } from '../schema';
+import type { MemberRankingRow, RankingRow } from '@protocol';
+import { codeUnder } from '../like';
+import { CODE_DIGITS } from '../orgs/repository';
+import type { Organisation } from '../orgs/tables';
+import type { Database } from '../schema';
 import { BOARD_LEVEL, ORG_SCORE_RULES, competitionPlaces } from './rules';
 
 /** The published-content tables; each row names the organisation that published it. */
@@ -109,7 +111,7 @@ export function rankingRepository(db: Kysely<Database>) {
         .selectFrom('members as m')
         .innerJoin('organisations as o', 'o.id', 'm.org_id')
         .select(['m.name'])
-        .where(sql<boolean>`o.code like ${likePrefix(org.code)} escape '\\'`)
+        .where(codeUnder('o.code', org.code))
         .orderBy('o.code')
         .orderBy('m.sort_order')
         .orderBy('m.id')

@@ -1,4 +1,4 @@
-import type { MemberRankingRow, RankingRow } from '../../../../protocol/src/index';
+import type { MemberRankingRow, RankingRow } from '@protocol';
 
 /**
  * How the boards are scored. One table serves the computation and the rules text, so the

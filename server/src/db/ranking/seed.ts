@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inChunks } from '../seed/insert';
 import type { Database } from '../schema';
 import { BOARD_LEVEL } from './rules';
 
@@ -20,7 +21,5 @@ export async function seedRanking(db: Kysely<Database>): Promise<void> {
       org_id: o.id,
       photo_path: `/upload/photos/organ-${(i % ORG_PHOTO_COUNT) + 1}.svg`,
     }));
-  for (let i = 0; i < photos.length; i += 200) {
-    await db.insertInto('org_photos').values(photos.slice(i, i + 200)).execute();
-  }
+  await inChunks(photos, (part) => db.insertInto('org_photos').values(part).execute());
 }

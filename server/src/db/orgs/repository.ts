@@ -1,18 +1,15 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { OrgRecord } from '../../../protocol/src/index';
-import type { Database, Organisation } from './schema';
+import type { OrgRecord } from '@protocol';
+import { codeUnder } from '../like';
+import type { PageWindow } from '../paging';
+import type { Database } from '../schema';
+import type { Organisation } from './tables';
 
 /** Digits each level adds to an organisation code. */
 export const CODE_DIGITS = 3;
 
 /** Level of the organs (厅/局/委) under the root committee. */
 export const ORGAN_LEVEL = 2;
-
-/** A LIKE pattern matching `prefix` literally, followed by anything. */
-export function likePrefix(prefix: string): string {
-  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function toOrgRecord(o: Organisation): OrgRecord {
   return {
@@ -44,7 +41,7 @@ export function orgRepository(db: Kysely<Database>) {
       db
         .selectFrom('organisations')
         .selectAll()
-        .where(sql<boolean>`code like ${likePrefix(org.code)} escape '\\'`)
+        .where(codeUnder('code', org.code))
         .orderBy('code')
         .execute(),
 
@@ -56,6 +53,17 @@ export function orgRepository(db: Kysely<Database>) {
       if (org.level <= ORGAN_LEVEL) return org;
       return byCode(org.code.slice(0, CODE_DIGITS * ORGAN_LEVEL));
     },
+
+    /** One page of the organisation and everything under it, in tree order. */
+    subtreePage: (org: Organisation, win: PageWindow) =>
+      db
+        .selectFrom('organisations')
+        .select(['code as D0107', 'name as D0101'])
+        .where(codeUnder('code', org.code))
+        .orderBy('code')
+        .limit(win.limit)
+        .offset(win.offset)
+        .execute(),
 
     children: (parentId: number) =>
       db
