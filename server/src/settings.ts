@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_VERSION } from '@protocol';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -164,8 +165,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       p: whole(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
       keyLength: DEFAULT_SCRYPT.keyLength,
     },
-    // Set but empty means "no version on offer", unlike the other settings.
-    appVersion: env.APP_VERSION == null ? '1.0' : env.APP_VERSION.trim(),
+    // Set but empty means "no version on offer", unlike the other settings. By default the
+    // client's own version is on offer, which the update check takes as "up to date".
+    appVersion: env.APP_VERSION == null ? CLIENT_VERSION : env.APP_VERSION.trim(),
     appPackage: webPath(env, 'APP_PACKAGE', 'download/varnelo-android.apk'),
     downloadDir: location(env, 'DOWNLOAD_DIR', 'server/data/download', cwd),
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),

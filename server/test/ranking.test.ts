@@ -143,7 +143,7 @@ describe('show_pm', () => {
     expect(rows.some((r) => r.userPhoto === '')).toBe(true);
     const res = await t.app.inject({ method: 'GET', url: withPhoto[0]!.userPhoto });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/svg/);
+    expect(res.headers['content-type']).toBe('image/png');
   });
 
   it.each([

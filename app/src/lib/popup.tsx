@@ -1,5 +1,6 @@
 import './popup.css';
 import type { Child } from '@dom/jsx-runtime';
+import type { LayerHandle } from '../platform/windows/definitions';
 import type { WindowContext } from './screen';
 
 export interface Popup {
@@ -43,6 +44,8 @@ export function createPopup(win: WindowContext, heading: string, content?: Child
   ) as HTMLElement;
 
   let returnFocus: HTMLElement | null = null;
+  // The open pop-up is a layer of the window stack: a back press closes it first.
+  let layer: LayerHandle | null = null;
   const popup: Popup = {
     element,
     body,
@@ -54,11 +57,14 @@ export function createPopup(win: WindowContext, heading: string, content?: Child
       const active = win.el.ownerDocument.activeElement;
       returnFocus = active instanceof HTMLElement ? active : null;
       element.hidden = false;
+      layer = win.platform.windows.addLayer(() => popup.close(), win.id);
       box.focus();
     },
     close() {
       if (!popup.isOpen) return;
       element.hidden = true;
+      layer?.release();
+      layer = null;
       returnFocus?.focus();
       returnFocus = null;
     },
@@ -69,11 +75,6 @@ export function createPopup(win: WindowContext, heading: string, content?: Child
   });
   element.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') popup.close();
-  });
-  win.onBackPress(() => {
-    if (!popup.isOpen) return false;
-    popup.close();
-    return true;
   });
   return popup;
 }

@@ -1,16 +1,16 @@
 import type { DirectoryOrg } from '@protocol';
 import { signedIn } from '../access/scope';
 import { toOrgRecord } from '../db/orgs/repository';
-import { PARAM_NULL, pageWindow, param, required } from './common';
+import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
 import { orgForSession } from './org-scope';
 import { rankingHandlers } from './org-ranking';
 
 /**
- * D01Service: organisation records. Every command names an organisation by `OrgCode`; one
+ * Organisation records. Every command names an organisation by `OrgCode`; one
  * that is unknown or outside the session's subtree gives an empty `data`.
  */
-export const orgHandlers: EndpointHandlers<'D01Service'> = {
+const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
   async show_D01(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
@@ -73,6 +73,7 @@ export const orgHandlers: EndpointHandlers<'D01Service'> = {
     const data = await ctx.repos.members.pageUnder(org, pageWindow(param(ctx.params, 'PageIndex')));
     return { result: 'ok', data };
   },
-
-  ...rankingHandlers,
 };
+
+/** D01Service. */
+export const orgHandlers = endpointHandlers('D01Service', orgRecordHandlers, rankingHandlers);

@@ -33,6 +33,12 @@ export interface WindowInfo {
   readonly parent: string | undefined;
 }
 
+/** A layer above the windows (a sheet, a dialog) that takes a back press before they do. */
+export interface LayerHandle {
+  /** The layer has closed by itself: its back step is given up. Safe to call twice. */
+  release(): void;
+}
+
 export interface WindowService {
   /** Identifier of the launch window, which stays open for the whole run. */
   readonly launchId: string;
@@ -55,13 +61,17 @@ export interface WindowService {
    */
   execScript(id: string, name: string, ...args: unknown[]): boolean;
   /**
-   * A back press: the front window's own handlers first (the newest first; one that gives
-   * true has taken the press, e.g. to close a pop-up, and the window stays), else closes
-   * the front window unless it is the launch window.
+   * One back step: closes the topmost layer if there is one (a layer that may not be
+   * dismissed holds back until it is released), else the front window unless it is the
+   * launch window.
    */
   back(): void;
-  /** Registers a back handler of a window; the returned function removes it. */
-  interceptBack(id: string, handler: () => boolean): () => void;
+  /**
+   * Registers a layer opened above the windows. A back press runs `onBack`, which should close
+   * the layer and release it; without `onBack` the layer holds back until released. A layer
+   * owned by a window is released when that window closes.
+   */
+  addLayer(onBack?: () => void, owner?: string): LayerHandle;
   /** Closes every window and starts afresh on the launch window. */
   restart(): Promise<void>;
   /** Creates a child window inside another window. */

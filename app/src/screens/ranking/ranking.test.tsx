@@ -62,7 +62,7 @@ describe('ranking_0101', () => {
         Amount: 9,
         XH: 1,
         data: [
-          { XH: 1, D0101: '省财政厅', AMOUNT: 9, userPhoto: '/upload/photos/organ-1.svg' },
+          { XH: 1, D0101: '省财政厅', AMOUNT: 9, userPhoto: '/upload/photos/organ-1.png' },
           { XH: 1, D0101: '省教育厅', AMOUNT: 9, userPhoto: '' },
           { XH: 3, D0101: '省民政厅', AMOUNT: 2, userPhoto: null },
         ],
@@ -78,7 +78,7 @@ describe('ranking_0101', () => {
       Array.from(el.querySelectorAll<HTMLImageElement>('.board-portrait')).map((i) =>
         i.getAttribute('src'),
       ),
-    ).toEqual([`${WEB}/upload/photos/organ-1.svg`, 'img/person.png', 'img/person.png']);
+    ).toEqual([`${WEB}/upload/photos/organ-1.png`, 'img/person.png', 'img/person.png']);
   });
 
   it('shows the rules as markup in a dialog that closes outside it and on back', async () => {
