@@ -41,6 +41,8 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
       SKIP_CLIENT_BUILD: '1',
     },
     stdio: 'ignore',
+    // Its own process group, so the server behind npx goes down with it.
+    detached: true,
   });
   const base = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
@@ -120,7 +122,7 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
     );
   } finally {
     await browser.close();
-    server.kill();
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }
