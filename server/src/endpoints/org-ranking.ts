@@ -1,7 +1,6 @@
 import type { MemberRankingAnswer, RankingAnswer } from '@protocol';
 import { isOwnAccount, signedIn } from '../access/scope';
 import { ORGAN_LEVEL } from '../db/orgs/repository';
-import { ORG_SCORE_RULES } from '../db/ranking/rules';
 import { param } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
 import { orgForSession } from './org-scope';
@@ -37,8 +36,8 @@ export const rankingHandlers: EndpointHandlers<'D01Service'> = {
     const own = board.byCode.get(organ.code);
     if (own) return { ...answer, Amount: own.AMOUNT, XH: own.XH, SCORE: own.SCORE };
     if (organ.level < ORGAN_LEVEL) {
-      const amount = await ctx.repos.ranking.publishedBy(organ.id, y.year);
-      return { ...answer, Amount: amount, SCORE: amount * ORG_SCORE_RULES.published.points };
+      const own = board.figuresOf(organ.code);
+      return { ...answer, Amount: own.amount, SCORE: own.score };
     }
     return answer;
   },
@@ -56,6 +55,6 @@ export const rankingHandlers: EndpointHandlers<'D01Service'> = {
     if (!isOwnAccount(signedIn(ctx), account)) return { result: 'ok', data: [] };
     const org = await orgForSession(ctx, code);
     if (!org) return { result: 'ok', data: [] };
-    return { result: 'ok', data: await ctx.repos.ranking.memberBoard(org) };
+    return { result: 'ok', data: await ctx.repos.ranking.memberBoard(org, y.year) };
   },
 };
