@@ -148,6 +148,23 @@ describe('address_main', () => {
     expect(el.querySelector('.directory img')).toBeNull();
   });
 
+  it('ignores a search typed before the directory arrives, then shows it in full', async () => {
+    const p = await startApp({ store: { user_id: '3', org_code: '001002' } });
+    let answer: ((r: { json: unknown }) => void) | undefined;
+    p.http.route('D01Service', 'show_D01phone', () => new Promise((r) => (answer = r)));
+    await p.windows.open('address_main');
+    await settle();
+    const el = section(p, 'address_main');
+    const field = el.querySelector<HTMLInputElement>('input[type="search"]')!;
+    field.value = '李';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(el.querySelectorAll('.group-header, .no-match')).toHaveLength(0);
+    answer!({ json: { result: 'ok', data: DIRECTORY } });
+    await settle();
+    expect(el.querySelectorAll('.group-header')).toHaveLength(3);
+  });
+
   it.each([
     ['an empty directory', { result: 'ok', data: [] }, [], '没有找到包含""的记录'],
     ['a refusal', { result: 'error' }, ['查询数据失败'], null],
