@@ -3,8 +3,9 @@ import type { ActivityCommands, ActivityDetailCommands } from './activities';
 import type { ChecklistCommands } from './checklists';
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
-import type { OrgCommands } from './org';
+import type { OrgCommands, OrgUserCommands } from './org';
 import type { QuestionnaireCommands } from './question';
+import type { RankingCommands, RankingRuleCommands } from './ranking';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
 
@@ -17,6 +18,7 @@ export * from './login';
 export * from './news';
 export * from './org';
 export * from './question';
+export * from './ranking';
 export * from './study';
 export * from './user';
 
@@ -49,8 +51,8 @@ export type NoCommands = Record<never, never>;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands & ActivityCommands & ChecklistCommands;
-  User_info: UserCommands & ActivityDetailCommands;
+  D01Service: OrgCommands & ActivityCommands & ChecklistCommands & RankingCommands;
+  User_info: UserCommands & ActivityDetailCommands & RankingRuleCommands & OrgUserCommands;
   Main_New: NewsCommands;
   BGService: NoCommands;
   WJService: QuestionnaireCommands;

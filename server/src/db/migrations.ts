@@ -11,6 +11,7 @@ import { memberMigrations } from './members/migration';
 import { orgMigrations } from './orgs/migration';
 import { pushMigrations } from './push/migration';
 import { questionnaireMigrations } from './questionnaires/migration';
+import { rankingMigrations } from './ranking/migration';
 import type { Database } from './schema';
 
 /**
@@ -32,6 +33,7 @@ export const DOMAINS: readonly Domain[] = [
     dependsOn: ['orgs', 'members', 'accounts'],
     migrations: assessmentMigrations,
   },
+  { name: 'ranking', dependsOn: ['orgs'], migrations: rankingMigrations },
 ];
 
 /**

@@ -21,6 +21,8 @@ import { pushMessageRepository } from './push/repository';
 import type { PushMessageRepository } from './push/repository';
 import { questionnaireRepository } from './questionnaires/repository';
 import type { QuestionnaireRepository } from './questionnaires/repository';
+import { rankingRepository } from './ranking/repository';
+import type { RankingRepository } from './ranking/repository';
 import type { Database } from './schema';
 
 /** What handlers reach the data through: one repository per domain over one database. */
@@ -37,6 +39,7 @@ export interface Repositories {
   exams: ExamRepository;
   questionnaires: QuestionnaireRepository;
   assessment: AssessmentRepository;
+  ranking: RankingRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -53,5 +56,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     exams: examRepository(db),
     questionnaires: questionnaireRepository(db),
     assessment: assessmentRepository(db),
+    ranking: rankingRepository(db),
   };
 }

@@ -8,6 +8,7 @@ import type { MemberTables } from './members/tables';
 import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
 import type { QuestionnaireTables } from './questionnaires/tables';
+import type { RankingTables } from './ranking/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
 export type Database = OrgTables &
@@ -19,4 +20,5 @@ export type Database = OrgTables &
   AccessTables &
   ExamTables &
   QuestionnaireTables &
-  AssessmentTables;
+  AssessmentTables &
+  RankingTables;

@@ -5,6 +5,7 @@ import { seedExams } from '../exams/seed';
 import { seedAssessment } from '../assessment/seed';
 import { insertOrgs, planOrgs } from '../orgs/seed';
 import { seedQuestionnaires } from '../questionnaires/seed';
+import { seedRanking } from '../ranking/seed';
 import type { Database } from '../schema';
 import { seedContent } from './content';
 
@@ -36,5 +37,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedExams(trx, now);
     await seedQuestionnaires(trx, now);
     await seedAssessment(trx);
+    await seedRanking(trx);
   });
 }
