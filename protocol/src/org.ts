@@ -73,6 +73,12 @@ export interface MemberRecord {
   LEADER: 0 | 1;
 }
 
+/** An organisation of the selector lists: the caller's organisation and those under it. */
+export interface OrgListEntry {
+  D0107: string;
+  D0101: string;
+}
+
 export interface OrgCommands {
   show_D01: { params: { OrgCode: Param }; answer: DataAnswer<OrgRecord> };
   show_D01_BZCY: {
@@ -80,4 +86,5 @@ export interface OrgCommands {
     answer: DataAnswer<LeadingTeamRow>;
   };
   show_D01phone: { params: { OrgCode: Param }; answer: DataAnswer<DirectoryOrg> };
+  get_D01: { params: { OrgCode: Param; PageIndex: Param }; answer: DataAnswer<OrgListEntry> };
 }

@@ -8,6 +8,8 @@ export interface MenuEntry {
   page: string;
   /** A file of `img/icons/`. */
   icon: string;
+  /** False: defined, but not displayed (the menu's own setting decides). @default true */
+  shown?: boolean;
 }
 
 /** A module's menu: banner and a card of entries, each opening its screen by page name. */

@@ -1,6 +1,15 @@
 import type { ScreenDefinition } from '../lib/screen';
+import type { PageEntry } from './catalogue';
+import { workPages } from './work/pages';
 
 type Loader = () => Promise<{ default: ScreenDefinition }>;
+
+/** The built pages of a module's catalogue map, by page name. */
+function loaders(pages: Record<string, PageEntry>): Record<string, Loader> {
+  const out: Record<string, Loader> = {};
+  for (const [name, entry] of Object.entries(pages)) if (entry.load) out[name] = entry.load;
+  return out;
+}
 
 /** Every page name and the lazy import of its screen. */
 export const registry: Record<string, Loader> = {
@@ -43,6 +52,7 @@ export const registry: Record<string, Loader> = {
   book_0301: () => import('./book/book_0301'),
   book_0401: () => import('./book/book_0401'),
   bible_main: () => import('./bible/bible_main'),
+  ...loaders(workPages),
 };
 
 export async function loadScreen(page: string): Promise<ScreenDefinition> {
