@@ -3,6 +3,7 @@ import type { NewsCommands } from './news';
 import type { OrgCommands } from './org';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
+import type { WorkCommands } from './work';
 
 export * from './constants';
 export * from './envelope';
@@ -11,6 +12,7 @@ export * from './news';
 export * from './org';
 export * from './study';
 export * from './user';
+export * from './work';
 
 /** The eight service endpoints by the entry names of the client's endpoint table. */
 export const ENDPOINTS = {
@@ -38,7 +40,7 @@ export const endpointPath = (name: EndpointName): string => `/APP/${name}.ashx`;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands;
+  D01Service: OrgCommands & WorkCommands;
   User_info: UserCommands;
   Main_New: NewsCommands;
   BGService: Record<never, never>;

@@ -12,6 +12,8 @@ import { pushMessageRepository } from './push';
 import type { PushMessageRepository } from './push';
 import type { OrgRepository } from './orgs';
 import type { Database } from './schema';
+import { workRepository } from './work/repository';
+import type { WorkRepository } from './work/repository';
 
 /** What handlers reach the data through: one repository per domain over one database. */
 export interface Repositories {
@@ -22,6 +24,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  work: WorkRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -33,5 +36,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    work: workRepository(db),
   };
 }

@@ -2,9 +2,11 @@ import type { DirectoryOrg } from '../../../protocol/src/index';
 import { toOrgRecord } from '../db/orgs';
 import { PARAM_NULL, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
+import { workHandlers } from './org-work';
 
 /** D01Service: organisation records. An unknown OrgCode gives an empty `data`. */
 export const orgHandlers: EndpointHandlers<'D01Service'> = {
+  ...workHandlers,
   async show_D01({ params, repos }) {
     const p = required(params, 'OrgCode');
     if (!p) return PARAM_NULL();

@@ -15,6 +15,7 @@ import {
 } from './data';
 import type { OrganName } from './data';
 import { seedContent } from './content';
+import { seedWork } from '../work/seed';
 import { PeopleFactory, addYears, isoDate, randomDate } from './people';
 import { Random } from './random';
 
@@ -350,5 +351,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     }
 
     await seedContent(trx, options.scale, options.pictureOrigin);
+    await seedWork(trx, { today: new Date() });
   });
 }
