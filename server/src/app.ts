@@ -11,6 +11,7 @@ import { makeDecoyHash } from './auth/password';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
+import { Sessions } from './access/session';
 import { registerDownloads } from './download';
 import { ERROR, mergeParams } from './endpoints/common';
 import type { Release } from './endpoints/common';
@@ -19,8 +20,8 @@ import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
 import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
-import { DEFAULT_SCRYPT } from './settings';
-import type { PushSettings, ScryptParams } from './settings';
+import { DEFAULT_SCRYPT, DEFAULT_SESSION } from './settings';
+import type { PushSettings, ScryptParams, SessionSettings } from './settings';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -64,6 +65,7 @@ export interface AppOptions {
     release?: Release;
     passwordChangeWindowS?: number;
     push?: Partial<Pick<PushSettings, 'pollMs' | 'keepAliveMs'>>;
+    session?: SessionSettings;
   };
   /** Where password-change grants are kept; this process's memory by default. */
   grants?: PasswordChangeGrants;
@@ -93,6 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const grants =
     options.grants ??
     new MemoryPasswordChangeGrants((options.settings?.passwordChangeWindowS ?? 120) * 1000);
+
+  const sessions = new Sessions(repos.sessions, options.settings?.session ?? DEFAULT_SESSION, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -159,6 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const params = mergeParams(request.query, request.body);
       const answer = await dispatch(endpoint, {
         params,
+        loadSession: () => sessions.fromRequest(request),
+        beginSession: (accountId) => sessions.begin(request, reply, accountId),
         repos,
         log: request.log,
         now,
@@ -170,6 +176,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       return reply.header('cache-control', 'no-store').send(answer);
     },
+  });
+
+  // Logging out ends the session on the server too; the wire commands stay as they are.
+  app.post('/session/logout', async (request, reply) => {
+    await sessions.end(request, reply);
+    return reply.header('cache-control', 'no-store').send({ result: 'ok' });
   });
 
   const hub = new PushHub({

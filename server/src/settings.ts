@@ -44,7 +44,21 @@ export interface Settings {
   /** How long a successful login lets its account change the password, in seconds. */
   passwordChangeWindowS: number;
   push: PushSettings;
+  session: SessionSettings;
 }
+
+export interface SessionSettings {
+  /** A session unused this long ends (SESSION_IDLE_HOURS). */
+  idleMs: number;
+  /** A session ends this long after its login, however busy (SESSION_MAX_DAYS). */
+  maxAgeMs: number;
+}
+
+/** Two weeks idle, three months at most: a phone stays signed in as long as it is used. */
+export const DEFAULT_SESSION: SessionSettings = {
+  idleMs: 14 * 24 * 3600_000,
+  maxAgeMs: 90 * 24 * 3600_000,
+};
 
 export interface PushSettings {
   /** How often open streams look for messages written by other processes. */
@@ -159,6 +173,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
       keepAliveMs: whole(env, 'PUSH_KEEPALIVE_S', 25, 1, 3600) * 1000,
       retentionDays: whole(env, 'PUSH_RETENTION_DAYS', 30, 1, 3650),
+    },
+    session: {
+      idleMs:
+        whole(env, 'SESSION_IDLE_HOURS', DEFAULT_SESSION.idleMs / 3600_000, 1, 24 * 365) * 3600_000,
+      maxAgeMs:
+        whole(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION.maxAgeMs / 86_400_000, 1, 3650) * 86_400_000,
     },
   };
 }

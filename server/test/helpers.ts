@@ -141,20 +141,64 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 
 export type Query = Record<string, string>;
 
-/** A GET to an endpoint with the parameters in the query string. */
-export function get(app: FastifyInstance, endpoint: string, query: Query = {}) {
-  return app.inject({ method: 'GET', url: `/APP/${endpoint}.ashx`, query });
+/** A GET to an endpoint with the parameters in the query string; `cookie` signs it in. */
+export function get(app: FastifyInstance, endpoint: string, query: Query = {}, cookie?: string) {
+  return app.inject({
+    method: 'GET',
+    url: `/APP/${endpoint}.ashx`,
+    query,
+    ...(cookie ? { headers: { cookie } } : {}),
+  });
 }
 
-/** A POST to an endpoint with a form-encoded body. */
-export function post(app: FastifyInstance, endpoint: string, form: Query, query: Query = {}) {
+/** A POST to an endpoint with a form-encoded body; `cookie` signs it in. */
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  form: Query,
+  query: Query = {},
+  cookie?: string,
+) {
   return app.inject({
     method: 'POST',
     url: `/APP/${endpoint}.ashx`,
     query,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(cookie ? { cookie } : {}),
+    },
     payload: new URLSearchParams(form).toString(),
   });
+}
+
+/** The seeded demo logins by user name, with their default passwords. */
+export const DEMO_PASSWORDS: Readonly<Record<string, string>> = {
+  demo: 'demo2026',
+  demo2: 'branch2026',
+  demo3: 'edu2026',
+  demo4: 'committee2026',
+};
+
+/**
+ * Logs in through LoginService and gives the session cookie to send back as the `cookie`
+ * header ("sid=..."). Throws when the login fails.
+ */
+export async function signIn(
+  app: FastifyInstance,
+  user = 'demo',
+  password = DEMO_PASSWORDS[user] ?? '',
+): Promise<string> {
+  const res = await get(app, 'LoginService', {
+    username: user,
+    passwords: password,
+    type: '1',
+    client_id: '',
+  });
+  const body = envelope(res);
+  const setCookie = res.headers['set-cookie'];
+  const line = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  if (body.result !== 'ok' || !line) throw new Error(`login of ${user} failed: ${res.body}`);
+  return line.split(';')[0]!;
 }
 
 /** The answer as an envelope, after checking it is a JSON object with a `result`. */

@@ -1,16 +1,18 @@
 import type { Kysely } from 'kysely';
-import { accountRepository } from './accounts';
-import type { AccountRepository } from './accounts';
-import { articleRepository } from './articles';
-import type { ArticleRepository } from './articles';
-import { libraryRepository } from './library';
-import type { LibraryRepository } from './library';
-import { memberRepository } from './members';
-import type { MemberRepository } from './members';
-import { orgRepository } from './orgs';
-import { pushMessageRepository } from './push';
-import type { PushMessageRepository } from './push';
-import type { OrgRepository } from './orgs';
+import { sessionRepository } from './access/repository';
+import type { SessionRepository } from './access/repository';
+import { accountRepository } from './accounts/repository';
+import type { AccountRepository } from './accounts/repository';
+import { articleRepository } from './articles/repository';
+import type { ArticleRepository } from './articles/repository';
+import { libraryRepository } from './library/repository';
+import type { LibraryRepository } from './library/repository';
+import { memberRepository } from './members/repository';
+import type { MemberRepository } from './members/repository';
+import { orgRepository } from './orgs/repository';
+import type { OrgRepository } from './orgs/repository';
+import { pushMessageRepository } from './push/repository';
+import type { PushMessageRepository } from './push/repository';
 import type { Database } from './schema';
 import { workRepository } from './work/repository';
 import type { WorkRepository } from './work/repository';
@@ -24,6 +26,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  sessions: SessionRepository;
   work: WorkRepository;
 }
 
@@ -36,6 +39,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    sessions: sessionRepository(db),
     work: workRepository(db),
   };
 }

@@ -1,16 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { PAGE_SIZE } from '../../../protocol/src/index';
-import type {
-  AnswerOf,
-  CommandName,
-  EndpointName,
-  Envelope,
-  Result,
-} from '../../../protocol/src/index';
+import { PAGE_SIZE, SESSION_EXPIRED } from '@protocol';
+import type { AnswerOf, CommandName, EndpointName, Envelope, Result } from '@protocol';
 import type { PasswordChangeGrants } from '../auth/grants';
 import type { PasswordHash } from '../auth/password';
+import type { Session } from '../access/scope';
 import type { Repositories } from '../db/repositories';
-import type { PageWindow } from '../db/members';
+import type { PageWindow } from '../db/paging';
 import type { ScryptParams } from '../settings';
 
 /** A request's parameters by name, from the query string and the form body together. */
@@ -27,6 +22,10 @@ export const MAX_PAGE_INDEX = 1_000_000_000;
 
 export interface HandlerContext {
   params: Params;
+  /** The signed-in session; always set for a signed-in command, which dispatch refuses otherwise. */
+  session: Session | null;
+  /** Starts a session for the account (the login), replacing the request's own; its row id. */
+  beginSession(accountId: number): Promise<number>;
   repos: Repositories;
   log: FastifyBaseLogger;
   now: () => Date;
@@ -57,6 +56,11 @@ export type EndpointHandlers<N extends EndpointName> = {
 const answer = (result: Result): Envelope & { result: Result } => ({ result });
 export const ERROR = (): Envelope => answer('error');
 export const PARAM_NULL = (): Envelope => answer('param null');
+/**
+ * A signed-in command without a live session. Still an "error" envelope, so a client that does
+ * not know the marker treats it as any refusal; ours sends the user to the login screen.
+ */
+export const SESSION_REQUIRED = (): Envelope => ({ result: 'error', session: SESSION_EXPIRED });
 
 /** Turns parsed query and body objects into one parameter set; the body wins on a clash. */
 export function mergeParams(...sources: unknown[]): Record<string, string> {

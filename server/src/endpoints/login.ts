@@ -1,6 +1,6 @@
-import type { LoginAnswer } from '../../../protocol/src/index';
+import type { LoginAnswer } from '@protocol';
 import { verifyPassword } from '../auth/password';
-import { ORG_ACCOUNT, toUserInfo } from '../db/accounts';
+import { ORG_ACCOUNT, toUserInfo } from '../db/accounts/repository';
 import { ERROR, param } from './common';
 import type { EndpointHandlers, Handler } from './common';
 
@@ -18,6 +18,7 @@ export const login: Handler<LoginAnswer> = async ({
   decoyHash,
   ip,
   grants,
+  beginSession,
 }) => {
   const username = param(params, 'username');
   // Passwords are compared as typed; only the user name is trimmed.
@@ -30,6 +31,7 @@ export const login: Handler<LoginAnswer> = async ({
   if (!account || !matches || account.userType !== ORG_ACCOUNT) return ERROR();
 
   if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  await beginSession(account.id);
   // The password screen checks the old password this way right before it sends the change.
   await grants.grant(account.id, ip, now());
   return { result: 'ok', userInfo: toUserInfo(account) };

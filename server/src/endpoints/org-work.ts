@@ -32,6 +32,16 @@ const listedOrg = (ctx: HandlerContext, orgCode: string): Promise<string | null>
 
 /** D01Service: the party work tools (re-election, development, transfers). */
 export const workHandlers: EndpointHandlers<'D01Service'> = {
+  /** The organisation selector's entries: the first page of `OrgCode` and those beneath it. */
+  async get_D01(ctx) {
+    const p = required(ctx.params, 'OrgCode');
+    if (!p) return PARAM_NULL();
+    const org = await listedOrg(ctx, p.OrgCode);
+    if (!org) return EMPTY();
+    const data = await ctx.repos.work.orgList(org, pageWindow(param(ctx.params, 'PageIndex')));
+    return { result: 'ok', data };
+  },
+
   async get_Notice(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();

@@ -1,17 +1,16 @@
+import { orgInScope, signedIn } from '../access/scope';
 import type { HandlerContext } from './common';
 
 /**
- * The organisation code a work tool request may cover. Until sessions reach the handlers,
- * nothing is in scope, so no tool hands out records.
+ * The organisation code a work tool request may cover: `orgCode` when it is the session's
+ * organisation or lies beneath it; the session's own for `null`. Anything else gets null,
+ * which the handlers answer as an organisation with nothing on record.
  */
 export async function workScope(
   ctx: HandlerContext,
   orgCode: string | null,
 ): Promise<string | null> {
-  const session = (ctx as { session?: { orgCode: string } | null }).session;
-  if (!session) return null;
+  const session = signedIn(ctx);
   if (orgCode === null) return session.orgCode;
-  return orgCode.startsWith(session.orgCode) && (await ctx.repos.orgs.byCode(orgCode))
-    ? orgCode
-    : null;
+  return (await orgInScope(ctx.repos, session, orgCode)) ? orgCode.trim() : null;
 }

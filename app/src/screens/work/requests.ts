@@ -15,7 +15,7 @@ import type {
   TransferStatsRow,
   YearStageRow,
 } from '@protocol';
-import { extraParam } from '../../lib/detail';
+import { extraParam } from '../../lib/requests';
 import { loginValue } from '../../lib/login';
 import type { WindowContext } from '../../lib/screen';
 

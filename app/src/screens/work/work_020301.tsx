@@ -1,6 +1,7 @@
 import './work.css';
 import type { DevelopmentPerson } from '@protocol';
-import { extraParam, firstRecord } from '../../lib/detail';
+import { firstRecord } from '../../lib/detail';
+import { extraParam } from '../../lib/requests';
 import { blankStr } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';

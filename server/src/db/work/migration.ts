@@ -1,11 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-type AnyDb = Kysely<any>;
+import type { Migration } from 'kysely';
+import type { AnyDb } from '../domain';
 
 const org = 'organisations.id';
 
-export const workMigration: Migration = {
+const work: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('reelection_notices')
@@ -167,3 +165,5 @@ export const workMigration: Migration = {
     }
   },
 };
+
+export const workMigrations: Record<string, Migration> = { '0020_work': work };

@@ -5,6 +5,7 @@ import type {
   DevelopmentPersonRow,
   DevelopmentStageRow,
   NoticeFile,
+  OrgListEntry,
   QuotaRow,
   QuotaStatsRow,
   ReelectionNotice,
@@ -16,16 +17,12 @@ import type {
   TransferStatsRow,
   YearStageRow,
 } from '../../../../protocol/src/index';
-import type { PageWindow } from '../members';
-import { likePrefix } from '../orgs';
+import { codeUnder, like, likeContains } from '../like';
+import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 
-/** A `code like` condition on an organisations alias: the organisation `code` and all beneath it. */
-const under = (column: 'o.code', code: string) =>
-  sql<boolean>`${sql.ref(column)} like ${likePrefix(code)} escape '\\'`;
-
-/** A `like` pattern that finds `part` anywhere, literally. */
-const containing = (part: string) => `%${part.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** The organisation `code` and all beneath it, on the organisations alias `o`. */
+const under = (column: 'o.code', code: string) => codeUnder(column, code);
 
 /** The states whose holders have been admitted: they count towards a year's quota. */
 const ADMITTED = ['预备党员', '正式党员'];
@@ -64,6 +61,17 @@ export function workRepository(db: Kysely<Database>) {
       .executeTakeFirst();
 
   return {
+    /** One page of `orgCode` and the organisations beneath it, in tree order (the selectors). */
+    orgList: (orgCode: string, win: PageWindow): Promise<OrgListEntry[]> =>
+      db
+        .selectFrom('organisations as o')
+        .select(['o.code as D0107', 'o.name as D0101'])
+        .where(under('o.code', orgCode))
+        .orderBy('o.code')
+        .limit(win.limit)
+        .offset(win.offset)
+        .execute(),
+
     /** Re-election notices concerning `orgCode` or an organisation beneath it, newest first. */
     reelectionNotices: (orgCode: string, win: PageWindow): Promise<ReelectionNoticeRow[]> =>
       db
@@ -238,7 +246,7 @@ export function workRepository(db: Kysely<Database>) {
           sql<DevelopmentPersonRow['BMAFZZT']>`d.state`.as('BMAFZZT'),
         ])
         .where(under('o.code', orgCode));
-      if (name !== '') q = q.where(sql<boolean>`d.name like ${containing(name)} escape '\\'`);
+      if (name !== '') q = q.where(like('d.name', likeContains(name)));
       return q.orderBy('o.code').orderBy('d.id').limit(win.limit).offset(win.offset).execute();
     },
 
@@ -343,8 +351,7 @@ export function workRepository(db: Kysely<Database>) {
         .where(under('o.code', orgCode))
         .where('t.transferred_on', '>=', `${month}-01`)
         .where('t.transferred_on', '<=', `${month}-31`);
-      if (name !== '')
-        q = q.where(sql<boolean>`t.member_name like ${containing(name)} escape '\\'`);
+      if (name !== '') q = q.where(like('t.member_name', likeContains(name)));
       const rows = await q
         .orderBy('t.transferred_on', 'desc')
         .orderBy('t.id', 'desc')

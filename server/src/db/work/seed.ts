@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DEVELOPMENT_STATES } from '../../../../protocol/src/index';
-import type { Organisation, Database } from '../schema';
-import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs';
+import type { Database } from '../schema';
+import type { Organisation } from '../orgs/tables';
+import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs/repository';
 import { PeopleFactory, isoDate } from '../seed/people';
 import { Random } from '../seed/random';
 
