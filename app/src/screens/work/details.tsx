@@ -6,7 +6,7 @@ import { firstRecord } from '../../lib/detail';
 import { extraParam } from '../../lib/requests';
 import { blankStr } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
-import { BODY_FONT, renderBody } from '../../lib/richtext';
+import { BODY_FONT, pictureRule, renderBody } from '../../lib/richtext';
 import type { WindowContext } from '../../lib/screen';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
@@ -128,7 +128,10 @@ function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
           date.textContent = blankStr(design.date(n));
           start.textContent = blankStr(n.STARTDATE);
           end.textContent = blankStr(n.ENDDATE);
-          renderBody(win, body, n.CONTENTS, NOTICE_BODY);
+          renderBody(win, body, n.CONTENTS, {
+            ...NOTICE_BODY,
+            rewriteImage: pictureRule(win.api.web),
+          });
         }
         files.replaceChildren();
         const links = fileLinks(win, Array.isArray(answer.file) ? answer.file : []);

@@ -119,6 +119,9 @@ const ROAD: readonly {
 const reached = (s: number) => ROAD[s]!.steps.at(-1)![0];
 const nextStep = (s: number) => (s + 1 < ROAD.length ? ROAD[s + 1]!.steps[0]![0] : 48);
 
+/** States by how common they are: many apply, few are admitted in any one year. */
+const STATE_WEIGHTS = [0, 0, 0, 1, 1, 1, 2, 2, 3, 4, 4];
+
 /** Whether the organisation takes in and develops members itself. */
 const develops = (o: Organisation) => o.kind !== 'committee' && o.kind !== 'organ';
 
@@ -240,7 +243,7 @@ export async function seedWork(db: Kysely<Database>, options: WorkSeedOptions): 
     const employer = organOf(org).name;
     const count = demo ? 32 : rng.int(4, 9);
     for (let i = 0; i < count; i++) {
-      const s = demo && i < ROAD.length ? i : rng.int(0, ROAD.length - 1);
+      const s = demo && i < ROAD.length ? i : rng.pick(STATE_WEIGHTS);
       const p = people.person(1980, 2002);
       // The application lies far enough back for state s, not so far as to reach the next.
       const span = rng.int(reached(s), nextStep(s) - 1);
