@@ -13,28 +13,39 @@ import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
 import { Sessions } from './access/session';
 import { registerDownloads } from './download';
+import { setFileHeaders } from './files';
 import { ERROR, mergeParams } from './endpoints/common';
-import type { Release } from './endpoints/common';
+import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
 import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
-import { DEFAULT_SCRYPT, DEFAULT_SESSION } from './settings';
-import type { PushSettings, ScryptParams, SessionSettings } from './settings';
+import type { Settings } from './settings';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The client's policy. Pictures and media come only from the web root (plus the deployment's
+ * picture hosts), so an article body cannot report its readers to another host.
+ */
+export function clientPolicy(pictureHosts: readonly string[] = []): string {
+  const hosts = pictureHosts.map((h) => ` ${h}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${hosts}`,
+    `media-src 'self' blob:${hosts}`,
+    "connect-src 'self'",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The client's policy without picture hosts, the default. */
+export const CONTENT_SECURITY_POLICY = clientPolicy();
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -42,40 +53,21 @@ const SECURITY_HEADERS = {
   'X-Frame-Options': 'SAMEORIGIN',
 } as const;
 
-/** Uploaded files a browser would run as a page; they are only ever downloaded. */
-const ACTIVE_UPLOAD = /\.(html?|xhtml|svg|xml|js|mjs)$/i;
-
 export interface LogOptions {
   level?: string;
   /** Where the JSON lines go; standard output when absent. */
   stream?: NodeJS.WritableStream;
 }
 
-export interface AppOptions {
+/** What the app runs on besides its settings. */
+export interface AppDeps {
   db: Kysely<Database> | Repositories;
-  /** The built client (app/dist). */
-  clientDir: string;
-  uploadDir: string;
   /** false for silence. */
   log?: LogOptions | false;
-  /** The folder served at /download/ (the installation package); nothing is served without it. */
-  downloadDir?: string;
-  settings?: {
-    scrypt?: ScryptParams;
-    release?: Release;
-    passwordChangeWindowS?: number;
-    push?: Partial<Pick<PushSettings, 'pollMs' | 'keepAliveMs'>>;
-    session?: SessionSettings;
-  };
   /** Where password-change grants are kept; this process's memory by default. */
   grants?: PasswordChangeGrants;
   now?: () => Date;
 }
-
-export const DEFAULT_RELEASE: Release = {
-  version: '1.0',
-  packagePath: 'download/varnelo-android.apk',
-};
 
 /** The URL with runs of "/" in its path folded to one; the query string is left alone. */
 export const collapseSlashes = (url: string): string =>
@@ -86,17 +78,18 @@ const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlas
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/** The app over the checked settings (`loadSettings`, where every default is). */
+export async function buildApp(settings: Settings, options: AppDeps): Promise<FastifyInstance> {
   const repos = options.db instanceof Kysely ? createRepositories(options.db) : options.db;
-  const scrypt = options.settings?.scrypt ?? DEFAULT_SCRYPT;
   const now = options.now ?? (() => new Date());
-  const decoyHash = await makeDecoyHash(scrypt);
-  const release = options.settings?.release ?? DEFAULT_RELEASE;
-  const grants =
-    options.grants ??
-    new MemoryPasswordChangeGrants((options.settings?.passwordChangeWindowS ?? 120) * 1000);
+  const login: LoginContext = {
+    scrypt: settings.scrypt,
+    decoyHash: await makeDecoyHash(settings.scrypt),
+    grants: options.grants ?? new MemoryPasswordChangeGrants(settings.passwordChangeWindowS * 1000),
+  };
+  const release: Release = { version: settings.appVersion, packagePath: settings.appPackage };
 
-  const sessions = new Sessions(repos.sessions, options.settings?.session ?? DEFAULT_SESSION, now);
+  const sessions = new Sessions(repos.sessions, settings.session, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -118,11 +111,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
   });
 
+  const policy = clientPolicy(settings.pictureHosts);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('Content-Security-Policy', policy);
     }
     return payload;
   });
@@ -168,10 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         repos,
         log: request.log,
         now,
-        scrypt,
-        decoyHash,
         ip: request.ip,
-        grants,
+        login,
         release,
       });
       return reply.header('cache-control', 'no-store').send(answer);
@@ -186,28 +178,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const hub = new PushHub({
     messages: repos.pushMessages,
-    pollMs: options.settings?.push?.pollMs ?? 1000,
+    pollMs: settings.push.pollMs,
     onError: (err) => app.log.error({ err }, 'push poll failed'),
   });
   registerPushStream(app, {
     hub,
-    keepAliveMs: options.settings?.push?.keepAliveMs ?? 25_000,
+    keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
   });
 
-  if (options.downloadDir) await registerDownloads(app, options.downloadDir);
+  await registerDownloads(app, settings.downloadDir);
 
-  await registerPages(app, repos);
+  await registerPages(app, repos, settings.pictureHosts);
 
   await app.register(fastifyStatic, {
-    root: path.resolve(options.clientDir),
+    root: path.resolve(settings.clientDir),
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
     // The client may be built after the server starts; files are looked up per request.
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      const rel = path.relative(path.resolve(options.clientDir), filePath).split(path.sep);
+      const rel = path.relative(path.resolve(settings.clientDir), filePath).split(path.sep);
       // Files under assets/ carry a content hash in their names and never change.
       reply.header(
         'Cache-Control',
@@ -217,17 +209,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyStatic, {
-    root: path.resolve(options.uploadDir),
+    root: path.resolve(settings.uploadDir),
     prefix: '/upload/',
     decorateReply: false,
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', 'public, max-age=3600');
-      if (ACTIVE_UPLOAD.test(filePath)) {
-        reply.header('Content-Disposition', 'attachment');
-        reply.header('Content-Security-Policy', 'sandbox');
-      }
+      setFileHeaders(reply, filePath);
     },
   });
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_VERSION } from '@protocol';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -32,6 +33,11 @@ export interface Settings {
   seedScale: number;
   /** Origin of the seeded items' pictures that are addressed in full: this server by default. */
   seedPictureOrigin: string;
+  /**
+   * Origins besides this server that pictures and media may come from (PICTURE_HOSTS,
+   * separated by spaces or ","); none by default.
+   */
+  pictureHosts: string[];
   /** In seeding order; the seed binds each to a fixed organisation. */
   demoLogins: DemoLogin[];
   scrypt: ScryptParams;
@@ -112,6 +118,21 @@ const location = (env: Env, name: string, fallback: string, cwd: string): string
     : path.resolve(cwd, v.trim());
 };
 
+/** PICTURE_HOSTS: origins only ("https://img.example.gov.cn"), no path, no wildcard. */
+function pictureHosts(env: Env): string[] {
+  const list = text(env, 'PICTURE_HOSTS', '')
+    .split(/[\s,]+/)
+    .filter((h) => h !== '')
+    .map((h) => h.replace(/\/+$/, ''));
+  const bad = list.find((h) => !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(h));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `PICTURE_HOSTS must list origins such as https://img.example.com, got "${bad}"`,
+    );
+  }
+  return list;
+}
+
 /** A path under the web root: "/" separated, no "." or ".." steps, leading "/" dropped. */
 const webPath = (env: Env, name: string, fallback: string): string => {
   const raw = text(env, name, fallback).replace(/^\/+/, '');
@@ -157,6 +178,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       /\/+$/,
       '',
     ),
+    pictureHosts: pictureHosts(env),
     demoLogins,
     scrypt: {
       N,
@@ -164,8 +186,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       p: whole(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
       keyLength: DEFAULT_SCRYPT.keyLength,
     },
-    // Set but empty means "no version on offer", unlike the other settings.
-    appVersion: env.APP_VERSION == null ? '1.0' : env.APP_VERSION.trim(),
+    // Set but empty means "no version on offer", unlike the other settings. By default the
+    // client's own version is on offer, which the update check takes as "up to date".
+    appVersion: env.APP_VERSION == null ? CLIENT_VERSION : env.APP_VERSION.trim(),
     appPackage: webPath(env, 'APP_PACKAGE', 'download/varnelo-android.apk'),
     downloadDir: location(env, 'DOWNLOAD_DIR', 'server/data/download', cwd),
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),

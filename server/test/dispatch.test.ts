@@ -222,15 +222,9 @@ describe('bad input always gets a JSON envelope', () => {
 
 describe('a failing handler', () => {
   it('answers {"result":"error"} and logs the failure without leaking it', async () => {
-    const settings = testSettings();
+    const settings = testSettings({ CLIENT_DIR: fakeClient(), UPLOAD_DIR: tempDir('upload') });
     const db = await seededDb(settings);
-    const app = await buildApp({
-      db,
-      clientDir: fakeClient(),
-      uploadDir: tempDir('upload'),
-      log: false,
-      settings: { scrypt: settings.scrypt },
-    });
+    const app = await buildApp(settings, { db, log: false });
     await db.destroy();
     // A well-formed token: looking it up fails with the database.
     const res = await get(

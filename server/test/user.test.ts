@@ -15,13 +15,9 @@ afterEach(async () => {
 const PACKAGE = path.join(SEED_DOWNLOADS, 'varnelo-android.apk');
 
 async function appWith(env: Record<string, string>): Promise<TestApp> {
-  const s = testSettings(env);
   const downloadDir = tempDir('download');
   await prepareDownloads(downloadDir);
-  t = await testApp({
-    downloadDir,
-    settings: { release: { version: s.appVersion, packagePath: s.appPackage } },
-  });
+  t = await testApp({ settings: testSettings({ ...env, DOWNLOAD_DIR: downloadDir }) });
   return t;
 }
 
@@ -93,7 +89,10 @@ describe('User_info update_password', () => {
   async function app(): Promise<TestApp> {
     at(0);
     jar.clear();
-    t = await testApp({ now: () => clock, settings: { passwordChangeWindowS: 120 } });
+    t = await testApp({
+      now: () => clock,
+      settings: testSettings({ PASSWORD_CHANGE_WINDOW: '120' }),
+    });
     return t;
   }
 

@@ -29,13 +29,18 @@ export interface HandlerContext {
   repos: Repositories;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** The requester's address, as the server sees it. */
+  ip: string;
+  login: LoginContext;
+  release: Release;
+}
+
+/** What only the login and the password change read. */
+export interface LoginContext {
   scrypt: ScryptParams;
   /** Checked for unknown users so they cost as much time as known ones. */
   decoyHash: PasswordHash;
-  /** The requester's address, as the server sees it. */
-  ip: string;
   grants: PasswordChangeGrants;
-  release: Release;
 }
 
 /** What the update check offers. */
@@ -52,6 +57,24 @@ export type Handler<A = Envelope> = (ctx: HandlerContext) => Promise<A>;
 export type EndpointHandlers<N extends EndpointName> = {
   [C in CommandName<N>]?: Handler<AnswerOf<N, C>>;
 };
+
+/**
+ * One endpoint's table from the tables of the domain files that serve it
+ * (endpoints/<endpoint>-<domain>.ts); a command handled in two of them stops the server.
+ */
+export function endpointHandlers<N extends EndpointName>(
+  endpoint: N,
+  ...parts: readonly EndpointHandlers<N>[]
+): EndpointHandlers<N> {
+  const table: Partial<Record<string, unknown>> = {};
+  for (const part of parts) {
+    for (const [command, handler] of Object.entries(part)) {
+      if (Object.hasOwn(table, command)) throw new Error(`${endpoint} ${command} has two handlers`);
+      table[command] = handler;
+    }
+  }
+  return table as EndpointHandlers<N>;
+}
 
 const answer = (result: Result): Envelope & { result: Result } => ({ result });
 export const ERROR = (): Envelope => answer('error');

@@ -15,9 +15,8 @@ export const login: Handler<LoginAnswer> = async ({
   params,
   repos,
   now,
-  decoyHash,
   ip,
-  grants,
+  login: { decoyHash, grants },
   beginSession,
 }) => {
   const username = param(params, 'username');

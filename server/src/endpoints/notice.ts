@@ -1,4 +1,4 @@
-import type { EndpointHandlers } from './common';
+import { endpointHandlers } from './common';
 
-/** BGService: notices and meetings. Commands arrive with the modules that serve them. */
-export const noticeHandlers: EndpointHandlers<'BGService'> = {};
+/** BGService: notices and meetings; no command is served yet, so every one answers "error". */
+export const noticeHandlers = endpointHandlers('BGService');

@@ -30,9 +30,12 @@ function monthOf(raw: string): string | null {
 const listedOrg = (ctx: HandlerContext, orgCode: string): Promise<string | null> =>
   workScope(ctx, orgCode);
 
-/** D01Service: the party work tools (re-election, development, transfers). */
-export const workHandlers: EndpointHandlers<'D01Service'> = {
-  /** The organisation selector's entries: the first page of `OrgCode` and those beneath it. */
+/**
+ * The organisation selectors' list (`get_D01`), which the work tools' combined query needs;
+ * the organisation records' module may answer it in its stead.
+ */
+export const orgListHandlers: EndpointHandlers<'D01Service'> = {
+  /** The first page of `OrgCode` and the organisations beneath it. */
   async get_D01(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
@@ -41,7 +44,10 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
     const data = await ctx.repos.work.orgList(org, pageWindow(param(ctx.params, 'PageIndex')));
     return { result: 'ok', data };
   },
+};
 
+/** D01Service: the party work tools (re-election, development, transfers). */
+export const workHandlers: EndpointHandlers<'D01Service'> = {
   async get_Notice(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PUBLIC_PAGE_PATHS } from '@protocol';
 import { ARTICLE_CATEGORIES } from '../db/articles/tables';
 import type { Article } from '../db/articles/tables';
 import type { Book, StudyItem, Video } from '../db/library/tables';
@@ -9,17 +10,25 @@ import { recordId } from '../endpoints/study';
 import { blocks, esc, heading, layout, missingPage } from './render';
 import { cleanHtml, isServerPath } from './sanitize';
 
-/** No script of any kind runs on these pages; pictures may come from the picture host. */
-export const PAGE_POLICY = [
-  "default-src 'none'",
-  "script-src 'none'",
-  "style-src 'self'",
-  "img-src 'self' http: https: data:",
-  "media-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+/**
+ * No script of any kind runs on these pages; pictures and media come from this server and the
+ * deployment's picture hosts only, so a body cannot report its readers to another host.
+ */
+export function pagePolicy(pictureHosts: readonly string[] = []): string {
+  const hosts = pictureHosts.map((h) => ` ${h}`).join('');
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "style-src 'self'",
+    `img-src 'self' data:${hosts}`,
+    `media-src 'self'${hosts}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+export const PAGE_POLICY = pagePolicy();
 
 const STYLESHEET = new URL('./site.css', import.meta.url);
 
@@ -123,42 +132,43 @@ function bookPage(b: Book): string {
 
 type Page = (repos: Repositories, id: number) => Promise<string | undefined>;
 
-/** The pages by their path below /websiteNew/, lower-cased, with the name of their id parameter. */
-const PAGES: Readonly<Record<string, { idParam: string; render: Page }>> = {
-  'article.aspx': {
-    idParam: 'id',
-    render: async (repos, id) => {
-      const a = await repos.articles.byId(id);
-      return a && articlePage(a);
-    },
+const RENDER: Readonly<Record<keyof typeof PUBLIC_PAGE_PATHS, Page>> = {
+  article: async (repos, id) => {
+    const a = await repos.articles.byId(id);
+    return a && articlePage(a);
   },
-  'detailscontent.aspx': {
-    idParam: 'id',
-    render: async (repos, id) => {
-      const s = await repos.library.studyById(id);
-      return s && studyPage(s);
-    },
+  document: async (repos, id) => {
+    const s = await repos.library.studyById(id);
+    return s && studyPage(s);
   },
-  'morepage/video_form_ck.aspx': {
-    idParam: 'key',
-    render: async (repos, id) => {
-      const v = await repos.library.videoById(id);
-      return v && videoPage(v);
-    },
+  video: async (repos, id) => {
+    const v = await repos.library.videoById(id);
+    return v && videoPage(v);
   },
-  'morepage/book_show_view.aspx': {
-    idParam: 'key',
-    render: async (repos, id) => {
-      const b = await repos.library.bookById(id);
-      return b && bookPage(b);
-    },
+  book: async (repos, id) => {
+    const b = await repos.library.bookById(id);
+    return b && bookPage(b);
   },
 };
 
-const sendPage = (reply: FastifyReply, status: number, html: string) =>
+const SITE_ROOT = '/websitenew/';
+
+/**
+ * The pages by their path below /websiteNew/, lower-cased, with the name of their id parameter,
+ * from the links the client shares ("/websiteNew/Article.aspx?id=" gives "article.aspx", "id").
+ */
+const PAGES: Readonly<Record<string, { idParam: string; render: Page }>> = Object.fromEntries(
+  Object.entries(PUBLIC_PAGE_PATHS).map(([name, link]) => {
+    const [file = '', query = ''] = link.toLowerCase().slice(SITE_ROOT.length).split('?');
+    const render = RENDER[name as keyof typeof PUBLIC_PAGE_PATHS];
+    return [file, { idParam: query.replace(/=$/, ''), render }];
+  }),
+);
+
+const sendPage = (reply: FastifyReply, status: number, html: string, policy: string) =>
   reply
     .code(status)
-    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('Content-Security-Policy', policy)
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
     .send(html);
@@ -171,8 +181,13 @@ function queryValue(query: unknown, name: string): string {
 }
 
 /** The public pages that shared links open, under /websiteNew/ (its path matched in any case). */
-export async function registerPages(app: FastifyInstance, repos: Repositories): Promise<void> {
+export async function registerPages(
+  app: FastifyInstance,
+  repos: Repositories,
+  pictureHosts: readonly string[] = [],
+): Promise<void> {
   const css = await fs.readFile(STYLESHEET, 'utf8');
+  const policy = pagePolicy(pictureHosts);
 
   const handler = async (
     request: { params: unknown; query: unknown },
@@ -186,10 +201,12 @@ export async function registerPages(app: FastifyInstance, repos: Repositories): 
         .send(css);
     }
     const page = Object.hasOwn(PAGES, rest) ? PAGES[rest] : undefined;
-    if (!page) return sendPage(reply, 404, missingPage());
+    if (!page) return sendPage(reply, 404, missingPage(), policy);
     const id = recordId(queryValue(request.query, page.idParam));
     const html = id === null ? undefined : await page.render(repos, id);
-    return html === undefined ? sendPage(reply, 404, missingPage()) : sendPage(reply, 200, html);
+    return html === undefined
+      ? sendPage(reply, 404, missingPage(), policy)
+      : sendPage(reply, 200, html, policy);
   };
 
   // The spellings links use; below them any case is matched.
