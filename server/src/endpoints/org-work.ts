@@ -2,7 +2,7 @@ import { PARAM_NULL, pageWindow, param, required } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
 import { workScope } from './work-scope';
 
-/** Nothing on record: a fresh answer each time, since handlers' answers are not shared. */
+/** Nothing on record. */
 const EMPTY = () => ({ result: 'ok', data: [] as never[] });
 
 /** A record identifier: a positive whole number, else nothing (no such record). */

@@ -1,5 +1,6 @@
 import './work.css';
 import type { Child } from '@dom/jsx-runtime';
+import { appendChildren } from '@dom/jsx-runtime';
 import type { NoticeAnswer, NoticeFile, ReelectionNotice, SurveyNotice } from '@protocol';
 import { openfile } from '../../lib/attachment';
 import { firstRecord } from '../../lib/detail';
@@ -134,8 +135,7 @@ function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
           });
         }
         files.replaceChildren();
-        const links = fileLinks(win, Array.isArray(answer.file) ? answer.file : []);
-        for (const li of links as Node[]) files.appendChild(li);
+        appendChildren(files, fileLinks(win, Array.isArray(answer.file) ? answer.file : []));
       });
     },
   });

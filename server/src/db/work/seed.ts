@@ -30,7 +30,7 @@ const OTHER_SIDES = [
   '云澜市东城区委组织部',
 ];
 
-/** A day `months` after the first of the given month, keeping the day (rolls past month ends). */
+/** The date `months` later (earlier when negative), keeping the day; past a month's end it rolls over. */
 const plusMonths = (date: string, months: number): string => {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return isoDate(y, m + months, d);
