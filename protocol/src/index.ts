@@ -8,6 +8,7 @@ import type { QuestionnaireCommands } from './question';
 import type { RankingCommands, RankingRuleCommands } from './ranking';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
+import type { WorkCommands } from './work';
 
 export * from './activities';
 export * from './checklists';
@@ -21,6 +22,7 @@ export * from './question';
 export * from './ranking';
 export * from './study';
 export * from './user';
+export * from './work';
 
 /** The eight service endpoints by the entry names of the client's endpoint table. */
 export const ENDPOINTS = {
@@ -51,7 +53,7 @@ export type NoCommands = Record<never, never>;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands & ActivityCommands & ChecklistCommands & RankingCommands;
+  D01Service: OrgCommands & ActivityCommands & ChecklistCommands & RankingCommands & WorkCommands;
   User_info: UserCommands & ActivityDetailCommands & RankingRuleCommands & OrgUserCommands;
   Main_New: NewsCommands;
   BGService: NoCommands;

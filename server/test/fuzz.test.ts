@@ -45,6 +45,9 @@ const WIRE_PARAMS = [
   'questionList',
   'content',
   'userScoreID',
+  'ND',
+  'NY',
+  'XM',
 ];
 
 const SQL_INJECTION = [

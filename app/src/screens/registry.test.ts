@@ -41,7 +41,7 @@ describe('the page catalogue', () => {
     expect(screen).not.toBe(await missing());
   });
 
-  it.each(['notice_0102', 'work_0101', 'no_such_page'])(
+  it.each(['address_main_bak', 'book_0102', 'no_such_page'])(
     '%s opens the missing-page window',
     async (name) => {
       expect(await loadScreen(name)).toBe(await missing());

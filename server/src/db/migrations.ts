@@ -13,6 +13,7 @@ import { pushMigrations } from './push/migration';
 import { questionnaireMigrations } from './questionnaires/migration';
 import { rankingMigrations } from './ranking/migration';
 import type { Database } from './schema';
+import { workMigrations } from './work/migration';
 
 /**
  * The domains, each after the domains it depends on. A new domain is a folder under db/ (its
@@ -34,6 +35,7 @@ export const DOMAINS: readonly Domain[] = [
     migrations: assessmentMigrations,
   },
   { name: 'ranking', dependsOn: ['orgs'], migrations: rankingMigrations },
+  { name: 'work', dependsOn: ['orgs', 'members'], migrations: workMigrations },
 ];
 
 /**

@@ -24,6 +24,8 @@ import type { QuestionnaireRepository } from './questionnaires/repository';
 import { rankingRepository } from './ranking/repository';
 import type { RankingRepository } from './ranking/repository';
 import type { Database } from './schema';
+import { workRepository } from './work/repository';
+import type { WorkRepository } from './work/repository';
 
 /** What handlers reach the data through: one repository per domain over one database. */
 export interface Repositories {
@@ -40,6 +42,7 @@ export interface Repositories {
   questionnaires: QuestionnaireRepository;
   assessment: AssessmentRepository;
   ranking: RankingRepository;
+  work: WorkRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -57,5 +60,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     questionnaires: questionnaireRepository(db),
     assessment: assessmentRepository(db),
     ranking: rankingRepository(db),
+    work: workRepository(db),
   };
 }

@@ -9,6 +9,7 @@ import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
 import type { QuestionnaireTables } from './questionnaires/tables';
 import type { RankingTables } from './ranking/tables';
+import type { WorkTables } from './work/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
 export type Database = OrgTables &
@@ -21,4 +22,5 @@ export type Database = OrgTables &
   ExamTables &
   QuestionnaireTables &
   AssessmentTables &
-  RankingTables;
+  RankingTables &
+  WorkTables;

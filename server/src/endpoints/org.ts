@@ -7,6 +7,7 @@ import { activityHandlers } from './org-activities';
 import { checklistHandlers } from './org-checklists';
 import { orgForSession } from './org-scope';
 import { rankingHandlers } from './org-ranking';
+import { workHandlers } from './org-work';
 
 /**
  * Organisation records. Every command names an organisation by `OrgCode`; one
@@ -84,4 +85,5 @@ export const orgHandlers = endpointHandlers(
   activityHandlers,
   checklistHandlers,
   rankingHandlers,
+  workHandlers,
 );

@@ -18,6 +18,11 @@ export const WORK_MENU: readonly MenuEntry[] = [
   { label: '五型考核', page: 'wuxing_main', icon: 'news.svg', shown: false },
   { label: '我参与', page: 'involve_main', icon: 'tile-notice.svg', shown: false },
   { label: '清单考核', page: 'list_main', icon: 'doc.svg', shown: false },
+  { label: '需求摸底', page: 'work_0201', icon: 'news.svg', shown: false },
+  { label: '发展指标', page: 'work_0202', icon: 'tile-ranking.svg', shown: false },
+  { label: '综合查询', page: 'work_0203', icon: 'search.svg', shown: false },
+  { label: '统计分析', page: 'work_0204', icon: 'tile-exam.svg', shown: false },
+  { label: '统计分析', page: 'work_0302', icon: 'tile-address.svg', shown: false },
 ];
 
 /** The entries the menu displays under a given setting. */

@@ -8,6 +8,7 @@ import { seedQuestionnaires } from '../questionnaires/seed';
 import { seedRanking } from '../ranking/seed';
 import type { Database } from '../schema';
 import { seedContent } from './content';
+import { seedWork } from '../work/seed';
 
 export interface SeedOptions {
   scale: number;
@@ -38,5 +39,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedQuestionnaires(trx, now);
     await seedAssessment(trx);
     await seedRanking(trx);
+    await seedWork(trx, { today: new Date() });
   });
 }
