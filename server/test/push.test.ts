@@ -107,8 +107,12 @@ async function connect(query: string, headers: Record<string, string> = {}) {
   return s;
 }
 
-const queue = (clientId: string, ...messages: NewPushMessage[]) =>
-  Promise.all(messages.map((m) => t.repos.pushMessages.queue([clientId], m, new Date())));
+/** Queues one after another, so the ids follow the order given. */
+async function queue(clientId: string, ...messages: NewPushMessage[]): Promise<number[][]> {
+  const ids: number[][] = [];
+  for (const m of messages) ids.push(await t.repos.pushMessages.queue([clientId], m, new Date()));
+  return ids;
+}
 
 const stored = async (clientId: string) =>
   (
