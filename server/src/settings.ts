@@ -103,6 +103,11 @@ export const DEFAULT_SESSION: SessionSettings = {
 export interface PushSettings {
   /** How often open streams look for messages written by other processes. */
   pollMs: number;
+  /**
+   * On PostgreSQL, where other processes' messages are announced, how often the streams look
+   * anyway, in case an announcement was lost (PUSH_SAFETY_POLL_S).
+   */
+  safetyPollMs: number;
   /** Comment lines that keep idle streams (and proxies) from timing out. */
   keepAliveMs: number;
   /** Unacknowledged messages older than this are dropped at start. */
@@ -288,6 +293,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),
     push: {
       pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
+      safetyPollMs: whole(env, 'PUSH_SAFETY_POLL_S', 30, 1, 3600) * 1000,
       keepAliveMs: whole(env, 'PUSH_KEEPALIVE_S', 25, 1, 3600) * 1000,
       retentionDays: whole(env, 'PUSH_RETENTION_DAYS', 30, 1, 3650),
     },

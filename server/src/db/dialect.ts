@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import { OperationNodeTransformer } from 'kysely';
 import type {
+  DialectAdapter,
   KyselyPlugin,
   Kysely,
   PluginTransformQueryArgs,
@@ -93,11 +94,27 @@ export class AppSqliteDialect extends SqliteDialect {
   }
 }
 
+// The pool behind each PostgreSQL database handle, for what needs a connection of its own.
+const pools = new WeakMap<DialectAdapter, pg.Pool>();
+
 export class AppPostgresDialect extends PostgresDialect {
+  constructor(private readonly config: { pool: pg.Pool }) {
+    super(config);
+  }
+
   override createQueryCompiler(): QueryCompiler {
     return new AppPostgresCompiler();
   }
+
+  override createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter();
+    pools.set(adapter, this.config.pool);
+    return adapter;
+  }
 }
+
+/** The pool of a PostgreSQL handle; undefined on SQLite. */
+export const poolOf = (db: AnyKysely): pg.Pool | undefined => pools.get(db.getExecutor().adapter);
 
 const NUL = /\0/g;
 const nulFree = (v: unknown): unknown =>
