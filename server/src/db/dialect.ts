@@ -208,3 +208,23 @@ export async function announcePush(trx: AnyKysely, clientIds: readonly string[])
     await sql`select pg_notify(${PUSH_CHANNEL}, ${clientId})`.execute(trx);
   }
 }
+
+/**
+ * Runs `work` while holding the lock named by `key` across every process on the database
+ * (PostgreSQL); SQLite's single process needs none. For start-up work such as the first seed.
+ */
+export async function exclusively<T>(
+  db: AnyKysely,
+  key: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${key})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn);
+    }
+  });
+}
