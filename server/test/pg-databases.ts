@@ -162,3 +162,12 @@ export async function dropRunDatabases(prefix: string): Promise<void> {
   await pool.end();
   admin = null;
 }
+
+/**
+ * Another handle on the database `db` is on, with a pool of its own, as a second server
+ * process has; closing it leaves the database to `db`.
+ */
+export async function secondConnection(db: Kysely<Database>): Promise<Kysely<Database>> {
+  const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+  return connect(rows[0]!.name, false);
+}
