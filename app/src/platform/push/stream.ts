@@ -57,6 +57,13 @@ function asMessage(e: StreamEvent, os: OsName): PushMessage {
   return { id: e.id, title: e.title, content: e.content, payload };
 }
 
+const WHOLE = /^\d{1,15}$/;
+
+/** True when `id` is not above the last event handled (both plain whole numbers). */
+export function alreadyHandled(id: string, last: string | null | undefined): boolean {
+  return WHOLE.test(id) && last != null && WHOLE.test(last) && Number(id) <= Number(last);
+}
+
 /** A message handed back by the worker: only the fields a push message has. */
 function isMessage(data: unknown): data is PushMessage {
   if (typeof data !== 'object' || data === null) return false;
@@ -155,7 +162,11 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
       } catch {
         return;
       }
-      store.set(LAST_EVENT_KEY, ev.lastEventId || String(event.id));
+      const id = ev.lastEventId || String(event.id);
+      // Delivery is at least once: a stream resumed on another server process may repeat
+      // what this device already showed. Ids only grow, so one at or below the last is done.
+      if (alreadyHandled(id, store.get(LAST_EVENT_KEY))) return;
+      store.set(LAST_EVENT_KEY, id);
       const message = asMessage(event, os);
       if (event.kind === 'message') push.deliverReceive(message);
       else notify(message);
