@@ -68,6 +68,7 @@ export default defineConfig(async () => ({
           root: here('./app'),
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test/quiet.ts'],
         },
       },
       serverProject('server'),

@@ -53,3 +53,5 @@ const appTotal = all.reduce((n, f) => n + gz(join('assets', f)), 0);
 console.log(`\nWhole app: ${all.length} JavaScript chunks, ${kb(appTotal)} gzip`);
 
 await (await import('./bench-address')).runAddressBench();
+
+await (await import('./bench-login')).runLoginBench();
