@@ -55,3 +55,5 @@ console.log(`\nWhole app: ${all.length} JavaScript chunks, ${kb(appTotal)} gzip`
 await (await import('./bench-address')).runAddressBench();
 
 await (await import('./bench-login')).runLoginBench();
+
+await (await import('./bench-scale')).runScaleBench();
