@@ -209,16 +209,28 @@ export async function announcePush(trx: AnyKysely, clientIds: readonly string[])
   }
 }
 
+const inTurn = new WeakMap<DialectAdapter, Promise<unknown>>();
+
 /**
  * Runs `work` while holding the lock named by `key` across every process on the database
- * (PostgreSQL); SQLite's single process needs none. For start-up work such as the first seed.
+ * (PostgreSQL), or after the earlier calls of this process (SQLite). For start-up work such as the
+ * first seed.
  */
 export async function exclusively<T>(
   db: AnyKysely,
   key: number,
   work: () => Promise<T>,
 ): Promise<T> {
-  if (dialectOf(db) !== 'postgres') return work();
+  if (dialectOf(db) !== 'postgres') {
+    // One process holds a SQLite file: its own calls take turns.
+    const adapter = db.getExecutor().adapter;
+    const turn = (inTurn.get(adapter) ?? Promise.resolve()).then(work, work);
+    inTurn.set(
+      adapter,
+      turn.catch(() => {}),
+    );
+    return turn;
+  }
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${key})`.execute(conn);
     try {
