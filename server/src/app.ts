@@ -152,6 +152,9 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   const policy = clientPolicy(settings.pictureHosts);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
+    // A keep-alive connection that finishes a request while the process goes down would hold
+    // the close until it idled out; this one is its last.
+    if (options.lifecycle?.draining) reply.header('connection', 'close');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', policy);
