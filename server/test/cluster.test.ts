@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_LOGOUT_PATH } from '@protocol';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { NewPushMessage } from '../src/db/push/repository';
 import type { Database } from '../src/db/schema';
@@ -84,6 +85,28 @@ describe.skipIf(!onPostgres)('two processes on one PostgreSQL database', () => {
     await s.waitFor(() => s.events().length === 1, 1000);
     expect(Date.now() - sent).toBeLessThan(1000);
     expect(s.events()[0]).toMatchObject({ id: String(id), data: { content: '会议 7' } });
+  });
+
+  it('listens again after its connection is cut, and catches up with what came meanwhile', async () => {
+    const cookie = await signIn(a.app, 'demo', undefined, 'phone-1');
+    const s = await stream(a, cookie);
+    const listening = () =>
+      sql<{ pid: number }>`
+        select pid from pg_stat_activity
+        where datname = current_database() and query ilike 'listen %'`.execute(dbA);
+    const until = Date.now() + 2000;
+    while ((await listening()).rows.length < 2 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // Both processes' listeners go, as when the database restarts.
+    const listeners = (await listening()).rows;
+    expect(listeners).toHaveLength(2);
+    for (const { pid } of listeners) {
+      await sql`select pg_terminate_backend(${pid})`.execute(dbA);
+    }
+    const [id] = await b.repos.pushMessages.queue(['phone-1'], meeting(9), new Date());
+    await s.waitFor(() => s.events().length === 1, 3000);
+    expect(s.events()[0]!.id).toBe(String(id));
   });
 
   it.each([
