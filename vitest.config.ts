@@ -30,7 +30,11 @@ async function postgresProject(): Promise<TestProjectInlineConfiguration[]> {
   const required = process.env.TEST_DATABASE_REQUIRED === '1';
   const skip = (why: string): TestProjectInlineConfiguration[] => {
     if (required) throw new Error(`PostgreSQL pass required, but ${why}`);
-    console.log(`\n  PostgreSQL: SKIPPED, ${why}; the server suite runs on SQLite only.\n`);
+    const say = () =>
+      console.log(`\n  PostgreSQL: SKIPPED, ${why}; the server suite ran on SQLite only.\n`);
+    // At the start and again under the summary, where it is read.
+    say();
+    process.once('exit', say);
     return [];
   };
   if (!url) return skip('TEST_DATABASE_URL is not set');
