@@ -1,5 +1,6 @@
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
+import type { NoticeCommands } from './notice';
 import type { OrgCommands } from './org';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
@@ -8,6 +9,7 @@ export * from './constants';
 export * from './envelope';
 export * from './login';
 export * from './news';
+export * from './notice';
 export * from './org';
 export * from './study';
 export * from './user';
@@ -41,7 +43,7 @@ export interface CommandMap {
   D01Service: OrgCommands;
   User_info: UserCommands;
   Main_New: NewsCommands;
-  BGService: Record<never, never>;
+  BGService: NoticeCommands;
   WJService: Record<never, never>;
   ExamOnline: Record<never, never>;
 }

@@ -43,6 +43,13 @@ export const registry: Record<string, Loader> = {
   book_0301: () => import('./book/book_0301'),
   book_0401: () => import('./book/book_0401'),
   bible_main: () => import('./bible/bible_main'),
+  // Notices and meetings.
+  notice_main: () => import('./notice/notice_main'),
+  notice_0101: () => import('./notice/notice_0101'),
+  notice_0201: () => import('./notice/notice_0201'),
+  notice_0102: () => import('./notice/notice_0102'),
+  notice_010201: () => import('./notice/notice_010201'),
+  notice_010202: () => import('./notice/notice_010202'),
 };
 
 export async function loadScreen(page: string): Promise<ScreenDefinition> {
