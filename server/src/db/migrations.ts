@@ -2,6 +2,7 @@ import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
 import type { Database } from './schema';
 import { contentMigration } from './content-migration';
+import { meetingsMigration } from './meetings/migration';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -131,6 +132,7 @@ export const migrations: Record<string, Migration> = {
   '0001_orgs_members_accounts': orgsMembersAccounts,
   '0002_push_messages': pushMessages,
   '0003_content': contentMigration,
+  '0010_meetings': meetingsMigration,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -5,6 +5,8 @@ import { articleRepository } from './articles';
 import type { ArticleRepository } from './articles';
 import { libraryRepository } from './library';
 import type { LibraryRepository } from './library';
+import { meetingRepository } from './meetings/repository';
+import type { MeetingRepository } from './meetings/repository';
 import { memberRepository } from './members';
 import type { MemberRepository } from './members';
 import { orgRepository } from './orgs';
@@ -22,6 +24,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  meetings: MeetingRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -33,5 +36,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    meetings: meetingRepository(db),
   };
 }

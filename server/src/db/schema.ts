@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { ContentTables } from './content-schema';
+import type { MeetingTables } from './meetings/tables';
 
 /** Where an organisation stands in the tree. */
 export type OrgKind = 'committee' | 'organ' | 'party_committee' | 'general_branch' | 'branch';
@@ -92,7 +93,7 @@ export interface PushMessageTable {
   created_at: string;
 }
 
-export interface Database extends ContentTables {
+export interface Database extends ContentTables, MeetingTables {
   organisations: OrganisationTable;
   members: MemberTable;
   accounts: AccountTable;
