@@ -22,6 +22,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: { '@protocol': here('./protocol/src/index.ts') } },
         test: {
           name: 'server',
           root: here('./server'),

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { BOOK_TITLES } from '../server/src/db/seed/content-data';
-import { BOOK_COVERLESS, bookCoverFile } from '../server/src/db/seed/content';
+import { BOOK_COVERLESS, bookCoverFile } from '../server/src/db/library/seed';
 
 const OUT = 'server/assets/upload/books';
 

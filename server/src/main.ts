@@ -4,7 +4,7 @@ import { CLIENT_DIST, ensureClient } from './client-build';
 import { openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
-import { demoAccounts } from './db/seed/index';
+import { demoAccounts } from './db/accounts/seed';
 import { prepareDownloads } from './download';
 import { PUSH_USAGE } from './push-cli';
 import { setupDatabase } from './db/setup';

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { MEMORY, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrations';
-import type { NewPushMessage } from './db/push';
+import type { NewPushMessage } from './db/push/repository';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { SettingsError, loadSettings } from './settings';

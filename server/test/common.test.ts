@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../../protocol/src/index';
+import { PAGE_SIZE } from '@protocol';
 import {
   MAX_PAGE_INDEX,
   MAX_PARAM_LENGTH,

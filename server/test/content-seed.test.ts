@@ -3,17 +3,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HANDBOOK_SECTIONS } from '../src/db/content-schema';
+import { HANDBOOK_SECTIONS } from '../src/db/articles/tables';
 import type { Database } from '../src/db/schema';
-import {
-  BOOKS,
-  CHANNEL_RANGE,
-  DRAFTS,
-  HANDBOOK_RANGE,
-  STUDY_FILES,
-  STUDY_NEWS,
-  VIDEOS,
-} from '../src/db/seed/content';
+import { CHANNEL_RANGE, HANDBOOK_RANGE } from '../src/db/articles/seed';
+import { BOOKS, STUDY_FILES, STUDY_NEWS, VIDEOS } from '../src/db/library/seed';
+import { DRAFTS } from '../src/db/seed/content';
 import { SEED_UPLOADS } from '../src/db/seed/uploads';
 import { seededPerTest, testApp } from './helpers';
 import type { TestApp } from './helpers';

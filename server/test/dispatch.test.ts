@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../protocol/src/index';
+import { ENDPOINTS } from '@protocol';
 import { buildApp } from '../src/app';
 import { MAX_PARAM_LENGTH } from '../src/endpoints/common';
 import {

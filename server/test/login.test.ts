@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { UserInfo } from '../../protocol/src/index';
+import type { UserInfo } from '@protocol';
 import { envelope, get, post, rowCounts, testApp } from './helpers';
 import type { TestApp } from './helpers';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ArticleDetail, HeadlineRow } from '../../protocol/src/index';
+import type { ArticleDetail, HeadlineRow } from '@protocol';
 import { envelope, get, testApp } from './helpers';
 import type { Query, TestApp } from './helpers';
 

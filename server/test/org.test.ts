@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../../protocol/src/index';
-import type { DirectoryOrg, LeadingTeamRow, OrgRecord } from '../../protocol/src/index';
+import { PAGE_SIZE } from '@protocol';
+import type { DirectoryOrg, LeadingTeamRow, OrgRecord } from '@protocol';
 import { envelope, get, rowCounts, testApp } from './helpers';
 import type { TestApp } from './helpers';
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NewPushMessage } from '../src/db/push';
+import type { NewPushMessage } from '../src/db/push/repository';
 import { testApp } from './helpers';
 import type { TestApp } from './helpers';
 

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../../protocol/src/index';
+import { PAGE_SIZE } from '@protocol';
 import { verifyPassword } from '../src/auth/password';
-import { accountRepository } from '../src/db/accounts';
+import { accountRepository } from '../src/db/accounts/repository';
 import { tableNames } from '../src/db/migrations';
 import { setupDatabase } from '../src/db/setup';
 import type { Database } from '../src/db/schema';
@@ -17,7 +17,7 @@ import {
   isValidIdCard,
 } from '../src/db/seed/people';
 import { Random } from '../src/db/seed/random';
-import { monthlyDuesFen } from '../src/db/seed/index';
+import { monthlyDuesFen } from '../src/db/members/seed';
 import { SEED_UPLOADS, copySeedUploads } from '../src/db/seed/uploads';
 import { seededPerTest, tempDir, testSettings } from './helpers';
 

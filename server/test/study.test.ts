@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_SIZE } from '../../protocol/src/index';
+import { PAGE_SIZE } from '@protocol';
 import type {
   ArticleDetail,
   ArticleRow,
@@ -8,8 +8,8 @@ import type {
   GuideRow,
   StudyDetail,
   VideoDetail,
-} from '../../protocol/src/index';
-import { HANDBOOK_SECTIONS } from '../src/db/content-schema';
+} from '@protocol';
+import { HANDBOOK_SECTIONS } from '../src/db/articles/tables';
 import { envelope, get, rowCounts, testApp } from './helpers';
 import type { Query, TestApp } from './helpers';
 

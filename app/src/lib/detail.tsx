@@ -1,19 +1,11 @@
 import './detail.css';
 import type { Child } from '@dom/jsx-runtime';
 import { appendChildren } from '@dom/jsx-runtime';
-import type { Param } from '@protocol';
 import { blankStr } from './format';
-import type { WindowContext } from './screen';
 
 /** The one-record answer of a detail request: `data[0]`, when there is one. */
 export function firstRecord<R>(answer: { data?: R[] }): R | undefined {
   return Array.isArray(answer.data) ? answer.data[0] : undefined;
-}
-
-/** An extra value as a request parameter. */
-export function extraParam(win: WindowContext, name: string): Param {
-  const v = win.extras[name];
-  return typeof v === 'boolean' ? String(v) : v;
 }
 
 export interface DetailHead {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   blankStr,
   blankStr1,
@@ -6,23 +6,19 @@ import {
   checkInput,
   checkString,
   Format,
-  getUUID,
   html2text,
   htmlDecode,
   htmlEncode,
   isBlank,
   isURL,
   num2sex,
-  randNum,
   replaceImgtag,
   str2int,
   subDate,
   subDate2,
   subDate3,
   subString,
-  toPage2,
 } from './format';
-import type { WindowService } from '../platform/windows/definitions';
 
 describe('the blank rule', () => {
   it.each([
@@ -182,32 +178,5 @@ describe('Format', () => {
     ['yyyy年M月d日', '2006年7月2日'],
   ])('%s gives %s', (pattern, out) => {
     expect(Format(d, pattern)).toBe(out);
-  });
-});
-
-describe('random texts', () => {
-  it('getUUID gives 32 upper-case hex characters', () => {
-    const ids = new Set(Array.from({ length: 50 }, getUUID));
-    for (const id of ids) expect(id).toMatch(/^[0-9A-F]{32}$/);
-    expect(ids.size).toBe(50);
-  });
-  it('randNum gives n digits, leading zeros allowed', () => {
-    expect(randNum(6)).toMatch(/^\d{6}$/);
-    const zeros = ((a: Uint8Array) => a.fill(0)) as unknown as typeof crypto.getRandomValues;
-    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(zeros);
-    expect(randNum(3)).toBe('000');
-    spy.mockRestore();
-  });
-});
-
-describe('toPage2', () => {
-  it.each([
-    ['org/notice', 'notice_0101', 'notice_notice_0101'],
-    ['a/b/c', 'x', 'b/c_x'],
-    ['plain', 'x', 'plain_x'],
-  ])('path %s, name %s opens under %s', (path, name, id) => {
-    const open = vi.fn(() => Promise.resolve());
-    toPage2({ open } as unknown as WindowService, path, name);
-    expect(open).toHaveBeenCalledWith(name, { id });
   });
 });

@@ -1,6 +1,4 @@
-import type { DeviceService } from '../platform/device/definitions';
-import type { DialogService } from '../platform/dialogs/definitions';
-import type { WindowService } from '../platform/windows/definitions';
+/** Display formats: pure functions from a value to the text a screen shows or checks. */
 
 /** Blank: absent, null, or equal to "" under loose comparison ("" , 0, false). " " and "0" are not blank. */
 export function isBlank(value: unknown): value is null | undefined | '' | 0 | false {
@@ -71,31 +69,6 @@ export function checkInput(value: string): boolean {
   return !/^[A-Za-z0-9_\u4e00-\u9fa5]+$/.test(value);
 }
 
-/** Uniform random integers below `bound` from the cryptographic source (rejection sampling). */
-function randomBelow(bound: number, count: number): number[] {
-  const out: number[] = [];
-  const limit = 256 - (256 % bound);
-  const buf = new Uint8Array(Math.max(16, count * 2));
-  while (out.length < count) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      if (b < limit) out.push(b % bound);
-      if (out.length === count) break;
-    }
-  }
-  return out;
-}
-
-export function randNum(n: number): string {
-  return randomBelow(10, n).join('');
-}
-
-export function getUUID(): string {
-  return randomBelow(16, 32)
-    .map((d) => '0123456789ABCDEF'[d])
-    .join('');
-}
-
 /** Writes a date by a pattern of runs: y year, M month, d day, h hour, m minute, s second, q quarter, S milliseconds. */
 export function Format(date: Date, pattern: string): string {
   let out = pattern;
@@ -120,53 +93,6 @@ export function Format(date: Date, pattern: string): string {
   return out;
 }
 
-/** A pause that lets the page go on; a busy loop would freeze every window. */
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-export interface XY {
-  x: number;
-  y: number;
-}
-
-export function getXY(
-  device: DeviceService,
-  dialogs: DialogService,
-  callback: (xy: XY) => void,
-): void {
-  device.getPosition().then(
-    (p) => callback({ x: p.longitude, y: p.latitude }),
-    (e: unknown) => dialogs.toast(`定位信息错误: ${e instanceof Error ? e.message : String(e)}`),
-  );
-}
-
-const pickerRange = () => ({ startYear: 1980, endYear: new Date().getFullYear() + 1 });
-
-export async function datePickerDate(
-  field: HTMLInputElement,
-  dialogs: DialogService,
-): Promise<void> {
-  const d = await dialogs.pickDate({ kind: 'date', ...pickerRange() });
-  if (d) field.value = `${d.year}-${d.month}-${d.day}`;
-}
-
-export async function datePickerYearMonth(
-  field: HTMLInputElement,
-  dialogs: DialogService,
-): Promise<void> {
-  const d = await dialogs.pickDate({ kind: 'date', ...pickerRange() });
-  if (d) field.value = `${d.year}-${d.month}`;
-}
-
-export async function datePickerDatetime(
-  field: HTMLInputElement,
-  dialogs: DialogService,
-): Promise<void> {
-  const d = await dialogs.pickDate({ kind: 'datetime', ...pickerRange() });
-  if (d) field.value = `${d.year}-${d.month}-${d.day} ${d.hour}:${d.minute}:00`;
-}
-
 export function htmlEncode(value: string): string {
   return value
     .replace(/&/g, '&amp;')
@@ -186,15 +112,4 @@ export function checkString(value: string): string {
 
 export function replaceImgtag(value: string): string {
   return value.replace(/<img[^>]*>/gi, '-');
-}
-
-export function toPage(windows: WindowService, name: string): void {
-  void windows.open(name, { id: name });
-}
-
-/** Window identifier: the path less everything up to its first "/", then "_", then the name. */
-export function toPage2(windows: WindowService, path: string, name: string): void {
-  const slash = path.indexOf('/');
-  const id = `${slash >= 0 ? path.slice(slash + 1) : path}_${name}`;
-  void windows.open(name, { id });
 }

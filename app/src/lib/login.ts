@@ -1,5 +1,6 @@
 import type { UserInfo } from '@protocol';
 import type { StoreService } from '../platform/store/definitions';
+import type { PageName } from '../screens/registry';
 import { isBlank } from './format';
 
 /** The login record's keys, in the order they are cleared. */
@@ -52,6 +53,6 @@ export function writeLoginRecord(store: StoreService, info: UserInfo, autoLogin:
 }
 
 /** The login gate: the target for a logged-in user, the login screen for a guest, decided at the moment of the call. */
-export function gateTarget(store: StoreService, target: string): string {
+export function gateTarget<P extends PageName>(store: StoreService, target: P): P | 'index' {
   return was_login(store) ? target : 'index';
 }

@@ -1,17 +1,19 @@
 import './menu.css';
 import { buildNavBar } from './navbar';
+import type { PageName } from '../screens/registry';
+import type { ScreenDefinition } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
 
 export interface MenuEntry {
   label: string;
-  page: string;
+  page: PageName;
   /** A file of `img/icons/`. */
   icon: string;
 }
 
 /** A module's menu: banner and a card of entries, each opening its screen by page name. */
-export function menuScreen(title: string, entries: readonly MenuEntry[]) {
+export function menuScreen(title: string, entries: readonly MenuEntry[]): ScreenDefinition {
   return defineScreen({
     setup(win) {
       win.mount(

@@ -1,15 +1,21 @@
+import { CLIENT_VERSION } from '@protocol';
+import { pageSettings } from '../screens/registry';
 import { blankStr, isBlank } from './format';
-import { current_version, DETAIL_WINDOWS_CLOSED_ON_HOME } from './config';
 import { gateTarget } from './login';
+import { checkVersion } from './requests';
 import type { WindowContext } from './screen';
+import { openPage } from './screen';
 
-/** Closes the six article details and brings the launch window (the home) to the front. */
+/**
+ * Closes the windows whose identifier is a page closed on the way home (the article details
+ * with sharing) and brings the launch window (the home) to the front.
+ */
 export function nav_bar_go_home(win: WindowContext): void {
   const { windows } = win.platform;
   for (const w of windows.list()) {
-    if ((DETAIL_WINDOWS_CLOSED_ON_HOME as readonly string[]).includes(w.id)) windows.close(w.id);
+    if (pageSettings(w.id).closedOnHome) windows.close(w.id);
   }
-  void windows.open('main', { id: windows.launchId });
+  void openPage(windows, 'main', { id: windows.launchId });
 }
 
 /** The user centre for a logged-in user, the login screen for a guest. */
@@ -28,13 +34,13 @@ export function nav_bar_about_0201(win: WindowContext): void {
 /** Loose equality with the current version: the number 1 is "1.0"; "1.00", "0.9" and "1.1" are not. */
 export function isCurrentVersion(version: unknown): boolean {
   // eslint-disable-next-line eqeqeq -- the check compares loosely on purpose
-  return version == current_version;
+  return version == CLIENT_VERSION;
 }
 
 /** The update check: offers any other version, downloads and hands the package to the system. */
 export function app_upgrate(win: WindowContext): void {
   const { dialogs, files } = win.platform;
-  win.ajax_get(win.api.user, { command: 'check_version', OS_TYPE: 2 }, (answer) => {
+  checkVersion(win, (answer) => {
     if (answer.result !== 'ok') return;
     const record = answer.data?.[0];
     if (!record || isCurrentVersion(record.VERSION)) {

@@ -2,28 +2,8 @@ import './pagelist.css';
 import type { Child } from '@dom/jsx-runtime';
 import type { DataAnswer } from '@protocol';
 import type { PullUpControl } from '../platform/pullup/definitions';
+import { pageSettings } from '../screens/registry';
 import type { WindowContext } from './screen';
-
-/**
- * iOS height rule: the list container is the screen's height less this many pixels;
- * 'body' takes the height of the page body. Screens not listed keep the layout's height.
- */
-export const IOS_LIST_HEIGHT: Readonly<Record<string, number | 'body'>> = {
-  focusing_main: 345,
-  online_main: 325,
-  news_main: 325,
-  practice_main: 325,
-  wenyuan_main: 325,
-  info_main: 325,
-  study_0101: 165,
-  study_0201: 165,
-  study_0301: 165,
-  study_0401: 165,
-  notice_0101: 275,
-  notice_0201: 325,
-  base_0102: 125,
-  work_0101: 'body',
-};
 
 export const TOAST_PARAM_NULL = '必要参数不能为空';
 export const TOAST_ERROR = '出现错误！';
@@ -67,7 +47,7 @@ export interface PageListOptions<R> {
   singlePage?: boolean;
   /** The search box `search_key`; none when absent. */
   search?: SearchBoxOptions;
-  /** @default the screen's entry in IOS_LIST_HEIGHT */
+  /** @default the `iosListHeight` of the screen's page in the catalogue */
   iosHeight?: number | 'body' | null;
   /** Class of the row buttons, for screen-specific layouts. */
   rowClass?: string;
@@ -253,7 +233,8 @@ export function createPageList<R>(options: PageListOptions<R>): PageList {
   }
 
   function applyIosHeight() {
-    const rule = options.iosHeight === undefined ? IOS_LIST_HEIGHT[win.page] : options.iosHeight;
+    const rule =
+      options.iosHeight === undefined ? pageSettings(win.page).iosListHeight : options.iosHeight;
     if (rule == null || win.platform.device.os !== 'ios') return;
     const height =
       rule === 'body'

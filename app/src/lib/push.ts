@@ -1,6 +1,7 @@
 import type { PushMessage } from '../platform/push/definitions';
 import type { OsName } from '../platform/device/definitions';
 import type { WindowContext } from './screen';
+import { openPage } from './screen';
 
 interface NoticePayload {
   channel?: unknown;
@@ -23,7 +24,7 @@ export function readPayload(os: OsName, payload: unknown): NoticePayload | undef
 export function onPushClick(win: WindowContext, message: PushMessage): void {
   const payload = readPayload(win.platform.device.os, message.payload);
   if (payload?.channel !== '通知公告') return;
-  void win.platform.windows.open('notice_0102', {
+  void openPage(win.platform.windows, 'notice_0102', {
     extras: { infoId: payload.contentId as string | number, type: 'notice_0101' },
   });
 }

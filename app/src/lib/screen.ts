@@ -1,16 +1,64 @@
 import type { Platform } from '../platform';
 import type { TimerId, TimerService } from '../platform/timers/definitions';
-import type { Extras, OpenOptions, Placement, WindowInfo } from '../platform/windows/definitions';
+import type {
+  Extras,
+  OpenOptions,
+  Placement,
+  WindowInfo,
+  WindowService,
+} from '../platform/windows/definitions';
 import type { MountedScreen, Mounter, WindowHost } from '../platform/windows/stack';
+import type { ExtrasOf, PageName } from '../screens/registry';
+import { pageSettings } from '../screens/registry';
 import type { Api, Requests } from './api';
 import { ApiUrl, createRequests } from './api';
 
-/** What a screen gets when its window opens. */
-export interface WindowContext extends Requests {
+/**
+ * The extras a window of page `P` reads. Each may be absent (a link into the app carries
+ * what its address carries); a screen serving any page reads them untyped.
+ */
+export type PageExtras<P extends PageName> = PageName extends P ? Extras : Partial<ExtrasOf<P>>;
+
+/** Options of opening page `P`: its extras are checked against the catalogue. */
+export type PageOpenOptions<P extends PageName> = Omit<OpenOptions, 'extras'> & {
+  extras?: ExtrasOf<P>;
+};
+
+/** Whether a page can open without extras: only when none of them is required. */
+type NeedsNone<P extends PageName> = Record<never, never> extends ExtrasOf<P> ? true : false;
+
+/** The options of `open`: required when the page has required extras. */
+export type OpenArgs<P extends PageName> =
+  NeedsNone<P> extends true
+    ? [options?: PageOpenOptions<P>]
+    : [options: PageOpenOptions<P> & { extras: ExtrasOf<P> }];
+
+/** The extras and placement of `openWith`: the extras required when the page needs some. */
+export type OpenWithArgs<P extends PageName> =
+  NeedsNone<P> extends true
+    ? [extras?: ExtrasOf<P>, placement?: Placement]
+    : [extras: ExtrasOf<P>, placement?: Placement];
+
+/**
+ * Opens a page through the window service, checked against the catalogue; a window opened
+ * without a placement of its own takes the page's.
+ */
+export function openPage<P extends PageName>(
+  windows: WindowService,
+  page: P,
+  options: PageOpenOptions<P> = {},
+  opener?: string,
+): Promise<WindowInfo> {
+  const placement = options.placement ?? pageSettings(page).placement;
+  return windows.open(page, { ...options, placement }, opener);
+}
+
+/** What a screen gets when its window opens; `P` is the page (or pages) it serves. */
+export interface WindowContext<P extends PageName = PageName> extends Requests {
   readonly id: string;
-  readonly page: string;
+  readonly page: P;
   /** This window's extra values, as they were handed over when it opened. */
-  readonly extras: Readonly<Extras>;
+  readonly extras: Readonly<PageExtras<P>>;
   /** Identifier of the window that opened this one. */
   readonly opener: string | undefined;
   readonly info: WindowInfo;
@@ -24,25 +72,31 @@ export interface WindowContext extends Requests {
   readonly alive: boolean;
   /** Puts the screen's content into its window. */
   mount(node: Node): void;
-  open(page: string, options?: OpenOptions): Promise<WindowInfo>;
+  open<Q extends PageName>(page: Q, ...options: OpenArgs<Q>): Promise<WindowInfo>;
   /** Opens a page with extra values and an optional placement. */
-  openWith(page: string, extras?: Extras, placement?: Placement): Promise<WindowInfo>;
+  openWith<Q extends PageName>(page: Q, ...args: OpenWithArgs<Q>): Promise<WindowInfo>;
   close(): void;
-  /** Runs a function another window's screen exported; skipped when that window is not open. */
-  exec(id: string, name: string, ...args: unknown[]): boolean;
+  /** Runs a function that the screen of page `target` exported; skipped when it is not open. */
+  exec(target: PageName, name: string, ...args: unknown[]): boolean;
   onClose(fn: () => void): void;
 }
 
 /** Functions a screen offers other windows, by name. */
 export type ScreenExports = Record<string, (...args: never[]) => unknown>;
 
-export interface ScreenDefinition {
+export interface ScreenDefinition<P extends PageName = PageName> {
   /** Builds the screen once, when its window opens and the platform is ready. */
-  setup(win: WindowContext): ScreenExports | void | Promise<ScreenExports | void>;
+  setup(win: WindowContext<P>): ScreenExports | void | Promise<ScreenExports | void>;
 }
 
-export function defineScreen(definition: ScreenDefinition): ScreenDefinition {
-  return definition;
+/**
+ * A screen. Name its page (`defineScreen<'study_0102'>`) and its window's extras are typed
+ * by the catalogue; a screen serving several pages names their union.
+ */
+export function defineScreen<P extends PageName = PageName>(
+  definition: ScreenDefinition<P>,
+): ScreenDefinition {
+  return definition as ScreenDefinition;
 }
 
 export type ScreenLoader = (page: string) => Promise<ScreenDefinition>;
@@ -104,7 +158,8 @@ export function createWindowContext(
   const ctx: WindowContext = {
     ...requests,
     id: info.id,
-    page: info.page,
+    // The stack opens only what the catalogue names, or the missing-page window.
+    page: info.page as PageName,
     extras: info.extras,
     opener: info.opener,
     info,
@@ -118,11 +173,11 @@ export function createWindowContext(
     mount(node) {
       el.appendChild(node);
     },
-    open: (page, options) => platform.windows.open(page, options, info.id),
-    openWith: (page, extras, placement) =>
-      platform.windows.open(page, { extras, placement }, info.id),
+    open: (page, ...[options]) => openPage(platform.windows, page, options, info.id),
+    openWith: (page, ...[extras, placement]) =>
+      openPage(platform.windows, page, { extras, placement }, info.id),
     close: () => platform.windows.close(info.id),
-    exec: (id, name, ...args) => platform.windows.execScript(id, name, ...args),
+    exec: (target, name, ...args) => platform.windows.execScript(target, name, ...args),
     onClose: (fn) => void closers.push(fn),
   };
   return {

@@ -3,6 +3,13 @@ import type { Extras, Placement } from '../platform/windows/definitions';
 
 export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 
+/**
+ * A loader as a pages map writes it. Its module's type is left unread on purpose: screens
+ * are typed by the catalogue, so reading their types while the catalogue's own type is
+ * being worked out would be circular. The catalogue's test checks every loader's module.
+ */
+export type LazyModule = () => Promise<unknown>;
+
 /** Per-page settings that belong to the page, not to the code that opens it. */
 export interface PageSettings {
   /**
@@ -21,24 +28,31 @@ export interface PageSettings {
  * checker, so opening a page with a wrong or missing extra fails to compile.
  */
 export interface PageEntry<E extends Extras = Extras> {
-  /** The screen's module; absent for a page that is named but not built yet. */
+  /** The screen's module; absent for a page the app names but has no screen for. */
   readonly load?: ScreenLoader;
   readonly settings: PageSettings;
   /** Phantom: never read at run time. */
   readonly extras?: E;
 }
 
+/** The extras of a page that takes none: any extra handed to it fails the type check. */
+export type NoExtras = Record<string, never>;
+
+/** The extras type an entry carries. */
+export type EntryExtras<T> = T extends PageEntry<infer E> ? E : never;
+
 /** A built page: its lazy loader, the type of its extras, its settings. */
-export function page<E extends Extras = Record<never, never>>(
-  load: ScreenLoader,
+export function page<E extends Extras = NoExtras>(
+  load: LazyModule,
   settings: PageSettings = {},
 ): PageEntry<E> {
-  return { load, settings };
+  return { load: load as ScreenLoader, settings };
 }
 
-/** A page the protocol names that is not built yet: it opens the missing-page window. */
-export function notBuilt<E extends Extras = Record<never, never>>(
-  settings: PageSettings = {},
-): PageEntry<E> {
+/**
+ * A page the app names but has no screen for: links to it type-check against its extras,
+ * and it opens the missing-page window.
+ */
+export function notBuilt<E extends Extras = NoExtras>(settings: PageSettings = {}): PageEntry<E> {
   return { settings };
 }

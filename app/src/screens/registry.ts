@@ -1,58 +1,80 @@
 import type { ScreenDefinition } from '../lib/screen';
+import type { EntryExtras, PageEntry, PageSettings } from './catalogue';
+import { aboutPages } from './about/pages';
+import { addressPages } from './address/pages';
+import { basePages } from './base/pages';
+import { biblePages } from './bible/pages';
+import { bookPages } from './book/pages';
+import { examPages } from './exam/pages';
+import { focusingPages } from './focusing/pages';
+import { indexPages } from './index/pages';
+import { infoPages } from './info/pages';
+import { involvePages } from './involve/pages';
+import { listPages } from './list/pages';
+import { mainPages } from './main/pages';
+import { myPages } from './my/pages';
+import { newsPages } from './news/pages';
+import { noticePages } from './notice/pages';
+import { onlinePages } from './online/pages';
+import { practicePages } from './practice/pages';
+import { questionPages } from './question/pages';
+import { rankingPages } from './ranking/pages';
+import { studyPages } from './study/pages';
+import { videoPages } from './video/pages';
+import { wenyuanPages } from './wenyuan/pages';
+import { workPages } from './work/pages';
+import { wuxingPages } from './wuxing/pages';
 
-type Loader = () => Promise<{ default: ScreenDefinition }>;
+/**
+ * Every page of the app, module by module. Loaders are lazy imports: the catalogue sits in
+ * the first screen's bundle and must not pull any screen in with it.
+ */
+export const catalogue = {
+  ...mainPages,
+  ...indexPages,
+  ...myPages,
+  ...aboutPages,
+  ...focusingPages,
+  ...onlinePages,
+  ...newsPages,
+  ...practicePages,
+  ...wenyuanPages,
+  ...infoPages,
+  ...studyPages,
+  ...videoPages,
+  ...bookPages,
+  ...biblePages,
+  ...noticePages,
+  ...examPages,
+  ...questionPages,
+  ...rankingPages,
+  ...addressPages,
+  ...basePages,
+  ...workPages,
+  ...involvePages,
+  ...wuxingPages,
+  ...listPages,
+} satisfies Record<string, PageEntry>;
 
-/** Every page name and the lazy import of its screen. */
-export const registry: Record<string, Loader> = {
-  main: () => import('./main/main'),
-  index: () => import('./index/index'),
-  my_0101: () => import('./my/my_0101'),
-  my_0301: () => import('./my/my_0301'),
-  about_0101: () => import('./about/about_0101'),
-  about_0201: () => import('./about/about_0201'),
-  // Article channels and their details.
-  focusing_main: () => import('./focusing/focusing_main'),
-  online_main: () => import('./online/online_main'),
-  news_main: () => import('./news/news_main'),
-  practice_main: () => import('./practice/practice_main'),
-  wenyuan_main: () => import('./wenyuan/wenyuan_main'),
-  info_main: () => import('./info/info_main'),
-  focusing_0101: () => import('./focusing/focusing_0101'),
-  online_0101: () => import('./online/online_0101'),
-  news_0101: () => import('./news/news_0101'),
-  practice_0101: () => import('./practice/practice_0101'),
-  wenyuan_0101: () => import('./wenyuan/wenyuan_0101'),
-  info_0101: () => import('./info/info_0101'),
-  news_0201: () => import('./news/news_0201'),
-  // Study centre and video.
-  study_main: () => import('./study/study_main'),
-  study_0101: () => import('./study/study_0101'),
-  study_0102: () => import('./study/study_0102'),
-  study_0201: () => import('./study/study_0201'),
-  study_0202: () => import('./study/study_0202'),
-  study_0301: () => import('./study/study_0301'),
-  study_0302: () => import('./study/study_0302'),
-  study_0401: () => import('./study/study_0401'),
-  study_0402: () => import('./study/study_0402'),
-  video: () => import('./video/video'),
-  player: () => import('./video/player'),
-  // Party handbook and work manual.
-  book_main: () => import('./book/book_main'),
-  book_0101: () => import('./book/book_0101'),
-  book_0201: () => import('./book/book_0201'),
-  book_0301: () => import('./book/book_0301'),
-  book_0401: () => import('./book/book_0401'),
-  bible_main: () => import('./bible/bible_main'),
-  // Notices and meetings.
-  notice_main: () => import('./notice/notice_main'),
-  notice_0101: () => import('./notice/notice_0101'),
-  notice_0201: () => import('./notice/notice_0201'),
-  notice_0102: () => import('./notice/notice_0102'),
-  notice_010201: () => import('./notice/notice_010201'),
-  notice_010202: () => import('./notice/notice_010202'),
-};
+export type Catalogue = typeof catalogue;
+export type PageName = keyof Catalogue;
 
-export async function loadScreen(page: string): Promise<ScreenDefinition> {
-  const load = registry[page] ?? (() => import('./common/missing'));
+/** The extras a page opens with; for a union of pages, the union of theirs. */
+export type ExtrasOf<P extends PageName> = P extends PageName ? EntryExtras<Catalogue[P]> : never;
+
+export function isPageName(name: string): name is PageName {
+  return Object.hasOwn(catalogue, name);
+}
+
+/** A page's own settings; none for a name the catalogue does not have. */
+export function pageSettings(name: string): PageSettings {
+  return isPageName(name) ? catalogue[name].settings : {};
+}
+
+/** The screen of a page; the missing-page window for a page without a screen or not known. */
+export async function loadScreen(name: string): Promise<ScreenDefinition> {
+  const load = (isPageName(name) ? catalogue[name].load : undefined) ?? missing;
   return (await load()).default;
 }
+
+const missing = () => import('./common/missing');

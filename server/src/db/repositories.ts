@@ -1,18 +1,18 @@
 import type { Kysely } from 'kysely';
-import { accountRepository } from './accounts';
-import type { AccountRepository } from './accounts';
-import { articleRepository } from './articles';
-import type { ArticleRepository } from './articles';
-import { libraryRepository } from './library';
-import type { LibraryRepository } from './library';
+import { accountRepository } from './accounts/repository';
+import type { AccountRepository } from './accounts/repository';
+import { articleRepository } from './articles/repository';
+import type { ArticleRepository } from './articles/repository';
+import { libraryRepository } from './library/repository';
+import type { LibraryRepository } from './library/repository';
 import { meetingRepository } from './meetings/repository';
 import type { MeetingRepository } from './meetings/repository';
-import { memberRepository } from './members';
-import type { MemberRepository } from './members';
-import { orgRepository } from './orgs';
-import { pushMessageRepository } from './push';
-import type { PushMessageRepository } from './push';
-import type { OrgRepository } from './orgs';
+import { memberRepository } from './members/repository';
+import type { MemberRepository } from './members/repository';
+import { orgRepository } from './orgs/repository';
+import type { OrgRepository } from './orgs/repository';
+import { pushMessageRepository } from './push/repository';
+import type { PushMessageRepository } from './push/repository';
 import type { Database } from './schema';
 
 /** What handlers reach the data through: one repository per domain over one database. */

@@ -1,16 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { PAGE_SIZE } from '../../../protocol/src/index';
-import type {
-  AnswerOf,
-  CommandName,
-  EndpointName,
-  Envelope,
-  Result,
-} from '../../../protocol/src/index';
+import { PAGE_SIZE } from '@protocol';
+import type { AnswerOf, CommandName, EndpointName, Envelope, Result } from '@protocol';
 import type { PasswordChangeGrants } from '../auth/grants';
 import type { PasswordHash } from '../auth/password';
 import type { Repositories } from '../db/repositories';
-import type { PageWindow } from '../db/members';
+import type { PageWindow } from '../db/paging';
 import type { ScryptParams } from '../settings';
 
 /** A request's parameters by name, from the query string and the form body together. */

@@ -1,4 +1,4 @@
-import type { EndpointName, Envelope } from '../../../protocol/src/index';
+import type { EndpointName, Envelope } from '@protocol';
 import { ERROR, param, tooLong } from './common';
 import type { Handler, HandlerContext } from './common';
 import { examHandlers } from './exam';

@@ -1,6 +1,6 @@
-import type { LoginAnswer } from '../../../protocol/src/index';
+import type { LoginAnswer } from '@protocol';
 import { verifyPassword } from '../auth/password';
-import { ORG_ACCOUNT, toUserInfo } from '../db/accounts';
+import { ORG_ACCOUNT, toUserInfo } from '../db/accounts/repository';
 import { ERROR, param } from './common';
 import type { EndpointHandlers, Handler } from './common';
 

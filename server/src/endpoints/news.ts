@@ -1,4 +1,4 @@
-import { toArticleDetail } from '../db/articles';
+import { toArticleDetail } from '../db/articles/repository';
 import { PARAM_NULL, required } from './common';
 import type { EndpointHandlers } from './common';
 import { recordId } from './study';

@@ -1,5 +1,5 @@
-import type { DirectoryOrg } from '../../../protocol/src/index';
-import { toOrgRecord } from '../db/orgs';
+import type { DirectoryOrg } from '@protocol';
+import { toOrgRecord } from '../db/orgs/repository';
 import { PARAM_NULL, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
 

@@ -1,14 +1,8 @@
-import type {
-  ArticleDetail,
-  ArticleRow,
-  DataAnswer,
-  Envelope,
-  GuideRow,
-} from '../../../protocol/src/index';
-import { toArticleDetail } from '../db/articles';
-import { HANDBOOK_SECTIONS } from '../db/content-schema';
-import type { ArticleCategory } from '../db/content-schema';
-import { toBookDetail, toStudyDetail, toVideoDetail } from '../db/library';
+import type { ArticleDetail, ArticleRow, DataAnswer, Envelope, GuideRow } from '@protocol';
+import { toArticleDetail } from '../db/articles/repository';
+import { HANDBOOK_SECTIONS } from '../db/articles/tables';
+import type { ArticleCategory } from '../db/articles/tables';
+import { toBookDetail, toStudyDetail, toVideoDetail } from '../db/library/repository';
 import { PARAM_NULL, pageWindow, param, required } from './common';
 import type { EndpointHandlers, Handler, Params } from './common';
 

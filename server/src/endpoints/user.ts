@@ -1,4 +1,4 @@
-import type { DataAnswer, Envelope, VersionRow } from '../../../protocol/src/index';
+import type { DataAnswer, Envelope, VersionRow } from '@protocol';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, param } from './common';
 import type { EndpointHandlers, Handler } from './common';

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ARTICLE_CATEGORIES } from '../db/content-schema';
-import type { Article, Book, StudyItem, Video } from '../db/content-schema';
+import { ARTICLE_CATEGORIES } from '../db/articles/tables';
+import type { Article } from '../db/articles/tables';
+import type { Book, StudyItem, Video } from '../db/library/tables';
 import type { Repositories } from '../db/repositories';
 import { mergeParams } from '../endpoints/common';
 import { recordId } from '../endpoints/study';

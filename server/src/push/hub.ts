@@ -1,5 +1,5 @@
-import type { PushMessageRepository } from '../db/push';
-import type { PushMessage } from '../db/schema';
+import type { PushMessageRepository } from '../db/push/repository';
+import type { PushMessage } from '../db/push/tables';
 
 /** Where a stream's events go. */
 export interface PushSink {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PushMessage } from '../db/schema';
+import type { PushMessage } from '../db/push/tables';
 import type { PushHub } from './hub';
 
 export const STREAM_PATH = '/push/stream';

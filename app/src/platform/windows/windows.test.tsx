@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen } from '../../lib/screen';
 import type { WindowContext } from '../../lib/screen';
+import type { PageName } from '../../screens/registry';
 import { Page } from '../../lib/ui';
 import { flush, section, startApp } from '../../test/harness';
 
@@ -49,7 +50,8 @@ describe('the window service', () => {
   it('tells a screen its extra values and its opener', async () => {
     const p = await startApp({ pages });
     await p.windows.open('list');
-    await lastCtx.list!.openWith('detail', { infoId: 7, type: 'news' });
+    // The test's own screens are not in the catalogue.
+    await lastCtx.list!.openWith('detail' as string as PageName, { infoId: 7, type: 'news' });
     expect(lastCtx.detail!.extras).toEqual({ infoId: 7, type: 'news' });
     expect(lastCtx.detail!.opener).toBe('list');
   });

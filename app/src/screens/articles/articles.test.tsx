@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleDetail } from '@protocol';
 import { flush, section, startApp, tap, WEB } from '../../test/harness';
-import { DETAIL_PLACEMENT } from '../../lib/config';
 import { CHANNELS } from './channels';
+import type { ChannelPage } from './channels';
 import type { ArticlePage } from './details';
+import { DETAIL_PLACEMENT } from './entries';
+import { CHANNEL_QUERIES } from './requests';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -28,7 +30,10 @@ const article = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
 });
 
 describe('the six channel lists', () => {
-  it.each(Object.entries(CHANNELS))(
+  const channels = (Object.keys(CHANNELS) as ChannelPage[]).map(
+    (page) => [page, { ...CHANNELS[page], ...CHANNEL_QUERIES[page] }] as const,
+  );
+  it.each(channels)(
     '%s lists its channel and opens its article above the list',
     async (page, c) => {
       const p = await startApp();

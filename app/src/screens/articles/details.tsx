@@ -1,21 +1,16 @@
-import type { ArticleDetail, DataAnswer } from '@protocol';
 import { openfile } from '../../lib/attachment';
-import { createDetailView, extraParam, firstRecord } from '../../lib/detail';
+import { createDetailView, firstRecord } from '../../lib/detail';
 import { blankStr, isBlank } from '../../lib/format';
-import { loginValue } from '../../lib/login';
 import type { RichTextOptions } from '../../platform/richtext/definitions';
 import { BODY_STYLE, leadPictureAddress, pictureRule, renderBody } from '../../lib/richtext';
-import type { WindowContext } from '../../lib/screen';
+import type { ScreenDefinition } from '../../lib/screen';
 import { defineScreen } from '../../lib/screen';
 import { createShareBar, createShareSheet } from '../../lib/share';
 import { Page } from '../../lib/ui';
 
-type Answer = DataAnswer<ArticleDetail>;
-type StudyShow = 'show_focus' | 'show_sjts' | 'show_jgwy' | 'show_gwbl';
+import { fetchArticle } from './requests';
 
 export interface ArticleScreen {
-  /** Sends the screen's one request. */
-  fetch(win: WindowContext, infoId: unknown, callback: (answer: Answer) => void): void;
   /** The header title for the `type` extra. */
   title(type: string): string;
   /** `IMGURL` that is already a full address is used unchanged. */
@@ -26,20 +21,6 @@ export interface ArticleScreen {
   namedAttachment?: boolean;
 }
 
-const study =
-  (command: StudyShow): ArticleScreen['fetch'] =>
-  (win, infoId, callback) =>
-    win.ajax_get(
-      win.api.study,
-      {
-        command,
-        A0100: loginValue(win.platform.store, 'user_id'),
-        ID: infoId as string | number,
-        LB: 1,
-      },
-      callback,
-    );
-
 const byType =
   (titles: Record<string, string>, otherwise = '') =>
   (type: string) =>
@@ -48,17 +29,14 @@ const byType =
 /** The seven article details: one design, these differences. */
 export const ARTICLE_SCREENS = {
   focusing_0101: {
-    fetch: study('show_focus'),
     title: byType({ focusing: '要闻聚焦', bible: '工作宝典' }),
     keepFullLead: true,
   },
   online_0101: {
-    fetch: study('show_focus'),
     title: () => '工委在线',
     body: { size: 15, color: null, font: null },
   },
   news_0101: {
-    fetch: study('show_focus'),
     title: byType(
       {
         focusing: '第一聚焦',
@@ -72,15 +50,12 @@ export const ARTICLE_SCREENS = {
     ),
   },
   practice_0101: {
-    fetch: study('show_sjts'),
     title: byType({ practice: '实践探索' }),
     keepFullLead: true,
   },
-  wenyuan_0101: { fetch: study('show_jgwy'), title: () => '机关文苑' },
-  info_0101: { fetch: study('show_gwbl'), title: byType({ info: '广闻博览' }) },
+  wenyuan_0101: { title: () => '机关文苑' },
+  info_0101: { title: byType({ info: '广闻博览' }) },
   news_0201: {
-    fetch: (win, infoId, callback) =>
-      win.ajax_get(win.api.news, { command: 'show', ID: infoId as string | number }, callback),
     title: () => '滚动新闻',
     namedAttachment: true,
   },
@@ -89,9 +64,9 @@ export const ARTICLE_SCREENS = {
 export type ArticlePage = keyof typeof ARTICLE_SCREENS;
 
 /** One article detail: header with share, the article, the share bar; no navigation bar of its own. */
-export function articleDetail(page: ArticlePage) {
+export function articleDetail(page: ArticlePage): ScreenDefinition {
   const s: ArticleScreen = ARTICLE_SCREENS[page];
-  return defineScreen({
+  return defineScreen<ArticlePage>({
     setup(win) {
       const web = win.api.web;
       const sheet = createShareSheet(win);
@@ -149,7 +124,7 @@ export function articleDetail(page: ArticlePage) {
         );
       };
 
-      s.fetch(win, extraParam(win, 'infoId'), (answer) => {
+      fetchArticle(win, page, (answer) => {
         const r = firstRecord(answer);
         if (!r) return;
         const title = blankStr(r.TITLE);

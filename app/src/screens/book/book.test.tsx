@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, section, startApp, tap } from '../../test/harness';
 import { SECTIONS } from './handbook';
+import type { SectionPage } from './handbook';
+import { SECTION_CATEGORIES } from './requests';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,7 +43,10 @@ describe('the party handbook', () => {
     expect(p.windows.front()?.id).toBe('book_0301');
   });
 
-  it.each(Object.entries(SECTIONS))(
+  const sections = (Object.keys(SECTIONS) as SectionPage[]).map(
+    (page) => [page, { ...SECTIONS[page], Cotegory: SECTION_CATEGORIES[page] }] as const,
+  );
+  it.each(sections)(
     '%s asks for its category and opens news_0101 titled by its section',
     async (page, s) => {
       const p = await app();

@@ -5,6 +5,7 @@ import { clearLoginRecord, writeLoginRecord } from '../../lib/login';
 import { OWNER_NAME } from '../../lib/config';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
+import { sendLogin } from './requests';
 
 /** The login screen: an organisation login ("1"); on success the home comes to the front and this stays beneath. */
 export default defineScreen({
@@ -42,27 +43,23 @@ export default defineScreen({
       if (isBlank(name)) return dialogs.toast('用户名不能为空');
       if (isBlank(pass)) return dialogs.toast('密码不能为空');
       push.requestPermission();
-      win.ajax_get(
-        win.api.login,
-        { username: name, passwords: pass, type, client_id: clientId },
-        (answer) => {
-          const info: UserInfo | undefined = answer.userInfo;
-          // A non-error answer without a user would log nobody in while reporting success.
-          // An id of 0 is a user ("0" counts as logged in), so only an absent id fails.
-          const noId = info?.userId === undefined || info.userId === null || info.userId === '';
-          if (answer.result === 'error' || !info || noId) {
-            void dialogs
-              .alert('登录验证失败，请确认用户名和密码是否正确！', '登录失败')
-              .then(() => clearLoginRecord(store));
-            return;
-          }
-          dialogs.toast(`【${info.UserName}】登录成功`);
-          const ticked = auto.checked;
-          clearLoginRecord(store);
-          writeLoginRecord(store, info, ticked);
-          if (type === '1') goHome();
-        },
-      );
+      sendLogin(win, { account: name, password: pass, type, clientId }, (answer) => {
+        const info: UserInfo | undefined = answer.userInfo;
+        // A non-error answer without a user would log nobody in while reporting success.
+        // An id of 0 is a user ("0" counts as logged in), so only an absent id fails.
+        const noId = info?.userId === undefined || info.userId === null || info.userId === '';
+        if (answer.result === 'error' || !info || noId) {
+          void dialogs
+            .alert('登录验证失败，请确认用户名和密码是否正确！', '登录失败')
+            .then(() => clearLoginRecord(store));
+          return;
+        }
+        dialogs.toast(`【${info.UserName}】登录成功`);
+        const ticked = auto.checked;
+        clearLoginRecord(store);
+        writeLoginRecord(store, info, ticked);
+        if (type === '1') goHome();
+      });
     }
 
     win.mount(

@@ -4,12 +4,13 @@ import { Page } from '../../lib/ui';
 import { buildNavBar } from '../../lib/navbar';
 import { gateTarget } from '../../lib/login';
 import { registerPushHandlers } from '../../lib/push';
-import { DETAIL_PLACEMENT } from '../../lib/config';
+import type { PageName } from '../registry';
+import { queryHeadlines } from './requests';
 import { createStrip } from './strip';
 
 interface Tile {
   label: string;
-  page: string;
+  page: PageName;
   icon: string;
   gated: boolean;
 }
@@ -33,8 +34,7 @@ export const TILES: Tile[] = [
 /** The home in the launch window: headline strip, tiles, navigation bar. */
 export default defineScreen({
   setup(win) {
-    const slider_click = (id: number) =>
-      void win.openWith('news_0201', { infoId: id }, DETAIL_PLACEMENT);
+    const slider_click = (id: number) => void win.openWith('news_0201', { infoId: id });
     const strip = createStrip(win.timers, slider_click);
 
     const openTile = (tile: Tile) => {
@@ -67,7 +67,7 @@ export default defineScreen({
     buildNavBar(win);
     registerPushHandlers(win);
 
-    win.ajax_get(win.api.news, { command: 'query_file' }, (answer) => {
+    queryHeadlines(win, (answer) => {
       const records = Array.isArray(answer.data) ? answer.data : [];
       if (answer.result === 'ok' && records.length > 0) {
         strip.fill(records, win.api.web);

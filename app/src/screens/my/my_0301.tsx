@@ -1,8 +1,9 @@
 import { isBlank } from '../../lib/format';
-import { clearLoginRecord, loginValue } from '../../lib/login';
+import { clearLoginRecord } from '../../lib/login';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
+import { checkPassword, updatePassword } from './requests';
 
 const field = (id: string, label: string, placeholder: string, autocomplete: string) => {
   const input = (
@@ -22,7 +23,7 @@ const field = (id: string, label: string, placeholder: string, autocomplete: str
 /** The password change: checks the old password by a login, then changes it and logs out. */
 export default defineScreen({
   setup(win) {
-    const { store, dialogs, push, windows } = win.platform;
+    const { store, dialogs, windows } = win.platform;
     const old = field('old_password', '原密码', '请输入原密码', 'current-password');
     const next = field('new_password', '新密码', '请输入新密码', 'new-password');
     const again = field('new_password2', '确认新密码', '请再次输入新密码', 'new-password');
@@ -34,25 +35,16 @@ export default defineScreen({
       if (n !== r) return dialogs.toast('两次输入的新密码不一致！');
       if ((await dialogs.confirm('您现在要修改密码，确认？', '修改确认', ['是', '否'])) !== 0)
         return;
-      const account = loginValue(store, 'user_account');
-      win.ajax_get(
-        win.api.login,
-        { username: account, passwords: o, type: '1', client_id: push.getClientId() },
-        (check) => {
-          if (check.result === 'error') return failed();
-          win.ajax_get(
-            win.api.user,
-            { command: 'update_password', UserAccount: account, password: n },
-            (answer) => {
-              if (answer.result !== 'ok') return failed();
-              void dialogs.alert('密码修改成功,系统即将退出，请重新登录！', '提示').then(() => {
-                clearLoginRecord(store);
-                void windows.restart();
-              });
-            },
-          );
-        },
-      );
+      checkPassword(win, o, (check) => {
+        if (check.result === 'error') return failed();
+        updatePassword(win, n, (answer) => {
+          if (answer.result !== 'ok') return failed();
+          void dialogs.alert('密码修改成功,系统即将退出，请重新登录！', '提示').then(() => {
+            clearLoginRecord(store);
+            void windows.restart();
+          });
+        });
+      });
     }
 
     win.mount(

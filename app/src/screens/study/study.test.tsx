@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../platform/http/fake';
 import { flush, section, startApp, tap, WEB } from '../../test/harness';
+import { STUDY_QUERIES } from './requests';
 import { STUDY_CHANNELS } from './studyLists';
+import type { StudyListPage } from './studyLists';
 import { isPdf } from './study_0402';
 
 beforeEach(() => vi.useFakeTimers());
@@ -43,7 +45,10 @@ describe('the study centre menu', () => {
 });
 
 describe('the four study lists', () => {
-  it.each(Object.entries(STUDY_CHANNELS))(
+  const channels = (Object.keys(STUDY_CHANNELS) as StudyListPage[]).map(
+    (page) => [page, { ...STUDY_CHANNELS[page], command: STUDY_QUERIES[page] }] as const,
+  );
+  it.each(channels)(
     '%s asks its command with the user and opens its detail full height',
     async (page, c) => {
       const p = await app({ [c.command]: ok([{ ID: 8, TITLE: '材料', RQ: '2026-01-01' }]) });

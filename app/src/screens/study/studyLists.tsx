@@ -2,18 +2,17 @@ import './study.css';
 import type { ArticleRow, BookRow } from '@protocol';
 import { isBlank } from '../../lib/format';
 import { asSent, listScreen, SEARCH_TITLE, titleDateRow } from '../../lib/listScreen';
-import { loginValue } from '../../lib/login';
+import type { ScreenDefinition } from '../../lib/screen';
 import type { Child } from '@dom/jsx-runtime';
+import { queryStudy } from './requests';
 
-type StudyQuery = 'query_file' | 'query_new' | 'query_video' | 'query_book';
 /** A row of any study channel; only books carry a cover. */
 type StudyRow = ArticleRow & Partial<Pick<BookRow, 'BOOKCORVER'>>;
 type RowKind = 'dated' | 'video' | 'book';
 
 interface StudyChannel {
   title: string;
-  command: StudyQuery;
-  detail: string;
+  detail: 'study_0102' | 'study_0202' | 'study_0302' | 'study_0402';
   row: RowKind;
 }
 
@@ -21,23 +20,20 @@ interface StudyChannel {
 export const STUDY_CHANNELS = {
   study_0101: {
     title: '在线学习——政策规章',
-    command: 'query_file',
     detail: 'study_0102',
     row: 'dated',
   },
   study_0201: {
     title: '在线学习——学习资讯',
-    command: 'query_new',
     detail: 'study_0202',
     row: 'dated',
   },
   study_0301: {
     title: '在线学习——视频',
-    command: 'query_video',
     detail: 'study_0302',
     row: 'video',
   },
-  study_0401: { title: '在线学习——书籍', command: 'query_book', detail: 'study_0402', row: 'book' },
+  study_0401: { title: '在线学习——书籍', detail: 'study_0402', row: 'book' },
 } as const satisfies Record<string, StudyChannel>;
 
 export type StudyListPage = keyof typeof STUDY_CHANNELS;
@@ -56,24 +52,14 @@ const stacked = (picture: Child, title: unknown): Child => [
 ];
 
 /** One study channel: a paged list with another batch in the header. */
-export function studyList(page: StudyListPage) {
+export function studyList(page: StudyListPage): ScreenDefinition {
   const c: StudyChannel = STUDY_CHANNELS[page];
   return listScreen<StudyRow>((win) => ({
     title: c.title,
     reload: true,
     search: { placeholder: SEARCH_TITLE },
     rowClass: `study-row ${c.row}`,
-    request: ({ PageIndex, search }, draw) =>
-      win.ajax_get(
-        win.api.study,
-        {
-          command: c.command,
-          A0100: loginValue(win.platform.store, 'user_id'),
-          Title: search,
-          PageIndex,
-        },
-        draw,
-      ),
+    request: (request, draw) => queryStudy(win, page, request, draw),
     row: (r) => {
       if (c.row === 'dated') return titleDateRow(r.TITLE, r.RQ);
       if (c.row === 'video')

@@ -4,6 +4,7 @@ import { blankStr, isBlank } from '../../lib/format';
 import { pictureRule, renderBody } from '../../lib/richtext';
 import type { WindowContext } from '../../lib/screen';
 import { defineScreen } from '../../lib/screen';
+import { showVideo } from './requests';
 import { studyFrame } from './studyDetails';
 
 /** Only MP4 files are played: the text after the last ".", in any case. */
@@ -38,7 +39,7 @@ export async function playVideo(win: WindowContext, address: string | undefined)
 }
 
 /** A study video: play button, title, date and description. */
-export default defineScreen({
+export default defineScreen<'study_0302'>({
   setup(win) {
     const web = win.api.web;
     let address: string | undefined;
@@ -48,8 +49,8 @@ export default defineScreen({
         播放视频
       </button>
     ) as HTMLButtonElement;
-    const { sheet, view, who, shareLink } = studyFrame(win, play, 'video-card');
-    win.ajax_get(win.api.study, { command: 'show_view', ...who, LB: '4' }, (answer) => {
+    const { sheet, view, shareLink } = studyFrame(win, play, 'video-card');
+    showVideo(win, (answer) => {
       const r = firstRecord(answer);
       if (!r) return;
       sheet.fill(blankStr(r.TITLE), shareLink('video'));

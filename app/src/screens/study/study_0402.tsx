@@ -3,6 +3,7 @@ import { firstRecord } from '../../lib/detail';
 import { blankStr, isBlank } from '../../lib/format';
 import { BODY_STYLE, pictureRule, renderBody } from '../../lib/richtext';
 import { defineScreen } from '../../lib/screen';
+import { showBook } from './requests';
 import { studyFrame } from './studyDetails';
 
 /** Whether a book file gets the "打开附件" button: a pdf, by its extension in any case. */
@@ -10,11 +11,11 @@ export const isPdf = (bookurl: unknown): boolean =>
   !isBlank(bookurl) && extensionOf(String(bookurl)) === 'pdf';
 
 /** A book: title, date, cover, description and, for a pdf, its file. */
-export default defineScreen({
+export default defineScreen<'study_0402'>({
   setup(win) {
     const web = win.api.web;
-    const { sheet, view, who, shareLink } = studyFrame(win);
-    win.ajax_get(win.api.study, { command: 'show_book', ...who, LB: 3 }, (answer) => {
+    const { sheet, view, shareLink } = studyFrame(win);
+    showBook(win, (answer) => {
       const r = firstRecord(answer);
       if (!r) return;
       sheet.fill(blankStr(r.TITLE), shareLink('book'));

@@ -1,10 +1,8 @@
-import type { Kysely, Migration } from 'kysely';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
-type AnyDb = Kysely<any>;
+import type { Migration } from 'kysely';
+import type { AnyDb } from '../domain';
 
 /** Meetings, the addressed organisations' participations, and the attachments of both. */
-export const meetingsMigration: Migration = {
+const meetingsMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('meetings')
@@ -73,3 +71,5 @@ export const meetingsMigration: Migration = {
     }
   },
 };
+
+export const meetingMigrations: Record<string, Migration> = { '0010_meetings': meetingsMigration };

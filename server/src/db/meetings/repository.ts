@@ -1,15 +1,15 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { MEETING_STATES, PARTICIPATION_STATES } from '../../../../protocol/src/index';
+import { MEETING_STATES, PARTICIPATION_STATES } from '@protocol';
 import type {
   FeedbackRecord,
   MeetingDetail,
   MeetingFile,
   MeetingRow,
   ParticipationRow,
-} from '../../../../protocol/src/index';
-import { likeContains } from '../articles';
-import type { PageWindow } from '../members';
+} from '@protocol';
+import { like, likeContains } from '../like';
+import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Meeting, MeetingParticipation } from './tables';
 
@@ -158,7 +158,7 @@ export function meetingRepository(db: Kysely<Database>) {
         .selectFrom('meetings')
         .select(rowFields)
         .where('account_id', '=', accountId)
-        .where(sql<boolean>`title like ${likeContains(title)} escape '\\'`)
+        .where(like('title', likeContains(title)))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(win.limit)

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, PushKind, PushMessage } from './schema';
+import type { Database } from '../schema';
+import type { PushKind, PushMessage } from './tables';
 
 export interface NewPushMessage {
   kind: PushKind;

@@ -1,13 +1,10 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { DirectoryMember, LeadingTeamRow, MemberRecord } from '../../../protocol/src/index';
-import { likePrefix } from './orgs';
-import type { Database, Member, Organisation } from './schema';
-
-export interface PageWindow {
-  limit: number;
-  offset: number;
-}
+import type { DirectoryMember, LeadingTeamRow, MemberRecord } from '@protocol';
+import { codeUnder } from '../like';
+import type { Organisation } from '../orgs/tables';
+import type { PageWindow } from '../paging';
+import type { Database } from '../schema';
+import type { Member } from './tables';
 
 const yuan = (fen: number): number => Math.round(fen) / 100;
 
@@ -75,7 +72,7 @@ export function memberRepository(db: Kysely<Database>) {
         .selectFrom('members')
         .innerJoin('organisations', 'organisations.id', 'members.org_id')
         .select(['members.org_id', 'members.name', 'members.mobile'])
-        .where(sql<boolean>`organisations.code like ${likePrefix(root.code)} escape '\\'`)
+        .where(codeUnder('organisations.code', root.code))
         .orderBy('members.org_id')
         .orderBy('members.sort_order')
         .orderBy('members.id')

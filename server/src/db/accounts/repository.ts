@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { UserInfo } from '../../../protocol/src/index';
-import type { PasswordHash } from '../auth/password';
-import { likePrefix } from './orgs';
-import type { Database } from './schema';
+import type { UserInfo } from '@protocol';
+import type { PasswordHash } from '../../auth/password';
+import { codeUnder } from '../like';
+import type { Database } from '../schema';
 
 /** Organisation account. */
 export const ORG_ACCOUNT = '01';
@@ -169,7 +168,7 @@ export function accountRepository(db: Kysely<Database>) {
         .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
         .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
         .select('push_installations.client_id')
-        .where(sql<boolean>`organisations.code like ${likePrefix(code)} escape '\\'`)
+        .where(codeUnder('organisations.code', code))
         .orderBy('push_installations.last_login_at', 'desc')
         .orderBy('push_installations.client_id')
         .execute();

@@ -1,10 +1,10 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
- * Published content: the news channels and the handbook (articles), the home strip
- * (headlines), the study centre (study items, videos, books). Dates are local times
- * "YYYY-MM-DD HH:mm:ss", so text order is time order. Each item names the organisation that
- * published it, so counts by organisation and year can be taken from the published rows.
+ * The news channels and the handbook (articles) and the home strip (headlines). Dates are
+ * local times "YYYY-MM-DD HH:mm:ss", so text order is time order. Each article names the
+ * organisation that published it, so counts by organisation and year can be taken from the
+ * published rows.
  */
 
 export interface ArticleTable {
@@ -37,61 +37,14 @@ export interface HeadlineTable {
   is_published: number;
 }
 
-export type StudyKind = 'file' | 'news';
-
-/** Study documents ("file") and study news ("news"): one table, so one id space for `show`. */
-export interface StudyItemTable {
-  id: Generated<number>;
-  kind: StudyKind;
-  title: string;
-  publisher: string | null;
-  doc_no: string | null;
-  published_at: string;
-  body_html: string | null;
-  org_id: number | null;
-  is_published: number;
-}
-
-export interface VideoTable {
-  id: Generated<number>;
-  title: string;
-  published_at: string;
-  description_html: string | null;
-  /** Path beginning with "/"; null when the video has no file. */
-  video_path: string | null;
-  org_id: number | null;
-  is_published: number;
-}
-
-export interface BookTable {
-  id: Generated<number>;
-  title: string;
-  published_at: string;
-  description_html: string | null;
-  /** Paths beginning with "/". */
-  cover_path: string | null;
-  file_path: string | null;
-  org_id: number | null;
-  is_published: number;
-}
-
-export interface ContentTables {
+export interface ArticleTables {
   articles: ArticleTable;
   headlines: HeadlineTable;
-  study_items: StudyItemTable;
-  videos: VideoTable;
-  books: BookTable;
 }
 
 export type Article = Selectable<ArticleTable>;
 export type NewArticle = Insertable<ArticleTable>;
 export type NewHeadline = Insertable<HeadlineTable>;
-export type StudyItem = Selectable<StudyItemTable>;
-export type NewStudyItem = Insertable<StudyItemTable>;
-export type Video = Selectable<VideoTable>;
-export type NewVideo = Insertable<VideoTable>;
-export type Book = Selectable<BookTable>;
-export type NewBook = Insertable<BookTable>;
 
 /** The six news channels and the four handbook sections. */
 export const ARTICLE_CATEGORIES = {

@@ -1,37 +1,10 @@
-import { sql } from 'kysely';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
-import type { ArticleDetail, ArticleRow, HeadlineRow } from '../../../protocol/src/index';
-import type { Article } from './content-schema';
-import type { PageWindow } from './members';
-import type { Database } from './schema';
-
-/** A LIKE pattern matching `text` literally anywhere; "" matches everything. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** "YYYY-MM-DD" of a stored "YYYY-MM-DD HH:mm:ss". */
-export const dayOf = (at: string): string => at.slice(0, 10);
-
-/** Titles containing `title`, newest first, one page: every content list's order. */
-export function newestTitled<DB, TB extends keyof DB, O>(
-  qb: SelectQueryBuilder<DB, TB, O>,
-  title: string,
-  win: PageWindow,
-): SelectQueryBuilder<DB, TB, O> {
-  return qb
-    .where(sql<boolean>`title like ${likeContains(title)} escape '\\'`)
-    .orderBy(sql`published_at`, 'desc')
-    .orderBy(sql`id`, 'desc')
-    .limit(win.limit)
-    .offset(win.offset);
-}
-
-export const toListRow = (r: { id: number; title: string; published_at: string }): ArticleRow => ({
-  ID: r.id,
-  TITLE: r.title,
-  RQ: dayOf(r.published_at),
-});
+import type { Kysely } from 'kysely';
+import type { ArticleDetail, ArticleRow, HeadlineRow } from '@protocol';
+import { PUBLIC_PAGE_PATHS } from '@protocol';
+import { newestTitled, toListRow } from '../paging';
+import type { PageWindow } from '../paging';
+import type { Database } from '../schema';
+import type { Article } from './tables';
 
 export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
   return {
@@ -48,7 +21,7 @@ export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
 }
 
 /** Start of an article's public page path; the article's id follows. */
-export const ARTICLE_SHARE_PREFIX = '/websiteNew/Article.aspx?id=';
+export const ARTICLE_SHARE_PREFIX = PUBLIC_PAGE_PATHS.article;
 
 export function articleRepository(db: Kysely<Database>) {
   const published = () => db.selectFrom('articles').where('articles.is_published', '=', 1);

@@ -1,18 +1,14 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { OrgRecord } from '../../../protocol/src/index';
-import type { Database, Organisation } from './schema';
+import type { OrgRecord } from '@protocol';
+import { codeUnder } from '../like';
+import type { Database } from '../schema';
+import type { Organisation } from './tables';
 
 /** Digits each level adds to an organisation code. */
 export const CODE_DIGITS = 3;
 
 /** Level of the organs (厅/局/委) under the root committee. */
 export const ORGAN_LEVEL = 2;
-
-/** A LIKE pattern matching `prefix` literally, followed by anything. */
-export function likePrefix(prefix: string): string {
-  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function toOrgRecord(o: Organisation): OrgRecord {
   return {
@@ -44,7 +40,7 @@ export function orgRepository(db: Kysely<Database>) {
       db
         .selectFrom('organisations')
         .selectAll()
-        .where(sql<boolean>`code like ${likePrefix(org.code)} escape '\\'`)
+        .where(codeUnder('code', org.code))
         .orderBy('code')
         .execute(),
 

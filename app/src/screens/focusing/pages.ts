@@ -1,0 +1,8 @@
+import { page } from '../catalogue';
+import type { ArticleExtras } from '../articles/entries';
+import { SHARED_DETAIL } from '../articles/entries';
+
+export const focusingPages = {
+  focusing_main: page(() => import('./focusing_main'), { iosListHeight: 345 }),
+  focusing_0101: page<ArticleExtras>(() => import('./focusing_0101'), SHARED_DETAIL),
+};

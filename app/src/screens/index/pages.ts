@@ -1,0 +1,5 @@
+import { page } from '../catalogue';
+
+export const indexPages = {
+  index: page(() => import('./index')),
+};

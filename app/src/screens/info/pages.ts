@@ -1,0 +1,8 @@
+import { page } from '../catalogue';
+import type { ArticleExtras } from '../articles/entries';
+import { SHARED_DETAIL } from '../articles/entries';
+
+export const infoPages = {
+  info_main: page(() => import('./info_main'), { iosListHeight: 325 }),
+  info_0101: page<ArticleExtras>(() => import('./info_0101'), SHARED_DETAIL),
+};

@@ -1,0 +1,5 @@
+import { page } from '../catalogue';
+
+export const mainPages = {
+  main: page(() => import('./main')),
+};

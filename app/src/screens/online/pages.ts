@@ -1,0 +1,8 @@
+import { page } from '../catalogue';
+import type { ArticleExtras } from '../articles/entries';
+import { SHARED_DETAIL } from '../articles/entries';
+
+export const onlinePages = {
+  online_main: page(() => import('./online_main'), { iosListHeight: 325 }),
+  online_0101: page<ArticleExtras>(() => import('./online_0101'), SHARED_DETAIL),
+};

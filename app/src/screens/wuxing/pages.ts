@@ -1,0 +1,5 @@
+import { notBuilt } from '../catalogue';
+
+export const wuxingPages = {
+  wuxing_main: notBuilt(),
+};

@@ -1,0 +1,43 @@
+import type { Migration } from 'kysely';
+import type { AnyDb } from '../domain';
+
+export const accountMigrations: Record<string, Migration> = {
+  '0001_orgs_members_accounts': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('accounts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('login', 'varchar(100)', (c) => c.notNull().unique())
+        .addColumn('display_name', 'varchar(200)', (c) => c.notNull())
+        .addColumn('user_type', 'varchar(2)', (c) => c.notNull())
+        .addColumn('org_id', 'integer', (c) => c.notNull().references('organisations.id'))
+        .addColumn('department_id', 'integer', (c) => c.references('organisations.id'))
+        .addColumn('leader_flag', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('password_salt', 'varchar(64)', (c) => c.notNull())
+        .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
+        .addColumn('scrypt_n', 'integer', (c) => c.notNull())
+        .addColumn('scrypt_r', 'integer', (c) => c.notNull())
+        .addColumn('scrypt_p', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('accounts_org').on('accounts').column('org_id').execute();
+
+      await db.schema
+        .createTable('push_installations')
+        .addColumn('client_id', 'varchar(200)', (c) => c.primaryKey())
+        .addColumn('account_id', 'integer', (c) =>
+          c.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('last_login_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_installations_account')
+        .on('push_installations')
+        .column('account_id')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('push_installations').execute();
+      await db.schema.dropTable('accounts').execute();
+    },
+  },
+};

@@ -1,0 +1,16 @@
+import { sql } from 'kysely';
+
+const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** A LIKE pattern matching `prefix` literally, followed by anything. */
+export const likePrefix = (prefix: string): string => `${escapeLike(prefix)}%`;
+
+/** A LIKE pattern matching `text` literally anywhere; "" matches everything. */
+export const likeContains = (text: string): string => `%${escapeLike(text)}%`;
+
+/** `column LIKE pattern`, with "\" escaping the pattern's wildcards. */
+export const like = (column: string, pattern: string) =>
+  sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+/** Rows whose organisation code `column` is `code` or a code beneath it. */
+export const codeUnder = (column: string, code: string) => like(column, likePrefix(code));
