@@ -275,7 +275,10 @@ export function meetingRepository(db: Kysely<Database>) {
     async publish(n: NewMeeting): Promise<number> {
       const status = MEETING_STATES[n.status ?? 'published'];
       const orgIds = [...new Set(n.orgIds)];
-      return db.transaction().execute(async (trx) => {
+      // The seed publishes inside its own transaction.
+      const atomically = <T>(fn: (trx: Kysely<Database>) => Promise<T>) =>
+        db.isTransaction ? fn(db) : db.transaction().execute(fn);
+      return atomically(async (trx) => {
         const { id } = await trx
           .insertInto('meetings')
           .values({

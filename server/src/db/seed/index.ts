@@ -4,6 +4,7 @@ import { hashDemoAccounts, insertDemoAccounts } from '../accounts/seed';
 import { insertOrgs, planOrgs } from '../orgs/seed';
 import type { Database } from '../schema';
 import { seedContent } from './content';
+import { seedMeetings } from '../meetings/seed';
 
 export interface SeedOptions {
   scale: number;
@@ -27,5 +28,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     const orgs = await insertOrgs(trx, planned);
     await insertDemoAccounts(trx, demos, orgs);
     await seedContent(trx, options.scale, options.pictureOrigin);
+    await seedMeetings(trx);
   });
 }
