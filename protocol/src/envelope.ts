@@ -7,7 +7,15 @@ export type Param = string | number | null | undefined;
 /** Every answer is one JSON object carrying `result`. */
 export interface Envelope {
   result?: Result | (string & {});
+  /**
+   * "expired" on the refusal of a command that needs a signed-in session the request lacks;
+   * absent from every other answer.
+   */
+  session?: typeof SESSION_EXPIRED;
 }
+
+/** The `session` marker of the refusal of a signed-in command without a live session. */
+export const SESSION_EXPIRED = 'expired';
 
 /** A list or detail answer: rows of a page, or one record at index 0. */
 export interface DataAnswer<Row> extends Envelope {

@@ -32,10 +32,13 @@ export type EndpointName = (typeof ENDPOINTS)[EndpointKey];
 /** Path of an endpoint under the web root. */
 export const endpointPath = (name: EndpointName): string => `/APP/${name}.ashx`;
 
+/** An endpoint that answers no command yet: every command it is sent answers "error". */
+export type NoCommands = Record<never, never>;
+
 /**
  * Every command by endpoint. A command is identified by its endpoint and name together:
- * `query_file` on `Main_New` and on `StudyService` are two commands.
- * Later modules add their endpoints' commands here.
+ * `query_file` on `Main_New` and on `StudyService` are two commands. An endpoint that serves
+ * several modules has the intersection of their command sets (`OrgCommands & RankingCommands`).
  */
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
@@ -44,21 +47,28 @@ export interface CommandMap {
   User_info: UserCommands;
   Main_New: NewsCommands;
   BGService: NoticeCommands;
-  WJService: Record<never, never>;
-  ExamOnline: Record<never, never>;
+  WJService: NoCommands;
+  ExamOnline: NoCommands;
 }
 
 export type CommandName<N extends EndpointName> = keyof CommandMap[N] & string;
 
-type Spec<N extends EndpointName, C extends CommandName<N>> = CommandMap[N][C] extends {
+/** A command's parameters and answer. */
+type CommandShape<N extends EndpointName, C extends CommandName<N>> = CommandMap[N][C] extends {
   params: infer P;
   answer: infer A;
 }
   ? { params: P; answer: A }
   : never;
 
-export type ParamsOf<N extends EndpointName, C extends CommandName<N>> = Spec<N, C>['params'];
-export type AnswerOf<N extends EndpointName, C extends CommandName<N>> = Spec<N, C>['answer'];
+export type ParamsOf<N extends EndpointName, C extends CommandName<N>> = CommandShape<
+  N,
+  C
+>['params'];
+export type AnswerOf<N extends EndpointName, C extends CommandName<N>> = CommandShape<
+  N,
+  C
+>['answer'];
 
 /** The parameter set a client sends: `command` plus that command's parameters. */
 export type RequestOf<N extends EndpointName> = N extends 'LoginService'

@@ -11,16 +11,16 @@ import { makeDecoyHash } from './auth/password';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
+import { Sessions } from './access/session';
 import { registerDownloads } from './download';
 import { ERROR, mergeParams } from './endpoints/common';
-import type { Release } from './endpoints/common';
+import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
 import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
-import { DEFAULT_SCRYPT } from './settings';
-import type { PushSettings, ScryptParams } from './settings';
+import type { Settings } from './settings';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -50,30 +50,15 @@ export interface LogOptions {
   stream?: NodeJS.WritableStream;
 }
 
-export interface AppOptions {
+/** What the app runs on besides its settings. */
+export interface AppDeps {
   db: Kysely<Database> | Repositories;
-  /** The built client (app/dist). */
-  clientDir: string;
-  uploadDir: string;
   /** false for silence. */
   log?: LogOptions | false;
-  /** The folder served at /download/ (the installation package); nothing is served without it. */
-  downloadDir?: string;
-  settings?: {
-    scrypt?: ScryptParams;
-    release?: Release;
-    passwordChangeWindowS?: number;
-    push?: Partial<Pick<PushSettings, 'pollMs' | 'keepAliveMs'>>;
-  };
   /** Where password-change grants are kept; this process's memory by default. */
   grants?: PasswordChangeGrants;
   now?: () => Date;
 }
-
-export const DEFAULT_RELEASE: Release = {
-  version: '1.0',
-  packagePath: 'download/varnelo-android.apk',
-};
 
 /** The URL with runs of "/" in its path folded to one; the query string is left alone. */
 export const collapseSlashes = (url: string): string =>
@@ -84,15 +69,18 @@ const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlas
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/** The app over the checked settings (`loadSettings`, where every default is). */
+export async function buildApp(settings: Settings, options: AppDeps): Promise<FastifyInstance> {
   const repos = options.db instanceof Kysely ? createRepositories(options.db) : options.db;
-  const scrypt = options.settings?.scrypt ?? DEFAULT_SCRYPT;
   const now = options.now ?? (() => new Date());
-  const decoyHash = await makeDecoyHash(scrypt);
-  const release = options.settings?.release ?? DEFAULT_RELEASE;
-  const grants =
-    options.grants ??
-    new MemoryPasswordChangeGrants((options.settings?.passwordChangeWindowS ?? 120) * 1000);
+  const login: LoginContext = {
+    scrypt: settings.scrypt,
+    decoyHash: await makeDecoyHash(settings.scrypt),
+    grants: options.grants ?? new MemoryPasswordChangeGrants(settings.passwordChangeWindowS * 1000),
+  };
+  const release: Release = { version: settings.appVersion, packagePath: settings.appPackage };
+
+  const sessions = new Sessions(repos.sessions, settings.session, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -159,43 +147,49 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const params = mergeParams(request.query, request.body);
       const answer = await dispatch(endpoint, {
         params,
+        loadSession: () => sessions.fromRequest(request),
+        beginSession: (accountId) => sessions.begin(request, reply, accountId),
         repos,
         log: request.log,
         now,
-        scrypt,
-        decoyHash,
         ip: request.ip,
-        grants,
+        login,
         release,
       });
       return reply.header('cache-control', 'no-store').send(answer);
     },
   });
 
+  // Logging out ends the session on the server too; the wire commands stay as they are.
+  app.post('/session/logout', async (request, reply) => {
+    await sessions.end(request, reply);
+    return reply.header('cache-control', 'no-store').send({ result: 'ok' });
+  });
+
   const hub = new PushHub({
     messages: repos.pushMessages,
-    pollMs: options.settings?.push?.pollMs ?? 1000,
+    pollMs: settings.push.pollMs,
     onError: (err) => app.log.error({ err }, 'push poll failed'),
   });
   registerPushStream(app, {
     hub,
-    keepAliveMs: options.settings?.push?.keepAliveMs ?? 25_000,
+    keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
   });
 
-  if (options.downloadDir) await registerDownloads(app, options.downloadDir);
+  await registerDownloads(app, settings.downloadDir);
 
   await registerPages(app, repos);
 
   await app.register(fastifyStatic, {
-    root: path.resolve(options.clientDir),
+    root: path.resolve(settings.clientDir),
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
     // The client may be built after the server starts; files are looked up per request.
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      const rel = path.relative(path.resolve(options.clientDir), filePath).split(path.sep);
+      const rel = path.relative(path.resolve(settings.clientDir), filePath).split(path.sep);
       // Files under assets/ carry a content hash in their names and never change.
       reply.header(
         'Cache-Control',
@@ -205,7 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyStatic, {
-    root: path.resolve(options.uploadDir),
+    root: path.resolve(settings.uploadDir),
     prefix: '/upload/',
     decorateReply: false,
     cacheControl: false,

@@ -1,3 +1,4 @@
+import { CLIENT_VERSION } from '@protocol';
 import { buildApp } from './app';
 import { verifyPassword } from './auth/password';
 import { CLIENT_DIST, ensureClient } from './client-build';
@@ -62,18 +63,7 @@ async function main(): Promise<void> {
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
 
-  const app = await buildApp({
-    db: repos,
-    clientDir: settings.clientDir,
-    uploadDir: settings.uploadDir,
-    downloadDir: settings.downloadDir,
-    settings: {
-      scrypt: settings.scrypt,
-      release: { version: settings.appVersion, packagePath: settings.appPackage },
-      passwordChangeWindowS: settings.passwordChangeWindowS,
-      push: settings.push,
-    },
-  });
+  const app = await buildApp(settings, { db: repos });
 
   const shutdown = async () => {
     await app.close();
@@ -90,11 +80,9 @@ async function main(): Promise<void> {
   say(`push messages to devices that logged in with a client id:\n${PUSH_USAGE}`);
 }
 
-/** The client's own version; the update check offers any other text. */
-const CLIENT_VERSION = '1.0';
-
 function updateLine({ appVersion, appPackage }: Settings): string {
   if (appVersion === '') return 'update check: nothing on offer (APP_VERSION is empty)';
+  // The update check offers any text other than the client's own version.
   if (appVersion === CLIENT_VERSION) {
     return `update check: "${appVersion}" is the client's own version, so no update is offered (set APP_VERSION to offer /${appPackage})`;
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_VERSION } from '@protocol';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -44,7 +45,21 @@ export interface Settings {
   /** How long a successful login lets its account change the password, in seconds. */
   passwordChangeWindowS: number;
   push: PushSettings;
+  session: SessionSettings;
 }
+
+export interface SessionSettings {
+  /** A session unused this long ends (SESSION_IDLE_HOURS). */
+  idleMs: number;
+  /** A session ends this long after its login, however busy (SESSION_MAX_DAYS). */
+  maxAgeMs: number;
+}
+
+/** Two weeks idle, three months at most: a phone stays signed in as long as it is used. */
+export const DEFAULT_SESSION: SessionSettings = {
+  idleMs: 14 * 24 * 3600_000,
+  maxAgeMs: 90 * 24 * 3600_000,
+};
 
 export interface PushSettings {
   /** How often open streams look for messages written by other processes. */
@@ -150,8 +165,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       p: whole(env, 'SCRYPT_P', DEFAULT_SCRYPT.p, 1, 16),
       keyLength: DEFAULT_SCRYPT.keyLength,
     },
-    // Set but empty means "no version on offer", unlike the other settings.
-    appVersion: env.APP_VERSION == null ? '1.0' : env.APP_VERSION.trim(),
+    // Set but empty means "no version on offer", unlike the other settings. By default the
+    // client's own version is on offer, which the update check takes as "up to date".
+    appVersion: env.APP_VERSION == null ? CLIENT_VERSION : env.APP_VERSION.trim(),
     appPackage: webPath(env, 'APP_PACKAGE', 'download/varnelo-android.apk'),
     downloadDir: location(env, 'DOWNLOAD_DIR', 'server/data/download', cwd),
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),
@@ -159,6 +175,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
       keepAliveMs: whole(env, 'PUSH_KEEPALIVE_S', 25, 1, 3600) * 1000,
       retentionDays: whole(env, 'PUSH_RETENTION_DAYS', 30, 1, 3650),
+    },
+    session: {
+      idleMs:
+        whole(env, 'SESSION_IDLE_HOURS', DEFAULT_SESSION.idleMs / 3600_000, 1, 24 * 365) * 3600_000,
+      maxAgeMs:
+        whole(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION.maxAgeMs / 86_400_000, 1, 3650) * 86_400_000,
     },
   };
 }

@@ -3,6 +3,8 @@ import { PAGE_SIZE } from '@protocol';
 import {
   MAX_PAGE_INDEX,
   MAX_PARAM_LENGTH,
+  PARAM_NULL,
+  endpointHandlers,
   mergeParams,
   pageIndex,
   pageWindow,
@@ -59,5 +61,24 @@ describe('parameters', () => {
     expect(tooLong(mergeParams({ a: at }))).toBe(false);
     expect(tooLong(mergeParams({ a: `${at}x` }))).toBe(true);
     expect(tooLong(mergeParams({ [`${at}x`]: '1' }))).toBe(true);
+  });
+});
+
+describe('endpointHandlers', () => {
+  const paramNull = async () => PARAM_NULL();
+
+  it("joins the domain files' tables into one", () => {
+    const table = endpointHandlers(
+      'D01Service',
+      { show_D01: paramNull },
+      { show_D01phone: paramNull },
+    );
+    expect(Object.keys(table).sort()).toEqual(['show_D01', 'show_D01phone']);
+  });
+
+  it('refuses a command that two tables handle', () => {
+    expect(() =>
+      endpointHandlers('D01Service', { show_D01: paramNull }, { show_D01: paramNull }),
+    ).toThrow('D01Service show_D01 has two handlers');
   });
 });

@@ -8,6 +8,7 @@ import {
   get,
   post,
   seededDb,
+  signIn,
   tempDir,
   testApp,
   testSettings,
@@ -15,8 +16,11 @@ import {
 import type { TestApp } from './helpers';
 
 let t: TestApp;
+/** The top committee's session: every organisation is in its scope. */
+let cookie: string;
 beforeEach(async () => {
   t = await testApp();
+  cookie = await signIn(t.app, 'demo4');
 });
 afterEach(() => t.close());
 
@@ -38,13 +42,18 @@ describe('endpoint and command dispatch', () => {
     ['a path below an endpoint', '/APP/D01Service.ashx/extra'],
     ['the bare /APP path', '/APP/'],
   ])('answers {"result":"error"} with HTTP 200 for %s', async (_name, url) => {
-    const res = await t.app.inject({ method: 'GET', url });
+    const res = await t.app.inject({ method: 'GET', url, headers: { cookie } });
     expect(envelope(res)).toEqual({ result: 'error' });
   });
 
   it('serves every endpoint of the protocol: a known command is not an error', async () => {
     // LoginService answers with its own handler; D01Service is the one with commands so far.
-    const res = await get(t.app, ENDPOINTS.org, { command: 'show_D01', OrgCode: await orgCode() });
+    const res = await get(
+      t.app,
+      ENDPOINTS.org,
+      { command: 'show_D01', OrgCode: await orgCode() },
+      cookie,
+    );
     expect(envelope(res).result).toBe('ok');
     for (const name of Object.values(ENDPOINTS)) {
       const r = await t.app.inject({ method: 'GET', url: `/APP/${name}.ashx?command=nope` });
@@ -54,7 +63,13 @@ describe('endpoint and command dispatch', () => {
 
   it('merges the query string and a form body; the body wins a clash', async () => {
     const code = await orgCode();
-    const split = await post(t.app, 'D01Service', { OrgCode: code }, { command: 'show_D01' });
+    const split = await post(
+      t.app,
+      'D01Service',
+      { OrgCode: code },
+      { command: 'show_D01' },
+      cookie,
+    );
     expect(envelope(split)).toMatchObject({ result: 'ok', data: [{ D0107: code }] });
 
     const clash = await post(
@@ -62,6 +77,7 @@ describe('endpoint and command dispatch', () => {
       'D01Service',
       { command: 'show_D01', OrgCode: code },
       { OrgCode: 'no-such-code' },
+      cookie,
     );
     expect(envelope(clash)).toMatchObject({ result: 'ok', data: [{ D0107: code }] });
   });
@@ -71,6 +87,7 @@ describe('endpoint and command dispatch', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/APP/D01Service.ashx?command=show_D01&OrgCode=${code}&OrgCode=zzz`,
+      headers: { cookie },
     });
     expect(envelope(res)).toMatchObject({ result: 'ok', data: [{ D0107: code }] });
   });
@@ -136,7 +153,10 @@ describe('bad input always gets a JSON envelope', () => {
   ];
 
   it.each(cases)('%s with %s, by GET and by POST', async (endpoint, _name, params) => {
-    for (const res of [await get(t.app, endpoint, params), await post(t.app, endpoint, params)]) {
+    for (const res of [
+      await get(t.app, endpoint, params, cookie),
+      await post(t.app, endpoint, params, {}, cookie),
+    ]) {
       const body = envelope(res);
       expect(['ok', 'error', 'param null']).toContain(body.result);
       expect(res.body).not.toMatch(/at .*\.ts:\d+|stack|<html/i);
@@ -152,15 +172,19 @@ describe('bad input always gets a JSON envelope', () => {
   });
 
   it('answers "error" for a value over the length limit and serves one just under it', async () => {
-    const over = await get(t.app, 'D01Service', {
-      command: 'show_D01',
-      OrgCode: '0'.repeat(MAX_PARAM_LENGTH + 1),
-    });
+    const over = await get(
+      t.app,
+      'D01Service',
+      { command: 'show_D01', OrgCode: '0'.repeat(MAX_PARAM_LENGTH + 1) },
+      cookie,
+    );
     expect(envelope(over)).toEqual({ result: 'error' });
-    const under = await get(t.app, 'D01Service', {
-      command: 'show_D01',
-      OrgCode: '0'.repeat(MAX_PARAM_LENGTH),
-    });
+    const under = await get(
+      t.app,
+      'D01Service',
+      { command: 'show_D01', OrgCode: '0'.repeat(MAX_PARAM_LENGTH) },
+      cookie,
+    );
     expect(envelope(under)).toEqual({ result: 'ok', data: [] });
   });
 
@@ -172,17 +196,20 @@ describe('bad input always gets a JSON envelope', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/APP/D01Service.ashx?command=show_D01&OrgCode=001',
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, cookie },
       payload,
     });
     expect(envelope(res)).toEqual({ result: 'error' });
   });
 
   it('answers "error" to a body over the size limit', async () => {
-    const res = await post(t.app, 'D01Service', {
-      command: 'show_D01',
-      OrgCode: 'x'.repeat(300_000),
-    });
+    const res = await post(
+      t.app,
+      'D01Service',
+      { command: 'show_D01', OrgCode: 'x'.repeat(300_000) },
+      {},
+      cookie,
+    );
     expect(envelope(res)).toEqual({ result: 'error' });
   });
 
@@ -195,17 +222,17 @@ describe('bad input always gets a JSON envelope', () => {
 
 describe('a failing handler', () => {
   it('answers {"result":"error"} and logs the failure without leaking it', async () => {
-    const settings = testSettings();
+    const settings = testSettings({ CLIENT_DIR: fakeClient(), UPLOAD_DIR: tempDir('upload') });
     const db = await seededDb(settings);
-    const app = await buildApp({
-      db,
-      clientDir: fakeClient(),
-      uploadDir: tempDir('upload'),
-      log: false,
-      settings: { scrypt: settings.scrypt },
-    });
+    const app = await buildApp(settings, { db, log: false });
     await db.destroy();
-    const res = await get(app, 'D01Service', { command: 'show_D01', OrgCode: '001' });
+    // A well-formed token: looking it up fails with the database.
+    const res = await get(
+      app,
+      'D01Service',
+      { command: 'show_D01', OrgCode: '001' },
+      'sid=' + 'A'.repeat(43),
+    );
     expect(envelope(res)).toEqual({ result: 'error' });
     const login = await get(app, 'LoginService', { username: 'demo', passwords: 'x', type: '1' });
     expect(envelope(login)).toEqual({ result: 'error' });

@@ -6,7 +6,6 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
-import type { AppOptions } from '../src/app';
 import { MEMORY, openDatabase } from '../src/db/connection';
 import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
@@ -16,16 +15,27 @@ import { rowCounts } from '../src/db/stats';
 import { loadSettings } from '../src/settings';
 import type { Settings } from '../src/settings';
 
+/** Settings the environment cannot express, such as push timings under a second. */
+export type SettingsOverrides = Partial<Omit<Settings, 'push'>> & {
+  push?: Partial<Settings['push']>;
+};
+
 /**
- * Defaults, with a cheap scrypt so seeding and logins stay fast, and the seeded full picture
- * addresses on a host of their own, as a deployment would have them.
+ * The settings as `loadSettings` reads `env`, with a cheap scrypt so seeding and logins stay
+ * fast, the seeded full picture addresses on a host of their own, as a deployment would have
+ * them, and an empty download folder; `overrides` replace what they name.
  */
-export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({
+export function testSettings(
+  env: Record<string, string> = {},
+  overrides: SettingsOverrides = {},
+): Settings {
+  const settings = loadSettings({
     SCRYPT_N: '1024',
     SEED_PICTURE_ORIGIN: 'https://static.example.com',
+    DOWNLOAD_DIR: tempDir('download'),
     ...env,
   });
+  return { ...settings, ...overrides, push: { ...settings.push, ...overrides.push } };
 }
 
 export function tempDir(prefix: string): string {
@@ -100,29 +110,28 @@ export interface TestApp {
 
 export interface TestAppOptions {
   now?: () => Date;
-  /** Merged over the cheap scrypt of testSettings(). */
-  settings?: AppOptions['settings'];
-  downloadDir?: string;
+  /** From testSettings(); its upload and client folders are replaced by fresh ones. */
+  settings?: Settings;
   /** A database to use instead of a fresh in-memory one; the caller seeds and closes it. */
   db?: Kysely<Database>;
 }
 
-/** An app over a freshly seeded in-memory database. */
+/** An app over a freshly seeded in-memory database, with fresh upload and client folders. */
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const settings = testSettings();
   const uploadDir = tempDir('upload');
   const clientDir = fakeClient();
+  const settings = {
+    ...(options.settings ?? testSettings()),
+    uploadDir,
+    clientDir,
+  };
   const db = options.db ?? (await seededDb(settings, uploadDir));
   const repos = createRepositories(db);
   const logs = new LogSink();
-  const app = await buildApp({
+  const app = await buildApp(settings, {
     db: repos,
-    clientDir,
-    uploadDir,
     log: { stream: logs },
-    settings: { scrypt: settings.scrypt, ...options.settings },
     ...(options.now ? { now: options.now } : {}),
-    ...(options.downloadDir ? { downloadDir: options.downloadDir } : {}),
   });
   return {
     app,
@@ -141,20 +150,64 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 
 export type Query = Record<string, string>;
 
-/** A GET to an endpoint with the parameters in the query string. */
-export function get(app: FastifyInstance, endpoint: string, query: Query = {}) {
-  return app.inject({ method: 'GET', url: `/APP/${endpoint}.ashx`, query });
+/** A GET to an endpoint with the parameters in the query string; `cookie` signs it in. */
+export function get(app: FastifyInstance, endpoint: string, query: Query = {}, cookie?: string) {
+  return app.inject({
+    method: 'GET',
+    url: `/APP/${endpoint}.ashx`,
+    query,
+    ...(cookie ? { headers: { cookie } } : {}),
+  });
 }
 
-/** A POST to an endpoint with a form-encoded body. */
-export function post(app: FastifyInstance, endpoint: string, form: Query, query: Query = {}) {
+/** A POST to an endpoint with a form-encoded body; `cookie` signs it in. */
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  form: Query,
+  query: Query = {},
+  cookie?: string,
+) {
   return app.inject({
     method: 'POST',
     url: `/APP/${endpoint}.ashx`,
     query,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(cookie ? { cookie } : {}),
+    },
     payload: new URLSearchParams(form).toString(),
   });
+}
+
+/** The seeded demo logins by user name, with their default passwords. */
+export const DEMO_PASSWORDS: Readonly<Record<string, string>> = {
+  demo: 'demo2026',
+  demo2: 'branch2026',
+  demo3: 'edu2026',
+  demo4: 'committee2026',
+};
+
+/**
+ * Logs in through LoginService and gives the session cookie to send back as the `cookie`
+ * header ("sid=..."). Throws when the login fails.
+ */
+export async function signIn(
+  app: FastifyInstance,
+  user = 'demo',
+  password = DEMO_PASSWORDS[user] ?? '',
+): Promise<string> {
+  const res = await get(app, 'LoginService', {
+    username: user,
+    passwords: password,
+    type: '1',
+    client_id: '',
+  });
+  const body = envelope(res);
+  const setCookie = res.headers['set-cookie'];
+  const line = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  if (body.result !== 'ok' || !line) throw new Error(`login of ${user} failed: ${res.body}`);
+  return line.split(';')[0]!;
 }
 
 /** The answer as an envelope, after checking it is a JSON object with a `result`. */

@@ -2,16 +2,19 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '@protocol';
 import type { DirectoryOrg, LeadingTeamRow, OrgRecord } from '@protocol';
-import { envelope, get, rowCounts, testApp } from './helpers';
+import { envelope, get, rowCounts, signIn, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
+/** The top committee's session: every organisation is in its scope. */
+let cookie: string;
 beforeEach(async () => {
   t = await testApp();
+  cookie = await signIn(t.app, 'demo4');
 });
 afterEach(() => t.close());
 
-const d01 = (query: Record<string, string>) => get(t.app, 'D01Service', query);
+const d01 = (query: Record<string, string>) => get(t.app, 'D01Service', query, cookie);
 const data = async <R>(query: Record<string, string>): Promise<R[]> => {
   const body = envelope(await d01(query));
   expect(body.result).toBe('ok');

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NewPushMessage } from '../src/db/push/repository';
-import { testApp } from './helpers';
+import { testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 /** One parsed Server-Sent Events block. */
@@ -83,7 +83,7 @@ let base: string;
 const streams: Stream[] = [];
 
 async function start(push: { pollMs?: number; keepAliveMs?: number } = {}) {
-  t = await testApp({ settings: { push } });
+  t = await testApp({ settings: testSettings({}, { push }) });
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
 }
 

@@ -15,13 +15,9 @@ afterEach(async () => {
 const PACKAGE = path.join(SEED_DOWNLOADS, 'varnelo-android.apk');
 
 async function appWith(env: Record<string, string>): Promise<TestApp> {
-  const s = testSettings(env);
   const downloadDir = tempDir('download');
   await prepareDownloads(downloadDir);
-  t = await testApp({
-    downloadDir,
-    settings: { release: { version: s.appVersion, packagePath: s.appPackage } },
-  });
+  t = await testApp({ settings: testSettings({ ...env, DOWNLOAD_DIR: downloadDir }) });
   return t;
 }
 
@@ -92,23 +88,38 @@ describe('User_info update_password', () => {
 
   async function app(): Promise<TestApp> {
     at(0);
-    t = await testApp({ now: () => clock, settings: { passwordChangeWindowS: 120 } });
+    jar.clear();
+    t = await testApp({
+      now: () => clock,
+      settings: testSettings({ PASSWORD_CHANGE_WINDOW: '120' }),
+    });
     return t;
   }
 
-  const login = (user: string, password: string, ip = A) =>
-    t!.app.inject({
+  /** The session cookie each address holds, as a phone's browser would. */
+  const jar = new Map<string, string>();
+  const login = async (user: string, password: string, ip = A) => {
+    const res = await t!.app.inject({
       method: 'GET',
       url: '/APP/LoginService.ashx',
       query: { username: user, passwords: password, type: '1', client_id: 'phone-1' },
       remoteAddress: ip,
     });
+    const set = res.headers['set-cookie'];
+    if (set) jar.set(ip, String(set).split(';')[0]!);
+    return res;
+  };
+  const cookieOf = (ip: string) => {
+    const c = jar.get(ip);
+    return c ? { cookie: c } : {};
+  };
   const change = (account: string, password: string, ip = A) =>
     t!.app.inject({
       method: 'GET',
       url: '/APP/User_info.ashx',
       query: { command: 'update_password', UserAccount: account, password },
       remoteAddress: ip,
+      headers: cookieOf(ip),
     });
   const stored = (login: string) =>
     t!.db
@@ -179,7 +190,7 @@ describe('User_info update_password', () => {
     await before(demo, settings.demoLogins[1]!.user);
     const kept = await stored(demo.user);
 
-    expect(envelope(await change(demo.user, 'stolen-1'))).toEqual({ result: 'error' });
+    expect(envelope(await change(demo.user, 'stolen-1'))).toMatchObject({ result: 'error' });
     expect(await stored(demo.user)).toEqual(kept);
     expect(envelope(await login(demo.user, 'stolen-1'))).toEqual({ result: 'error' });
   });
@@ -200,6 +211,7 @@ describe('User_info update_password', () => {
       url: '/APP/User_info.ashx',
       query: { command: 'update_password', ...query },
       remoteAddress: A,
+      headers: cookieOf(A),
     });
     expect(envelope(res)).toEqual({ result });
     expect(await stored(demo.user)).toEqual(kept);

@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
+import { accessMigrations } from './access/migration';
 import { accountMigrations } from './accounts/migration';
 import { articleMigrations } from './articles/migration';
 import type { Domain } from './domain';
@@ -21,6 +22,7 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'push', dependsOn: [], migrations: pushMigrations },
   { name: 'articles', dependsOn: ['orgs'], migrations: articleMigrations },
   { name: 'library', dependsOn: ['orgs'], migrations: libraryMigrations },
+  { name: 'access', dependsOn: ['accounts'], migrations: accessMigrations },
   { name: 'meetings', dependsOn: ['orgs', 'accounts'], migrations: meetingMigrations },
 ];
 

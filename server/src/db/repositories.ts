@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { sessionRepository } from './access/repository';
+import type { SessionRepository } from './access/repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { articleRepository } from './articles/repository';
@@ -24,6 +26,7 @@ export interface Repositories {
   pushMessages: PushMessageRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
+  sessions: SessionRepository;
   meetings: MeetingRepository;
 }
 
@@ -36,6 +39,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pushMessages: pushMessageRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
+    sessions: sessionRepository(db),
     meetings: meetingRepository(db),
   };
 }

@@ -1,3 +1,4 @@
+import type { AccessTables } from './access/tables';
 import type { AccountTables } from './accounts/tables';
 import type { ArticleTables } from './articles/tables';
 import type { LibraryTables } from './library/tables';
@@ -13,4 +14,5 @@ export type Database = OrgTables &
   PushTables &
   ArticleTables &
   LibraryTables &
+  AccessTables &
   MeetingTables;

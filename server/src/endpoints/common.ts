@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { PAGE_SIZE } from '@protocol';
+import { PAGE_SIZE, SESSION_EXPIRED } from '@protocol';
 import type { AnswerOf, CommandName, EndpointName, Envelope, Result } from '@protocol';
 import type { PasswordChangeGrants } from '../auth/grants';
 import type { PasswordHash } from '../auth/password';
+import type { Session } from '../access/scope';
 import type { Repositories } from '../db/repositories';
 import type { PageWindow } from '../db/paging';
 import type { ScryptParams } from '../settings';
@@ -21,16 +22,25 @@ export const MAX_PAGE_INDEX = 1_000_000_000;
 
 export interface HandlerContext {
   params: Params;
+  /** The signed-in session; always set for a signed-in command, which dispatch refuses otherwise. */
+  session: Session | null;
+  /** Starts a session for the account (the login), replacing the request's own; its row id. */
+  beginSession(accountId: number): Promise<number>;
   repos: Repositories;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** The requester's address, as the server sees it. */
+  ip: string;
+  login: LoginContext;
+  release: Release;
+}
+
+/** What only the login and the password change read. */
+export interface LoginContext {
   scrypt: ScryptParams;
   /** Checked for unknown users so they cost as much time as known ones. */
   decoyHash: PasswordHash;
-  /** The requester's address, as the server sees it. */
-  ip: string;
   grants: PasswordChangeGrants;
-  release: Release;
 }
 
 /** What the update check offers. */
@@ -48,9 +58,32 @@ export type EndpointHandlers<N extends EndpointName> = {
   [C in CommandName<N>]?: Handler<AnswerOf<N, C>>;
 };
 
+/**
+ * One endpoint's table from the tables of the domain files that serve it
+ * (endpoints/<endpoint>-<domain>.ts); a command handled in two of them stops the server.
+ */
+export function endpointHandlers<N extends EndpointName>(
+  endpoint: N,
+  ...parts: readonly EndpointHandlers<N>[]
+): EndpointHandlers<N> {
+  const table: Partial<Record<string, unknown>> = {};
+  for (const part of parts) {
+    for (const [command, handler] of Object.entries(part)) {
+      if (Object.hasOwn(table, command)) throw new Error(`${endpoint} ${command} has two handlers`);
+      table[command] = handler;
+    }
+  }
+  return table as EndpointHandlers<N>;
+}
+
 const answer = (result: Result): Envelope & { result: Result } => ({ result });
 export const ERROR = (): Envelope => answer('error');
 export const PARAM_NULL = (): Envelope => answer('param null');
+/**
+ * A signed-in command without a live session. Still an "error" envelope, so a client that does
+ * not know the marker treats it as any refusal; ours sends the user to the login screen.
+ */
+export const SESSION_REQUIRED = (): Envelope => ({ result: 'error', session: SESSION_EXPIRED });
 
 /** Turns parsed query and body objects into one parameter set; the body wins on a clash. */
 export function mergeParams(...sources: unknown[]): Record<string, string> {

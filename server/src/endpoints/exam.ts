@@ -1,4 +1,4 @@
-import type { EndpointHandlers } from './common';
+import { endpointHandlers } from './common';
 
-/** ExamOnline: online exams. Commands arrive with the modules that serve them. */
-export const examHandlers: EndpointHandlers<'ExamOnline'> = {};
+/** ExamOnline: online exams; no command is served yet, so every one answers "error". */
+export const examHandlers = endpointHandlers('ExamOnline');

@@ -1,5 +1,7 @@
 import type { EndpointName, Envelope } from '@protocol';
-import { ERROR, param, tooLong } from './common';
+import { accessOf } from '../access/commands';
+import type { Session } from '../access/scope';
+import { ERROR, SESSION_REQUIRED, param, tooLong } from './common';
 import type { Handler, HandlerContext } from './common';
 import { examHandlers } from './exam';
 import { loginHandlers } from './login';
@@ -34,15 +36,30 @@ export function findHandler(endpoint: string, params: HandlerContext['params']):
   return table[command] ?? null;
 }
 
-/** Runs a request: "error" for an unknown endpoint or command, over-long input or any failure. */
-export async function dispatch(endpoint: string, ctx: HandlerContext): Promise<Envelope> {
-  if (tooLong(ctx.params)) return ERROR();
-  const handler = findHandler(endpoint, ctx.params);
+/** What a request brings to dispatch; the session is looked up only for a command that needs it. */
+export type DispatchContext = Omit<HandlerContext, 'session'> & {
+  loadSession(): Promise<Session | null>;
+};
+
+/**
+ * Runs a request: "error" for an unknown endpoint or command, over-long input or any failure;
+ * the session refusal for a signed-in command without a live session, before any handler runs.
+ */
+export async function dispatch(endpoint: string, request: DispatchContext): Promise<Envelope> {
+  const { loadSession, ...rest } = request;
+  if (tooLong(rest.params)) return ERROR();
+  const handler = findHandler(endpoint, rest.params);
   if (!handler) return ERROR();
+  const command = endpoint === 'LoginService' ? 'login' : param(rest.params, 'command');
+  const access = accessOf(endpoint, command);
   try {
-    return await handler(ctx);
+    // A handler without a line in the access table is never run.
+    if (access === undefined) return ERROR();
+    const session = access === 'signed-in' ? await loadSession() : null;
+    if (access === 'signed-in' && !session) return SESSION_REQUIRED();
+    return await handler({ ...rest, session });
   } catch (err) {
-    ctx.log.error({ err, endpoint, command: param(ctx.params, 'command') }, 'handler failed');
+    rest.log.error({ err, endpoint, command }, 'handler failed');
     return ERROR();
   }
 }

@@ -15,9 +15,9 @@ export const login: Handler<LoginAnswer> = async ({
   params,
   repos,
   now,
-  decoyHash,
   ip,
-  grants,
+  login: { decoyHash, grants },
+  beginSession,
 }) => {
   const username = param(params, 'username');
   // Passwords are compared as typed; only the user name is trimmed.
@@ -30,6 +30,7 @@ export const login: Handler<LoginAnswer> = async ({
   if (!account || !matches || account.userType !== ORG_ACCOUNT) return ERROR();
 
   if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  await beginSession(account.id);
   // The password screen checks the old password this way right before it sends the change.
   await grants.grant(account.id, ip, now());
   return { result: 'ok', userInfo: toUserInfo(account) };

@@ -1,13 +1,13 @@
 import { toArticleDetail } from '../db/articles/repository';
-import { PARAM_NULL, required } from './common';
+import { PARAM_NULL, endpointHandlers, required } from './common';
 import type { EndpointHandlers } from './common';
 import { recordId } from './study';
 
 /** Slides of the home strip. */
 export const HEADLINE_COUNT = 5;
 
-/** Main_New: the home strip's headlines and their details. */
-export const newsHandlers: EndpointHandlers<'Main_New'> = {
+/** The home strip's headlines and their details. */
+const headlineHandlers: EndpointHandlers<'Main_New'> = {
   async query_file({ repos }) {
     return { result: 'ok', data: await repos.articles.headlines(HEADLINE_COUNT) };
   },
@@ -21,3 +21,6 @@ export const newsHandlers: EndpointHandlers<'Main_New'> = {
     return { result: 'ok', data: article && id !== null ? [toArticleDetail(article, id)] : [] };
   },
 };
+
+/** Main_New. */
+export const newsHandlers = endpointHandlers('Main_New', headlineHandlers);

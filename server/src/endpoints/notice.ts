@@ -3,7 +3,7 @@ import { meetingTime } from '../db/meetings/clock';
 import { MEETING_STATES } from '@protocol';
 import { isOwnAccount, orgInScope, signedIn } from '../access/scope';
 import type { Session } from '../access/scope';
-import { ERROR, PARAM_NULL, pageWindow, param } from './common';
+import { ERROR, PARAM_NULL, endpointHandlers, pageWindow, param } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
 
 /** A record id as sent: a positive whole number, else none. */
@@ -30,7 +30,7 @@ async function ownParticipation(ctx: HandlerContext, s: Session) {
 }
 
 /** BGService: notices and meetings. */
-export const noticeHandlers: EndpointHandlers<'BGService'> = {
+const meetingHandlers: EndpointHandlers<'BGService'> = {
   /** The participations of an organisation in the session's scope, newest first. */
   async query_meeting(ctx) {
     const s = signedIn(ctx);
@@ -108,3 +108,5 @@ export const noticeHandlers: EndpointHandlers<'BGService'> = {
     return recorded ? { result: 'ok' } : ERROR();
   },
 };
+
+export const noticeHandlers = endpointHandlers('BGService', meetingHandlers);

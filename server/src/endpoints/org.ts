@@ -1,10 +1,10 @@
 import type { DirectoryOrg } from '@protocol';
 import { toOrgRecord } from '../db/orgs/repository';
-import { PARAM_NULL, pageWindow, param, required } from './common';
+import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
 
-/** D01Service: organisation records. An unknown OrgCode gives an empty `data`. */
-export const orgHandlers: EndpointHandlers<'D01Service'> = {
+/** Organisation records. An unknown OrgCode gives an empty `data`. */
+const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
   async show_D01({ params, repos }) {
     const p = required(params, 'OrgCode');
     if (!p) return PARAM_NULL();
@@ -43,3 +43,6 @@ export const orgHandlers: EndpointHandlers<'D01Service'> = {
     return { result: 'ok', data };
   },
 };
+
+/** D01Service. */
+export const orgHandlers = endpointHandlers('D01Service', orgRecordHandlers);

@@ -1,4 +1,4 @@
-import type { EndpointHandlers } from './common';
+import { endpointHandlers } from './common';
 
-/** WJService: questionnaires. Commands arrive with the modules that serve them. */
-export const questionHandlers: EndpointHandlers<'WJService'> = {};
+/** WJService: questionnaires; no command is served yet, so every one answers "error". */
+export const questionHandlers = endpointHandlers('WJService');

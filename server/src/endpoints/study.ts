@@ -3,7 +3,7 @@ import { toArticleDetail } from '../db/articles/repository';
 import { HANDBOOK_SECTIONS } from '../db/articles/tables';
 import type { ArticleCategory } from '../db/articles/tables';
 import { toBookDetail, toStudyDetail, toVideoDetail } from '../db/library/repository';
-import { PARAM_NULL, pageWindow, param, required } from './common';
+import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
 import type { EndpointHandlers, Handler, Params } from './common';
 
 /**
@@ -53,7 +53,8 @@ const articleShow = (codes: readonly ArticleCategory[]): Handler<Answer<ArticleD
 
 const listWindow = (params: Params) => pageWindow(param(params, 'PageIndex'));
 
-export const studyHandlers: EndpointHandlers<'StudyService'> = {
+/** The news channels and the handbook. */
+const articleHandlers: EndpointHandlers<'StudyService'> = {
   query_focus: channelList('FB02'),
   query_gwOnline: channelList('FB11'),
   query_jgdt: channelList('FB09'),
@@ -75,7 +76,10 @@ export const studyHandlers: EndpointHandlers<'StudyService'> = {
   show_sjts: articleShow(['FBB05']),
   show_jgwy: articleShow(['FBB10']),
   show_gwbl: articleShow(['FBB11']),
+};
 
+/** The study centre: study documents and news, videos, books. */
+const libraryHandlers: EndpointHandlers<'StudyService'> = {
   async query_file({ params, repos }) {
     return ok(await repos.library.studyPage('file', param(params, 'Title'), listWindow(params)));
   },
@@ -103,3 +107,6 @@ export const studyHandlers: EndpointHandlers<'StudyService'> = {
     return b && toBookDetail(b);
   }),
 };
+
+/** StudyService. */
+export const studyHandlers = endpointHandlers('StudyService', articleHandlers, libraryHandlers);

@@ -1,7 +1,7 @@
 import type { DataAnswer, Envelope, VersionRow } from '@protocol';
 import { hashPassword } from '../auth/password';
-import { ERROR, PARAM_NULL, param } from './common';
-import type { EndpointHandlers, Handler } from './common';
+import { ERROR, PARAM_NULL, endpointHandlers, param } from './common';
+import type { Handler } from './common';
 
 /** Every platform sends OS_TYPE 2, so it does not choose anything. */
 export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release }) => ({
@@ -14,7 +14,8 @@ export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release })
  * request itself names the account and nothing proves who sends it.
  */
 export const updatePassword: Handler<Envelope> = async (ctx) => {
-  const { params, repos, now, ip, grants, scrypt } = ctx;
+  const { params, repos, now, ip } = ctx;
+  const { grants, scrypt } = ctx.login;
   const login = param(params, 'UserAccount');
   // Stored as typed, as the login compares it; a password of spaces is a password.
   const password = Object.hasOwn(params, 'password') ? (params.password ?? '') : '';
@@ -33,7 +34,8 @@ export const updatePassword: Handler<Envelope> = async (ctx) => {
   return changed ? { result: 'ok' } : ERROR();
 };
 
-export const userHandlers: EndpointHandlers<'User_info'> = {
+/** User_info: the update check and the password change. */
+export const userHandlers = endpointHandlers<'User_info'>('User_info', {
   check_version: checkVersion,
   update_password: updatePassword,
-};
+});

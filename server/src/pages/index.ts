@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PUBLIC_PAGE_PATHS } from '@protocol';
 import { ARTICLE_CATEGORIES } from '../db/articles/tables';
 import type { Article } from '../db/articles/tables';
 import type { Book, StudyItem, Video } from '../db/library/tables';
@@ -123,37 +124,38 @@ function bookPage(b: Book): string {
 
 type Page = (repos: Repositories, id: number) => Promise<string | undefined>;
 
-/** The pages by their path below /websiteNew/, lower-cased, with the name of their id parameter. */
-const PAGES: Readonly<Record<string, { idParam: string; render: Page }>> = {
-  'article.aspx': {
-    idParam: 'id',
-    render: async (repos, id) => {
-      const a = await repos.articles.byId(id);
-      return a && articlePage(a);
-    },
+const RENDER: Readonly<Record<keyof typeof PUBLIC_PAGE_PATHS, Page>> = {
+  article: async (repos, id) => {
+    const a = await repos.articles.byId(id);
+    return a && articlePage(a);
   },
-  'detailscontent.aspx': {
-    idParam: 'id',
-    render: async (repos, id) => {
-      const s = await repos.library.studyById(id);
-      return s && studyPage(s);
-    },
+  document: async (repos, id) => {
+    const s = await repos.library.studyById(id);
+    return s && studyPage(s);
   },
-  'morepage/video_form_ck.aspx': {
-    idParam: 'key',
-    render: async (repos, id) => {
-      const v = await repos.library.videoById(id);
-      return v && videoPage(v);
-    },
+  video: async (repos, id) => {
+    const v = await repos.library.videoById(id);
+    return v && videoPage(v);
   },
-  'morepage/book_show_view.aspx': {
-    idParam: 'key',
-    render: async (repos, id) => {
-      const b = await repos.library.bookById(id);
-      return b && bookPage(b);
-    },
+  book: async (repos, id) => {
+    const b = await repos.library.bookById(id);
+    return b && bookPage(b);
   },
 };
+
+const SITE_ROOT = '/websitenew/';
+
+/**
+ * The pages by their path below /websiteNew/, lower-cased, with the name of their id parameter,
+ * from the links the client shares ("/websiteNew/Article.aspx?id=" gives "article.aspx", "id").
+ */
+const PAGES: Readonly<Record<string, { idParam: string; render: Page }>> = Object.fromEntries(
+  Object.entries(PUBLIC_PAGE_PATHS).map(([name, link]) => {
+    const [file = '', query = ''] = link.toLowerCase().slice(SITE_ROOT.length).split('?');
+    const render = RENDER[name as keyof typeof PUBLIC_PAGE_PATHS];
+    return [file, { idParam: query.replace(/=$/, ''), render }];
+  }),
+);
 
 const sendPage = (reply: FastifyReply, status: number, html: string) =>
   reply

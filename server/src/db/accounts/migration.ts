@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const accountMigrations: Record<string, Migration> = {
@@ -19,7 +20,7 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('scrypt_r', 'integer', (c) => c.notNull())
         .addColumn('scrypt_p', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('accounts_org').on('accounts').column('org_id').execute();
+      await createIndex(db, 'accounts_org', 'accounts', ['org_id']);
 
       await db.schema
         .createTable('push_installations')
@@ -29,15 +30,8 @@ export const accountMigrations: Record<string, Migration> = {
         )
         .addColumn('last_login_at', 'varchar(30)', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('push_installations_account')
-        .on('push_installations')
-        .column('account_id')
-        .execute();
+      await createIndex(db, 'push_installations_account', 'push_installations', ['account_id']);
     },
-    async down(db: AnyDb) {
-      await db.schema.dropTable('push_installations').execute();
-      await db.schema.dropTable('accounts').execute();
-    },
+    down: dropTables('push_installations', 'accounts'),
   },
 };

@@ -42,6 +42,23 @@ export function toUserInfo(a: AccountLogin): UserInfo {
 }
 
 export function accountRepository(db: Kysely<Database>) {
+  /** Devices with the account and organisation they are bound to. */
+  const devices = () =>
+    db
+      .selectFrom('push_installations')
+      .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
+      .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+      .select('push_installations.client_id');
+
+  /** Most recent sign-in first. */
+  const clientIds = async (q: ReturnType<typeof devices>): Promise<string[]> => {
+    const rows = await q
+      .orderBy('push_installations.last_login_at', 'desc')
+      .orderBy('push_installations.client_id')
+      .execute();
+    return rows.map((r) => r.client_id);
+  };
+
   return {
     async byLogin(login: string): Promise<AccountLogin | undefined> {
       const row = await db
@@ -137,43 +154,16 @@ export function accountRepository(db: Kysely<Database>) {
     },
 
     /** The account's devices, most recent sign-in first. */
-    async clientIdsOfAccount(accountId: number): Promise<string[]> {
-      const rows = await db
-        .selectFrom('push_installations')
-        .select('client_id')
-        .where('account_id', '=', accountId)
-        .orderBy('last_login_at', 'desc')
-        .orderBy('client_id')
-        .execute();
-      return rows.map((r) => r.client_id);
-    },
+    clientIdsOfAccount: (accountId: number): Promise<string[]> =>
+      clientIds(devices().where('accounts.id', '=', accountId)),
 
     /** The devices of every account of an organisation. */
-    async clientIdsOfOrg(orgId: number): Promise<string[]> {
-      const rows = await db
-        .selectFrom('push_installations')
-        .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
-        .select('push_installations.client_id')
-        .where('accounts.org_id', '=', orgId)
-        .orderBy('push_installations.last_login_at', 'desc')
-        .orderBy('push_installations.client_id')
-        .execute();
-      return rows.map((r) => r.client_id);
-    },
+    clientIdsOfOrg: (orgId: number): Promise<string[]> =>
+      clientIds(devices().where('accounts.org_id', '=', orgId)),
 
     /** The devices of every account of an organisation and of the organisations under it. */
-    async clientIdsUnderOrg(code: string): Promise<string[]> {
-      const rows = await db
-        .selectFrom('push_installations')
-        .innerJoin('accounts', 'accounts.id', 'push_installations.account_id')
-        .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
-        .select('push_installations.client_id')
-        .where(codeUnder('organisations.code', code))
-        .orderBy('push_installations.last_login_at', 'desc')
-        .orderBy('push_installations.client_id')
-        .execute();
-      return rows.map((r) => r.client_id);
-    },
+    clientIdsUnderOrg: (code: string): Promise<string[]> =>
+      clientIds(devices().where(codeUnder('organisations.code', code))),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const articleMigrations: Record<string, Migration> = {
@@ -19,16 +20,12 @@ export const articleMigrations: Record<string, Migration> = {
         .addColumn('org_id', 'integer', (c) => c.references('organisations.id'))
         .addColumn('is_published', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
-      await db.schema
-        .createIndex('articles_category')
-        .on('articles')
-        .columns(['category', 'is_published', 'published_at'])
-        .execute();
-      await db.schema
-        .createIndex('articles_org')
-        .on('articles')
-        .columns(['org_id', 'published_at'])
-        .execute();
+      await createIndex(db, 'articles_category', 'articles', [
+        'category',
+        'is_published',
+        'published_at',
+      ]);
+      await createIndex(db, 'articles_org', 'articles', ['org_id', 'published_at']);
 
       await db.schema
         .createTable('headlines')
@@ -39,15 +36,8 @@ export const articleMigrations: Record<string, Migration> = {
         .addColumn('image_path', 'varchar(500)', (c) => c.notNull())
         .addColumn('is_published', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
-      await db.schema
-        .createIndex('headlines_article')
-        .on('headlines')
-        .column('article_id')
-        .execute();
+      await createIndex(db, 'headlines_article', 'headlines', ['article_id']);
     },
-    async down(db: AnyDb) {
-      await db.schema.dropTable('headlines').execute();
-      await db.schema.dropTable('articles').execute();
-    },
+    down: dropTables('headlines', 'articles'),
   },
 };

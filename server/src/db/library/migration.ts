@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const libraryMigrations: Record<string, Migration> = {
@@ -16,16 +17,12 @@ export const libraryMigrations: Record<string, Migration> = {
         .addColumn('org_id', 'integer', (c) => c.references('organisations.id'))
         .addColumn('is_published', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
-      await db.schema
-        .createIndex('study_items_kind')
-        .on('study_items')
-        .columns(['kind', 'is_published', 'published_at'])
-        .execute();
-      await db.schema
-        .createIndex('study_items_org')
-        .on('study_items')
-        .columns(['org_id', 'published_at'])
-        .execute();
+      await createIndex(db, 'study_items_kind', 'study_items', [
+        'kind',
+        'is_published',
+        'published_at',
+      ]);
+      await createIndex(db, 'study_items_org', 'study_items', ['org_id', 'published_at']);
 
       for (const table of ['videos', 'books'] as const) {
         let t = db.schema
@@ -42,22 +39,10 @@ export const libraryMigrations: Record<string, Migration> = {
           .addColumn('org_id', 'integer', (c) => c.references('organisations.id'))
           .addColumn('is_published', 'integer', (c) => c.notNull().defaultTo(1))
           .execute();
-        await db.schema
-          .createIndex(`${table}_published`)
-          .on(table)
-          .columns(['is_published', 'published_at'])
-          .execute();
-        await db.schema
-          .createIndex(`${table}_org`)
-          .on(table)
-          .columns(['org_id', 'published_at'])
-          .execute();
+        await createIndex(db, `${table}_published`, table, ['is_published', 'published_at']);
+        await createIndex(db, `${table}_org`, table, ['org_id', 'published_at']);
       }
     },
-    async down(db: AnyDb) {
-      for (const t of ['study_items', 'videos', 'books']) {
-        await db.schema.dropTable(t).execute();
-      }
-    },
+    down: dropTables('study_items', 'videos', 'books'),
   },
 };

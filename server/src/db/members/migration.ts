@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const memberMigrations: Record<string, Migration> = {
@@ -25,14 +26,8 @@ export const memberMigrations: Record<string, Migration> = {
         .addColumn('is_leading_team', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema
-        .createIndex('members_org')
-        .on('members')
-        .columns(['org_id', 'is_leading_team', 'sort_order'])
-        .execute();
+      await createIndex(db, 'members_org', 'members', ['org_id', 'is_leading_team', 'sort_order']);
     },
-    async down(db: AnyDb) {
-      await db.schema.dropTable('members').execute();
-    },
+    down: dropTables('members'),
   },
 };

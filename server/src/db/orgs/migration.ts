@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const orgMigrations: Record<string, Migration> = {
@@ -22,14 +23,8 @@ export const orgMigrations: Record<string, Migration> = {
         .addColumn('address', 'varchar(300)')
         .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema
-        .createIndex('organisations_parent')
-        .on('organisations')
-        .columns(['parent_id', 'sort_order'])
-        .execute();
+      await createIndex(db, 'organisations_parent', 'organisations', ['parent_id', 'sort_order']);
     },
-    async down(db: AnyDb) {
-      await db.schema.dropTable('organisations').execute();
-    },
+    down: dropTables('organisations'),
   },
 };

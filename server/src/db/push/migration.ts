@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const pushMigrations: Record<string, Migration> = {
@@ -14,19 +15,9 @@ export const pushMigrations: Record<string, Migration> = {
         .addColumn('payload', 'text', (c) => c.notNull())
         .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('push_messages_client')
-        .on('push_messages')
-        .columns(['client_id', 'id'])
-        .execute();
-      await db.schema
-        .createIndex('push_messages_created')
-        .on('push_messages')
-        .column('created_at')
-        .execute();
+      await createIndex(db, 'push_messages_client', 'push_messages', ['client_id', 'id']);
+      await createIndex(db, 'push_messages_created', 'push_messages', ['created_at']);
     },
-    async down(db: AnyDb) {
-      await db.schema.dropTable('push_messages').execute();
-    },
+    down: dropTables('push_messages'),
   },
 };

@@ -1,0 +1,66 @@
+import type { CommandName, EndpointName } from '@protocol';
+
+/**
+ * `public`: what a guest's screens read. `signed-in`: everything else; dispatch refuses it
+ * without a live session, and its handler checks the scope of what it names.
+ */
+export type AccessClass = 'public' | 'signed-in';
+
+type AccessTable = {
+  readonly [N in EndpointName]: { readonly [C in CommandName<N>]: AccessClass };
+};
+
+/**
+ * Every command of the protocol, by endpoint. Typed from the protocol's command map, so a
+ * command without a line here fails the type check.
+ */
+export const COMMAND_ACCESS: AccessTable = {
+  LoginService: { login: 'public' },
+  StudyService: {
+    query_focus: 'public',
+    query_gwOnline: 'public',
+    query_jgdt: 'public',
+    query_sjts: 'public',
+    query_jgwy: 'public',
+    query_gwbl: 'public',
+    query_guide: 'public',
+    show_focus: 'public',
+    show_sjts: 'public',
+    show_jgwy: 'public',
+    show_gwbl: 'public',
+    query_file: 'public',
+    query_new: 'public',
+    show: 'public',
+    query_video: 'public',
+    show_view: 'public',
+    query_book: 'public',
+    show_book: 'public',
+  },
+  D01Service: {
+    show_D01: 'signed-in',
+    show_D01_BZCY: 'signed-in',
+    show_D01phone: 'signed-in',
+  },
+  User_info: {
+    check_version: 'public',
+    update_password: 'signed-in',
+  },
+  Main_New: { query_file: 'public', show: 'public' },
+  BGService: {
+    query_meeting: 'signed-in',
+    create_meeting: 'signed-in',
+    show_meeting: 'signed-in',
+    result_meeting: 'signed-in',
+    feedback_meeting: 'signed-in',
+  },
+  WJService: {},
+  ExamOnline: {},
+};
+
+/** The class of a command, or undefined for one the server does not know. */
+export function accessOf(endpoint: string, command: string): AccessClass | undefined {
+  if (!Object.hasOwn(COMMAND_ACCESS, endpoint)) return undefined;
+  const table = COMMAND_ACCESS[endpoint as EndpointName] as Readonly<Record<string, AccessClass>>;
+  // Own keys only: "constructor" or "__proto__" must not reach Object's members.
+  return Object.hasOwn(table, command) ? table[command] : undefined;
+}

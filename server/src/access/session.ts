@@ -1,0 +1,113 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionRecord, SessionRepository } from '../db/access/repository';
+import type { SessionSettings } from '../settings';
+import type { Session } from './scope';
+
+export const SESSION_COOKIE = 'sid';
+
+/** 256 bits from the system's cryptographic source, as URL-safe base64. */
+const TOKEN_BYTES = 32;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/** Writing `last_seen_at` on every request would make every read a write. */
+const TOUCH_EVERY_MS = 60_000;
+
+export const hashToken = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** The value of one cookie in a Cookie header; the first of repeated names counts. */
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): string =>
+  [
+    `${SESSION_COOKIE}=${value}`,
+    'Path=/',
+    'HttpOnly',
+    'SameSite=Strict',
+    `Max-Age=${maxAgeS}`,
+    // Fastify's protocol follows X-Forwarded-Proto only from a trusted proxy.
+    ...(request.protocol === 'https' ? ['Secure'] : []),
+  ].join('; ');
+
+export class Sessions {
+  constructor(
+    private readonly repo: SessionRepository,
+    private readonly settings: SessionSettings,
+    private readonly now: () => Date,
+  ) {}
+
+  /** The request's live session, or null: no cookie, a malformed or unknown token, expired. */
+  async fromRequest(request: FastifyRequest): Promise<Session | null> {
+    const record = await this.recordOf(request);
+    return (
+      record && {
+        id: record.id,
+        accountId: record.accountId,
+        userName: record.login,
+        userId: String(record.accountId),
+        orgId: record.orgId,
+        orgCode: record.orgCode,
+      }
+    );
+  }
+
+  private async recordOf(request: FastifyRequest): Promise<SessionRecord | null> {
+    const token = readCookie(request.headers.cookie, SESSION_COOKIE);
+    if (!token || !TOKEN_SHAPE.test(token)) return null;
+    const record = await this.repo.byTokenHash(hashToken(token));
+    if (!record) return null;
+    const at = this.now().getTime();
+    if (
+      at - record.lastSeenAt >= this.settings.idleMs ||
+      at - record.createdAt >= this.settings.maxAgeMs
+    ) {
+      await this.repo.end(record.id);
+      return null;
+    }
+    if (at - record.lastSeenAt >= TOUCH_EVERY_MS) await this.repo.touch(record.id, at);
+    return record;
+  }
+
+  /**
+   * Starts a session for the account and sets its cookie on the reply. The request's own
+   * session ends first: a login never carries an earlier token over.
+   */
+  async begin(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<number> {
+    await this.endRecord(request);
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    const id = await this.repo.create(hashToken(token), accountId, this.now().getTime());
+    reply.header(
+      'Set-Cookie',
+      cookieHeader(request, token, Math.floor(this.settings.maxAgeMs / 1000)),
+    );
+    return id;
+  }
+
+  /** Ends the request's session, if it has one, and clears the cookie. */
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    await this.endRecord(request);
+    reply.header('Set-Cookie', cookieHeader(request, '', 0));
+  }
+
+  private async endRecord(request: FastifyRequest): Promise<void> {
+    const token = readCookie(request.headers.cookie, SESSION_COOKIE);
+    if (!token || !TOKEN_SHAPE.test(token)) return;
+    const record = await this.repo.byTokenHash(hashToken(token));
+    if (record) await this.repo.end(record.id);
+  }
+
+  /** Drops every expired session; run now and then, never needed for correctness. */
+  sweep(): Promise<number> {
+    const at = this.now().getTime();
+    return this.repo.sweep(at - this.settings.idleMs, at - this.settings.maxAgeMs);
+  }
+}

@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+
+/** A live session with what the access checks need of its account. */
+export interface SessionRecord {
+  id: number;
+  accountId: number;
+  login: string;
+  orgId: number;
+  orgCode: string;
+  createdAt: number;
+  lastSeenAt: number;
+  passwordCheckedAt: number | null;
+}
+
+export function sessionRepository(db: Kysely<Database>) {
+  return {
+    async create(tokenHash: string, accountId: number, at: number): Promise<number> {
+      const { id } = await db
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash,
+          account_id: accountId,
+          created_at: at,
+          last_seen_at: at,
+          password_checked_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /** The session of a token hash, joined to its account; undefined when there is none. */
+    async byTokenHash(tokenHash: string): Promise<SessionRecord | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+        .select([
+          'sessions.id',
+          'sessions.account_id',
+          'sessions.created_at',
+          'sessions.last_seen_at',
+          'sessions.password_checked_at',
+          'accounts.login',
+          'accounts.org_id',
+          'organisations.code',
+        ])
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return (
+        row && {
+          id: row.id,
+          accountId: row.account_id,
+          login: row.login,
+          orgId: row.org_id,
+          orgCode: row.code,
+          createdAt: Number(row.created_at),
+          lastSeenAt: Number(row.last_seen_at),
+          passwordCheckedAt:
+            row.password_checked_at == null ? null : Number(row.password_checked_at),
+        }
+      );
+    },
+
+    async touch(id: number, at: number): Promise<void> {
+      await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', id).execute();
+    },
+
+    async markPasswordChecked(id: number, at: number): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ password_checked_at: at })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async end(id: number): Promise<void> {
+      await db.deleteFrom('sessions').where('id', '=', id).execute();
+    },
+
+    /** Ends every session of the account but `keep` (a password change keeps its own). */
+    async endOthers(accountId: number, keep: number | null): Promise<number> {
+      let q = db.deleteFrom('sessions').where('account_id', '=', accountId);
+      if (keep != null) q = q.where('id', '!=', keep);
+      const res = await q.executeTakeFirst();
+      return Number(res.numDeletedRows);
+    },
+
+    /** Drops sessions idle since `idleBefore` or begun before `createdBefore`. */
+    async sweep(idleBefore: number, createdBefore: number): Promise<number> {
+      const res = await db
+        .deleteFrom('sessions')
+        .where((eb) =>
+          eb.or([eb('last_seen_at', '<', idleBefore), eb('created_at', '<', createdBefore)]),
+        )
+        .executeTakeFirst();
+      return Number(res.numDeletedRows);
+    },
+  };
+}
+
+export type SessionRepository = ReturnType<typeof sessionRepository>;

@@ -1,0 +1,21 @@
+import type { Generated, Selectable } from 'kysely';
+
+/**
+ * A signed-in session. Only a hash of the cookie's token is kept, so a copy of the database
+ * does not let anyone act as the sessions in it. Times are epoch milliseconds.
+ */
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  last_seen_at: number;
+  /** When this session last proved the account's password (the login itself counts). */
+  password_checked_at: number | null;
+}
+
+export interface AccessTables {
+  sessions: SessionTable;
+}
+
+export type SessionRow = Selectable<SessionTable>;
