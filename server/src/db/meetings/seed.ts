@@ -111,7 +111,7 @@ export async function seedMeetings(db: Kysely<Database>): Promise<void> {
   for (const [ai, account] of accounts.entries()) {
     for (let i = 0; i < MEETINGS_PER_PUBLISHER; i++) {
       n += 1;
-      const topic = TOPICS[(i + ai * 5) % TOPICS.length] as string;
+      const topic = TOPICS[(i * 3 + ai * 5) % TOPICS.length] as string;
       // Spread over the year, the latest still ahead.
       const created = `2026-${pad(1 + Math.floor((i * 11) / (MEETINGS_PER_PUBLISHER - 1)))}-${pad(rng.int(1, 27))} ${pad(rng.int(8, 17))}:${rng.pick(['00', '15', '30', '45'])}`;
       const start = `${addMinutes(created, rng.int(2, 10) * 24 * 60).slice(0, 10)} ${rng.pick(['09:00', '09:30', '14:30', '15:00'])}`;
@@ -127,9 +127,8 @@ export async function seedMeetings(db: Kysely<Database>): Promise<void> {
           : i % 3 === 1
             ? [MEETING_FILES.material]
             : [];
-      const year = created.slice(0, 4);
       const meetingId = await repo.publish({
-        title: `关于召开${year}年${topic}的通知`,
+        title: `关于召开${Number(created.slice(5, 7))}月份${topic}的通知`,
         address: PLACES[(i + ai) % PLACES.length] ?? null,
         bodyHtml: body(topic, account.display_name, start),
         orgId: account.org_id,
