@@ -47,6 +47,7 @@ async function giveFeedback(page: Page, text: string) {
   await results.getByRole('button', { name: '我要反馈' }).click();
   const prompt = page.getByRole('alertdialog', { name: '活动反馈' });
   await expect(prompt).toContainText('请输入您的反馈信息：');
+  await shot(page, 'feedback_prompt');
   await prompt.getByPlaceholder('在此输入').fill(text);
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('status').filter({ hasText: '反馈成功' })).toBeVisible();
@@ -85,6 +86,8 @@ test('我参与 → a meeting → its attachment → 反馈结果 → 我要反�
   await expect(details.getByRole('heading', { name: row.TITLE })).toBeVisible();
   await shot(page, 'notice_010201');
 
+  await details.getByRole('link', { name: files[0]!.FILENAME }).scrollIntoViewIfNeeded();
+  await shot(page, 'notice_010201_files');
   await details.getByRole('link', { name: files[0]!.FILENAME }).click();
   const viewer = page.locator('.viewer[role="dialog"]');
   await expect(viewer).toBeVisible();
