@@ -1,7 +1,6 @@
 /**
  * Size benchmark of the built client: the gzip size of the JavaScript the home screen loads,
  * chunk by chunk, and of the whole app. Builds the client first when it is missing.
- * Later modules add their own figures below.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -13,6 +13,7 @@ import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
 import { Sessions } from './access/session';
 import { registerDownloads } from './download';
+import { setFileHeaders } from './files';
 import { ERROR, mergeParams } from './endpoints/common';
 import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
@@ -40,9 +41,6 @@ const SECURITY_HEADERS = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'SAMEORIGIN',
 } as const;
-
-/** Uploaded files a browser would run as a page; they are only ever downloaded. */
-const ACTIVE_UPLOAD = /\.(html?|xhtml|svg|xml|js|mjs)$/i;
 
 export interface LogOptions {
   level?: string;
@@ -206,10 +204,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     suppressWarning: true,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', 'public, max-age=3600');
-      if (ACTIVE_UPLOAD.test(filePath)) {
-        reply.header('Content-Disposition', 'attachment');
-        reply.header('Content-Security-Policy', 'sandbox');
-      }
+      setFileHeaders(reply, filePath);
     },
   });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { setFileHeaders } from './files';
 import { REPO_ROOT } from './settings';
 
 /** The demo installation package (a zip holding a README), copied into the download folder. */
@@ -28,7 +29,7 @@ export async function registerDownloads(app: FastifyInstance, dir: string): Prom
     setHeaders(reply, filePath) {
       const name = path.basename(filePath);
       reply.header('Cache-Control', 'no-cache');
-      if (name.toLowerCase().endsWith('.apk')) reply.header('Content-Type', PACKAGE_TYPE);
+      setFileHeaders(reply, filePath, (ext) => (ext === 'apk' ? PACKAGE_TYPE : undefined));
       // Names are the operator's; quotes and line breaks cannot reach the header.
       const safe = name.replace(/["\\\r\n]/g, '_');
       reply.header(

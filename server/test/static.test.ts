@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/app';
+import { FILE_POLICY } from '../src/files';
 import { SEED_UPLOADS } from '../src/db/seed/uploads';
 import { testApp } from './helpers';
 import type { TestApp } from './helpers';
@@ -30,7 +31,7 @@ describe('files', () => {
     const res = await t.app.inject({ method: 'GET', url: '/upload/page.html' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-disposition']).toBe('attachment');
-    expect(res.headers['content-security-policy']).toBe('sandbox');
+    expect(res.headers['content-security-policy']).toBe(FILE_POLICY);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { MountedScreen, Mounter, WindowHost } from '../platform/windows/sta
 import type { ExtrasOf, PageName } from '../screens/registry';
 import { pageSettings } from '../screens/registry';
 import type { Api, Requests } from './api';
-import { ApiUrl, createRequests } from './api';
+import { ApiUrl, FAILURE_MESSAGE, FAILURE_TITLE, createRequests } from './api';
 
 /**
  * The extras a window of page `P` reads. Each may be absent (a link into the app carries
@@ -199,7 +199,15 @@ export function createMounter(
   api?: () => Api,
 ): Mounter {
   return async (host): Promise<MountedScreen> => {
-    const definition = await load(host.info.page);
+    let definition: ScreenDefinition;
+    try {
+      definition = await load(host.info.page);
+    } catch (err) {
+      // The screen's code did not arrive (offline, a build replaced): say so; the stack
+      // closes the window and leaves the others as they were.
+      void platform().dialogs.alert(FAILURE_MESSAGE, FAILURE_TITLE);
+      throw err;
+    }
     const { ctx, dispose } = createWindowContext(host, platform(), api?.());
     const exports = (await definition.setup(ctx)) ?? {};
     return { exports, dispose };

@@ -1,6 +1,7 @@
 import './share.css';
 import type { ShareMessage, ShareService } from '../platform/share/definitions';
 import { emptyShareMessage } from '../platform/share/definitions';
+import type { LayerHandle } from '../platform/windows/definitions';
 import type { WindowContext } from './screen';
 
 /** The words of the sheet's three targets. */
@@ -92,6 +93,7 @@ export function createShareSheet(win: WindowContext): ShareSheet {
     if (e.target === backdrop) sheet.close();
   });
   const focus = modalFocus(panel, () => sheet.close());
+  let step: LayerHandle | undefined;
 
   const button = (
     <button type="button" class="bar-button" aria-label="分享" onClick={() => sheet.open()}>
@@ -112,12 +114,16 @@ export function createShareSheet(win: WindowContext): ShareSheet {
       return !backdrop.hidden;
     },
     open() {
+      if (!backdrop.hidden) return;
       backdrop.hidden = false;
+      step = win.platform.windows.addLayer(() => sheet.close(), win.id);
       focus.enter();
     },
     close() {
       if (backdrop.hidden) return;
       backdrop.hidden = true;
+      step?.release();
+      step = undefined;
       focus.leave();
     },
     shareAction(word) {
@@ -239,8 +245,10 @@ async function showWeixinCode(win: WindowContext, url: string): Promise<void> {
   const focus = modalFocus(box, () => close());
   const close = () => {
     backdrop.remove();
+    step.release();
     focus.leave();
   };
+  const step = win.platform.windows.addLayer(close, win.id);
   backdrop.addEventListener('click', (e) => {
     if (e.target === backdrop) close();
   });

@@ -32,17 +32,22 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { root, layer } = options;
   const store = createWebStore();
-  const dialogs = createWebDialogs(layer, (held) => root.toggleAttribute('inert', held));
+  const windows = createWebWindows(
+    root,
+    options.launchPage,
+    options.mount(() => platform),
+  );
+  const dialogs = createWebDialogs(
+    layer,
+    (held) => root.toggleAttribute('inert', held),
+    (onBack) => windows.addLayer(onBack),
+  );
   const platform: WebPlatform = {
-    windows: createWebWindows(
-      root,
-      options.launchPage,
-      options.mount(() => platform),
-    ),
+    windows,
     store,
     dialogs,
     http: createWebHttp(),
-    files: createWebFiles({ layer }),
+    files: createWebFiles({ layer, addLayer: (onBack) => windows.addLayer(onBack) }),
     push: createWebPush(store),
     share: createWebShare(),
     pullup: createWebPullUp(),

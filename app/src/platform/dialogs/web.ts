@@ -1,3 +1,4 @@
+import type { LayerHandle } from '../windows/definitions';
 import type {
   ActionSheetOptions,
   DateParts,
@@ -21,20 +22,32 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+/** Registers an open dialog with the back control; see `WindowService.addLayer`. */
+export type AddLayer = (onBack?: () => void) => LayerHandle;
+
 /**
  * Dialogs drawn into a layer above the window stack. `holdInput` makes the windows
  * inert while the waiting indicator shows, so a held screen takes no taps or keys.
+ * `addLayer` lets a back press close the topmost dialog (as its dismissal) before any window;
+ * the waiting indicator holds back until it ends.
  */
 export function createWebDialogs(
   layer: HTMLElement,
   holdInput: (held: boolean) => void = () => undefined,
+  addLayer: AddLayer = () => ({ release: () => undefined }),
 ): DialogService {
   let toastEl: HTMLElement | undefined;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let waiting = 0;
   let waitingEl: HTMLElement | undefined;
+  let waitingStep: LayerHandle | undefined;
 
-  function modal(role: 'alertdialog' | 'dialog', labelText: string, cls: string) {
+  function modal(
+    role: 'alertdialog' | 'dialog',
+    labelText: string,
+    cls: string,
+    dismiss: () => void,
+  ) {
     const backdrop = el('div', `backdrop ${cls}-backdrop`);
     const box = el('div', cls);
     box.setAttribute('role', role);
@@ -42,6 +55,7 @@ export function createWebDialogs(
     backdrop.appendChild(box);
     layer.appendChild(backdrop);
     const label = uid('dlg');
+    const step = addLayer(dismiss);
     return {
       backdrop,
       box,
@@ -53,6 +67,7 @@ export function createWebDialogs(
       labelText,
       close() {
         backdrop.remove();
+        step.release();
       },
     };
   }
@@ -74,7 +89,11 @@ export function createWebDialogs(
     buttons: string[],
   ): Promise<number> {
     return new Promise((resolve) => {
-      const m = modal('alertdialog', title ?? message, 'dialog');
+      // Back dismisses: an alert as if closed, a confirm as no choice (-1).
+      const m = modal('alertdialog', title ?? message, 'dialog', () => {
+        m.close();
+        resolve(buttons.length === 1 ? 0 : -1);
+      });
       const msg = el('p', 'dialog-message', message);
       if (title) {
         const h = el('h2', 'dialog-title', title);
@@ -117,7 +136,10 @@ export function createWebDialogs(
 
     prompt(options: PromptOptions): Promise<PromptResult> {
       return new Promise((resolve) => {
-        const m = modal('alertdialog', options.title, 'dialog');
+        const m = modal('alertdialog', options.title, 'dialog', () => {
+          m.close();
+          resolve({ index: -1, value: input.value });
+        });
         const h = el('h2', 'dialog-title', options.title);
         m.box.appendChild(h);
         m.name(h);
@@ -161,6 +183,8 @@ export function createWebDialogs(
         waitingEl.appendChild(el('div', 'spinner'));
         layer.appendChild(waitingEl);
         holdInput(true);
+        // No dismissal: back waits until the indicator ends.
+        waitingStep = addLayer();
       }
       let closed = false;
       return {
@@ -171,6 +195,8 @@ export function createWebDialogs(
             waitingEl?.remove();
             waitingEl = undefined;
             holdInput(false);
+            waitingStep?.release();
+            waitingStep = undefined;
           }
         },
       };
@@ -178,7 +204,7 @@ export function createWebDialogs(
 
     actionSheet(options: ActionSheetOptions) {
       return new Promise((resolve) => {
-        const m = modal('dialog', options.title ?? '', 'sheet');
+        const m = modal('dialog', options.title ?? '', 'sheet', () => done(-1));
         m.box.setAttribute('aria-label', options.title ?? '操作');
         const done = (i: number) => {
           m.close();
@@ -205,7 +231,10 @@ export function createWebDialogs(
 
     pickDate(options: DatePickOptions): Promise<DateParts | null> {
       return new Promise((resolve) => {
-        const m = modal('dialog', '选择日期', 'dialog');
+        const m = modal('dialog', '选择日期', 'dialog', () => {
+          m.close();
+          resolve(null);
+        });
         const h = el('h2', 'dialog-title', options.kind === 'date' ? '选择日期' : '选择日期和时间');
         m.box.appendChild(h);
         m.name(h);

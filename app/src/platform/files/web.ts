@@ -1,3 +1,4 @@
+import type { AddLayer } from '../dialogs/web';
 import type { DownloadOptions, DownloadResult, FileService, LocalFile } from './definitions';
 import { fileName, fileType } from './names';
 
@@ -5,6 +6,8 @@ export interface WebFilesOptions {
   /** Holds the viewer overlay, above the windows. */
   layer: HTMLElement;
   fetchImpl?: typeof fetch;
+  /** Lets a back press close the viewer before any window. */
+  addLayer?: AddLayer;
 }
 
 /** How long a saved file's object URL outlives the click that saves it (ms). */
@@ -126,6 +129,7 @@ export function createWebFiles(options: WebFilesOptions): FileService {
 
     const dismiss = () => {
       doc.removeEventListener('keydown', onKey);
+      step?.release();
       backdrop.remove();
       revoke(file.url);
       opener?.focus();
@@ -139,6 +143,7 @@ export function createWebFiles(options: WebFilesOptions): FileService {
     box.append(bar, content);
     backdrop.appendChild(box);
     layer.appendChild(backdrop);
+    const step = options.addLayer?.(dismiss);
     close.focus();
   }
 

@@ -33,6 +33,12 @@ export interface WindowInfo {
   readonly parent: string | undefined;
 }
 
+/** A layer above the windows (a sheet, a dialog) that takes a back press before they do. */
+export interface LayerHandle {
+  /** The layer has closed by itself: its back step is given up. Safe to call twice. */
+  release(): void;
+}
+
 export interface WindowService {
   /** Identifier of the launch window, which stays open for the whole run. */
   readonly launchId: string;
@@ -54,8 +60,18 @@ export interface WindowService {
    * A window that is not open, or a name it does not export, is skipped: gives false.
    */
   execScript(id: string, name: string, ...args: unknown[]): boolean;
-  /** Closes the front window unless it is the launch window. */
+  /**
+   * One back step: closes the topmost layer if there is one (a layer that may not be
+   * dismissed holds back until it is released), else the front window unless it is the
+   * launch window.
+   */
   back(): void;
+  /**
+   * Registers a layer opened above the windows. A back press runs `onBack`, which should close
+   * the layer and release it; without `onBack` the layer holds back until released. A layer
+   * owned by a window is released when that window closes.
+   */
+  addLayer(onBack?: () => void, owner?: string): LayerHandle;
   /** Closes every window and starts afresh on the launch window. */
   restart(): Promise<void>;
   /** Creates a child window inside another window. */

@@ -5,6 +5,8 @@ export interface FakeWindows extends WindowStack {
   readonly root: HTMLElement;
   /** Presses the system back button. */
   pressBack(): void;
+  /** The back steps the stack last asked the back control to keep. */
+  readonly backSteps: number;
   /** Every open() call, in order. */
   readonly opened: { page: string; id: string; extras: Record<string, unknown> }[];
 }
@@ -15,8 +17,11 @@ export function createFakeWindows(mount: Mounter, launchPage = 'main'): FakeWind
   root.id = 'windows';
   document.body.appendChild(root);
   let onBack: (() => void) | undefined;
+  let backSteps = 0;
   const port: BackPort = {
-    armed: () => undefined,
+    armed: (depth) => {
+      backSteps = depth;
+    },
     onBack: (h) => {
       onBack = h;
     },
@@ -28,10 +33,14 @@ export function createFakeWindows(mount: Mounter, launchPage = 'main'): FakeWind
     opened.push({ page, id: options?.id ?? page, extras: { ...(options?.extras ?? {}) } });
     return baseOpen(page, options, opener);
   };
-  return Object.assign(stack, {
+  const fake: FakeWindows = Object.assign(stack, {
     root,
     opened,
     open,
     pressBack: () => onBack?.(),
+    backSteps,
   });
+  // Read live: Object.assign would copy a getter's value once.
+  Object.defineProperty(fake, 'backSteps', { get: () => backSteps });
+  return fake;
 }

@@ -1,6 +1,7 @@
 import type {
   Extras,
   FrameOptions,
+  LayerHandle,
   OpenOptions,
   Placement,
   WindowInfo,
@@ -25,7 +26,10 @@ export type Mounter = (host: WindowHost) => Promise<MountedScreen>;
 
 /** Connects the stack to a back control outside the page (the browser's history). */
 export interface BackPort {
-  /** Called when a window beyond the launch window has opened. */
+  /**
+   * Called whenever the number of back steps changes: the windows above the launch window
+   * plus the open layers. The port keeps one entry per step.
+   */
   armed(depth: number): void;
   /** Registers the stack's handler for a back press. */
   onBack(handler: () => void): void;
@@ -36,6 +40,11 @@ export interface StackOptions {
   launchPage: string;
   mount: Mounter;
   back?: BackPort;
+}
+
+interface Layer {
+  onBack?: () => void;
+  owner?: string;
 }
 
 interface Entry {
@@ -85,6 +94,13 @@ export function createWindowStack(options: StackOptions): WindowStack {
   const { root, launchPage, mount, back } = options;
   const entries = new Map<string, Entry>();
   let order: string[] = [];
+  let layers: Layer[] = [];
+
+  /** Back steps: the windows above the launch window (those beneath it are no step) and the layers. */
+  const syncBack = () => {
+    const above = order.length - 1 - order.indexOf(launchPage);
+    back?.armed(Math.max(0, Math.min(above, order.length - 1)) + layers.length);
+  };
 
   const topLevel = () => order.map((id) => entries.get(id)).filter((e): e is Entry => !!e);
 
@@ -141,7 +157,7 @@ export function createWindowStack(options: StackOptions): WindowStack {
       }
       if (isFull(e)) coveredByFull = true;
     }
-    back?.armed(list.length - 1);
+    syncBack();
   }
 
   function create(
@@ -193,7 +209,9 @@ export function createWindowStack(options: StackOptions): WindowStack {
         return info;
       },
       (err: unknown) => {
+        // The windows beneath go back to how they were: live, and one back step fewer.
         closeEntry(entry);
+        if (!parent) updateCover();
         throw err;
       },
     );
@@ -208,6 +226,10 @@ export function createWindowStack(options: StackOptions): WindowStack {
       if (fe) closeEntry(fe);
     }
     entry.screen?.dispose();
+    if (layers.some((l) => l.owner === entry.info.id)) {
+      layers = layers.filter((l) => l.owner !== entry.info.id);
+      syncBack();
+    }
     entries.delete(entry.info.id);
     entry.el.remove();
     if (entry.info.parent) entries.get(entry.info.parent)?.frames.delete(entry.info.id);
@@ -283,8 +305,29 @@ export function createWindowStack(options: StackOptions): WindowStack {
     },
 
     back() {
+      const top = layers[layers.length - 1];
+      if (top) {
+        // A layer that may not be dismissed (the waiting indicator) keeps its step.
+        top.onBack?.();
+        syncBack();
+        return;
+      }
       const front = stack.front();
       if (front && front.id !== launchPage) stack.close(front.id);
+      else syncBack();
+    },
+
+    addLayer(onBack, owner): LayerHandle {
+      const layer: Layer = { onBack, owner };
+      layers.push(layer);
+      syncBack();
+      return {
+        release() {
+          const before = layers.length;
+          layers = layers.filter((l) => l !== layer);
+          if (layers.length !== before) syncBack();
+        },
+      };
     },
 
     async restart() {

@@ -1,22 +1,53 @@
 import type { BackPort, Mounter, WindowStack } from './stack';
 import { createWindowStack } from './stack';
 
-/** The browser's back button goes back one window: one guard entry while any window is above the launch window. */
+/**
+ * The browser's back button goes back one step: the port keeps exactly one history entry per
+ * open window above the launch window and per open layer, so one press is always one step and
+ * at the home the next press leaves the app. Steps closed from inside the app take their
+ * entries back with `history.go`, one traversal at a time.
+ */
 export function historyBackPort(win: Window): BackPort {
   let handler: (() => void) | undefined;
-  let guarded = false;
+  /** Entries this port has pushed above the page's own. */
+  let entries = 0;
+  /** Steps the stack wants. */
+  let wanted = 0;
+  /** A traversal of ours is on its way: its popstate is no back press. */
+  let travelling = false;
+
+  function settle() {
+    if (travelling) return;
+    if (wanted > entries) {
+      for (; entries < wanted; entries++) win.history.pushState({ guard: entries + 1 }, '');
+    } else if (wanted < entries) {
+      travelling = true;
+      const steps = entries - wanted;
+      entries = wanted;
+      win.history.go(-steps);
+    }
+  }
+
   win.addEventListener('popstate', () => {
-    // Following a link into the app ("#/{page}") also pops state; it is no back press.
-    if (win.location.hash.startsWith('#/')) return;
-    guarded = false;
+    if (travelling) {
+      travelling = false;
+      settle();
+      return;
+    }
+    // Following a link into the app ("#/{page}") adds an entry: it becomes the step of the
+    // window the link opens.
+    if (win.location.hash.startsWith('#/')) {
+      entries++;
+      return;
+    }
+    entries = Math.max(0, entries - 1);
     handler?.();
+    settle();
   });
   return {
     armed(depth) {
-      if (depth > 0 && !guarded) {
-        win.history.pushState({ guard: true }, '');
-        guarded = true;
-      }
+      wanted = depth;
+      settle();
     },
     onBack(h) {
       handler = h;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineScreen } from '../../lib/screen';
+import { createMounter, defineScreen } from '../../lib/screen';
+import { createFakePlatform } from '../fake';
 import type { WindowContext } from '../../lib/screen';
 import type { PageName } from '../../screens/registry';
 import { Page } from '../../lib/ui';
@@ -159,5 +160,83 @@ describe('the window service', () => {
     await p.windows.open('nowhere_0101');
     await flush();
     expect(section(p, 'nowhere_0101').textContent).toContain('页面不存在');
+  });
+});
+
+describe('back steps: layers first, then windows', () => {
+  it('closes the topmost layer, then the next, then the windows one by one', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    const closed: string[] = [];
+    const layer = (name: string) => {
+      const h = p.windows.addLayer(() => {
+        closed.push(name);
+        h.release();
+      }, 'list');
+    };
+    layer('sheet');
+    layer('alert');
+    expect(p.windows.backSteps).toBe(3);
+    p.windows.pressBack();
+    expect(closed).toEqual(['alert']);
+    expect(p.windows.front()?.id).toBe('list');
+    p.windows.pressBack();
+    expect(closed).toEqual(['alert', 'sheet']);
+    expect(p.windows.backSteps).toBe(1);
+    p.windows.pressBack();
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
+    expect(p.windows.backSteps).toBe(0);
+  });
+
+  it('holds back while a layer that may not be dismissed is open', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    const waiting = p.windows.addLayer();
+    p.windows.pressBack();
+    p.windows.pressBack();
+    expect(p.windows.front()?.id).toBe('list');
+    expect(p.windows.backSteps).toBe(2);
+    waiting.release();
+    waiting.release();
+    expect(p.windows.backSteps).toBe(1);
+    p.windows.pressBack();
+    expect(p.windows.front()?.id).toBe('main');
+  });
+
+  it('gives up the steps of windows closed from inside and of the layers they owned', async () => {
+    const p = await startApp({ pages });
+    await p.windows.open('list');
+    await p.windows.open('other');
+    p.windows.addLayer(() => undefined, 'other');
+    expect(p.windows.backSteps).toBe(3);
+    p.windows.close('other');
+    expect(p.windows.backSteps).toBe(1);
+    // A window left beneath the home is no step: back at the home leaves.
+    await p.windows.open('main');
+    expect(p.windows.backSteps).toBe(0);
+    await p.windows.open('list');
+    expect(p.windows.backSteps).toBe(1);
+  });
+
+  it('shows the failure alert and leaves the windows as they were when a screen cannot load', async () => {
+    document.body.replaceChildren();
+    const p = createFakePlatform({
+      mount: (self) =>
+        createMounter(self, (name) =>
+          name === 'broken'
+            ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+            : Promise.resolve(pages[name as keyof typeof pages]),
+        ),
+    });
+    await p.windows.start();
+    await p.windows.open('list');
+    await expect(p.windows.open('broken')).rejects.toThrow(TypeError);
+    expect(p.dialogs.shown.filter((c) => c.kind === 'alert')).toEqual([
+      expect.objectContaining({ message: '访问服务器发生异常！', title: '提示' }),
+    ]);
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main', 'list']);
+    expect(section(p, 'list').dataset.cover).toBe('front');
+    expect(section(p, 'list').hasAttribute('inert')).toBe(false);
+    expect(p.windows.backSteps).toBe(1);
   });
 });
