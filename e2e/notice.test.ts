@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import type { FeedbackRecord, MeetingFile, ParticipationRow } from '../protocol/src/index';
-import { E2E_DB } from './playwright.config';
+import { E2E_DB, E2E_UPLOAD_DIR } from './playwright.config';
 import { DEMO, expectFront, front, login, openHome, win } from './helpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -142,7 +142,7 @@ test('a meeting published with npm run meeting reaches the open app; the tap ope
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, DB_FILE: E2E_DB, UPLOAD_DIR: 'test-results/e2e/upload' },
+      env: { ...process.env, DB_FILE: E2E_DB, UPLOAD_DIR: E2E_UPLOAD_DIR },
       stdio: 'pipe',
     },
   );
