@@ -43,12 +43,9 @@ describe('the page catalogue', () => {
   });
 
   // Pages get built one module at a time: every page still without a screen, and a stranger.
-  it.each([...notBuilt, 'no_such_page'])(
-    '%s opens the missing-page window',
-    async (name) => {
-      expect(await loadScreen(name)).toBe(await missing());
-    },
-  );
+  it.each([...notBuilt, 'no_such_page'])('%s opens the missing-page window', async (name) => {
+    expect(await loadScreen(name)).toBe(await missing());
+  });
 
   it('closes exactly the six shared article details on the way home', () => {
     expect(names.filter((n) => pageSettings(n).closedOnHome).sort()).toEqual([
