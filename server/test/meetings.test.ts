@@ -121,9 +121,27 @@ describe('the meeting lists', () => {
     if (rows !== undefined) expect(body.data).toHaveLength(rows);
   });
 
-  it('the work committee reads a participation of an organisation beneath it', async () => {
+  it('the work committee follows the meetings of an organisation beneath it, not its feedback', async () => {
     const body = await bg('demo4', { command: 'query_meeting', OrgCode: DEMO_ORG, PageIndex: '1' });
     expect(body.data).toHaveLength(PAGE_SIZE);
+    const { id, kid } = await strangerMeeting();
+    const shown = await bg('demo4', {
+      command: 'show_meeting',
+      MeetingID: String(id),
+      orgCode: '001',
+    });
+    expect((shown.data as MeetingRow[]).map((m) => m.TITLE)).toEqual(['外单位会议']);
+    const records = (await bg('demo4', { command: 'result_meeting', ID: String(id) }))
+      .data as FeedbackRecord[];
+    expect(records.map((r) => [r.ORGID, r.STATES])).toEqual([['001004001', 0]]);
+    const demo4 = await account('demo4');
+    const refused = await bg('demo4', {
+      command: 'feedback_meeting',
+      ID: String(kid),
+      userid: String(demo4.id),
+      content: 'x',
+    });
+    expect(refused.result).toBe('error');
   });
 
   it('create_meeting pages the account’s own meetings and filters by title', async () => {

@@ -12,7 +12,11 @@ function idParam(ctx: HandlerContext, name: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(v) ? Number(v) : undefined;
 }
 
-const viewerOf = (s: Session): MeetingViewer => ({ accountId: s.accountId, orgId: s.orgId });
+const viewerOf = (s: Session): MeetingViewer => ({
+  accountId: s.accountId,
+  orgId: s.orgId,
+  orgCode: s.orgCode,
+});
 
 /**
  * The participation a feedback is for: `ID` when the screen knows it, else the signed-in

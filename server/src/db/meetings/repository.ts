@@ -8,7 +8,7 @@ import type {
   MeetingRow,
   ParticipationRow,
 } from '@protocol';
-import { like, likeContains } from '../like';
+import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Meeting, MeetingParticipation } from './tables';
@@ -17,6 +17,8 @@ import type { Meeting, MeetingParticipation } from './tables';
 export interface MeetingViewer {
   accountId: number;
   orgId: number;
+  /** Organisations beneath this code are the viewer's too. */
+  orgCode: string;
 }
 
 export interface NewMeetingFile {
@@ -111,7 +113,10 @@ export function meetingRepository(db: Kysely<Database>) {
     return q.execute();
   };
 
-  /** The meeting when the viewer published it or its organisation is addressed by it. */
+  /**
+   * The meeting when the viewer published it or addresses it: its organisation, or one
+   * beneath it (a committee follows its branches' meetings).
+   */
   const visible = (meetingId: number, viewer: MeetingViewer) =>
     db
       .selectFrom('meetings')
@@ -124,15 +129,16 @@ export function meetingRepository(db: Kysely<Database>) {
           eb.exists(
             eb
               .selectFrom('meeting_participations as p')
+              .innerJoin('organisations as o', 'o.id', 'p.org_id')
               .select('p.id')
               .whereRef('p.meeting_id', '=', 'meetings.id')
-              .where('p.org_id', '=', viewer.orgId),
+              .where(codeUnder('o.code', viewer.orgCode)),
           ),
         ]),
       )
       .executeTakeFirst();
 
-  /** Publishers see every organisation's feedback; an addressed organisation only its own. */
+  /** Publishers see every organisation's feedback; the addressed only their own and their subtree's. */
   const isPublisher = (m: Meeting, viewer: MeetingViewer) =>
     m.account_id === viewer.accountId || m.org_id === viewer.orgId;
 
@@ -214,7 +220,7 @@ export function meetingRepository(db: Kysely<Database>) {
         ])
         .where('p.meeting_id', '=', m.id)
         .orderBy('o.code');
-      if (!isPublisher(m, viewer)) q = q.where('p.org_id', '=', viewer.orgId);
+      if (!isPublisher(m, viewer)) q = q.where(codeUnder('o.code', viewer.orgCode));
       const rows = await q.execute();
       const files = await filesOf(
         m.id,
