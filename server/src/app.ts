@@ -23,18 +23,29 @@ import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
 import type { Settings } from './settings';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The client's policy. Pictures and media come only from the web root (plus the deployment's
+ * picture hosts), so an article body cannot report its readers to another host.
+ */
+export function clientPolicy(pictureHosts: readonly string[] = []): string {
+  const hosts = pictureHosts.map((h) => ` ${h}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${hosts}`,
+    `media-src 'self' blob:${hosts}`,
+    "connect-src 'self'",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The client's policy without picture hosts, the default. */
+export const CONTENT_SECURITY_POLICY = clientPolicy();
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -100,11 +111,12 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     bodyLimit: 256 * 1024,
   });
 
+  const policy = clientPolicy(settings.pictureHosts);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('Content-Security-Policy', policy);
     }
     return payload;
   });
@@ -177,7 +189,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   await registerDownloads(app, settings.downloadDir);
 
-  await registerPages(app, repos);
+  await registerPages(app, repos, settings.pictureHosts);
 
   await app.register(fastifyStatic, {
     root: path.resolve(settings.clientDir),

@@ -33,6 +33,11 @@ export interface Settings {
   seedScale: number;
   /** Origin of the seeded items' pictures that are addressed in full: this server by default. */
   seedPictureOrigin: string;
+  /**
+   * Origins besides this server that pictures and media may come from (PICTURE_HOSTS,
+   * separated by spaces or ","); none by default.
+   */
+  pictureHosts: string[];
   /** In seeding order; the seed binds each to a fixed organisation. */
   demoLogins: DemoLogin[];
   scrypt: ScryptParams;
@@ -113,6 +118,21 @@ const location = (env: Env, name: string, fallback: string, cwd: string): string
     : path.resolve(cwd, v.trim());
 };
 
+/** PICTURE_HOSTS: origins only ("https://img.example.gov.cn"), no path, no wildcard. */
+function pictureHosts(env: Env): string[] {
+  const list = text(env, 'PICTURE_HOSTS', '')
+    .split(/[\s,]+/)
+    .filter((h) => h !== '')
+    .map((h) => h.replace(/\/+$/, ''));
+  const bad = list.find((h) => !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(h));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `PICTURE_HOSTS must list origins such as https://img.example.com, got "${bad}"`,
+    );
+  }
+  return list;
+}
+
 /** A path under the web root: "/" separated, no "." or ".." steps, leading "/" dropped. */
 const webPath = (env: Env, name: string, fallback: string): string => {
   const raw = text(env, name, fallback).replace(/^\/+/, '');
@@ -158,6 +178,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       /\/+$/,
       '',
     ),
+    pictureHosts: pictureHosts(env),
     demoLogins,
     scrypt: {
       N,

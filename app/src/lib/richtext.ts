@@ -34,6 +34,19 @@ export function pictureAddress(src: string, web: string): string {
   return src;
 }
 
+/**
+ * The address of a `poster` or `background` picture: a server path under the web root, a full
+ * address (`isURL`) or one of the app's icons; anything else is not shown.
+ */
+export function posterAddress(src: string, web: string): string | null {
+  const s = src.trim();
+  if (isURL(s)) return s;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(s)) return null;
+  if (inIconFolder(s)) return s;
+  if (s.startsWith('/') && !s.startsWith('//')) return web + s;
+  return null;
+}
+
 /** Drops a picture's own size and style and gives it the article's width. */
 function sizePicture(img: HTMLImageElement, width: number | 'full') {
   img.removeAttribute('style');
@@ -71,5 +84,8 @@ export function renderBody(
   html: unknown,
   options: RichTextOptions,
 ): void {
-  win.platform.richtext.render(target, blankStr(html), options);
+  win.platform.richtext.render(target, blankStr(html), {
+    rewriteAddress: (src) => posterAddress(src, win.api.web),
+    ...options,
+  });
 }

@@ -10,17 +10,25 @@ import { recordId } from '../endpoints/study';
 import { blocks, esc, heading, layout, missingPage } from './render';
 import { cleanHtml, isServerPath } from './sanitize';
 
-/** No script of any kind runs on these pages; pictures may come from the picture host. */
-export const PAGE_POLICY = [
-  "default-src 'none'",
-  "script-src 'none'",
-  "style-src 'self'",
-  "img-src 'self' http: https: data:",
-  "media-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+/**
+ * No script of any kind runs on these pages; pictures and media come from this server and the
+ * deployment's picture hosts only, so a body cannot report its readers to another host.
+ */
+export function pagePolicy(pictureHosts: readonly string[] = []): string {
+  const hosts = pictureHosts.map((h) => ` ${h}`).join('');
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "style-src 'self'",
+    `img-src 'self' data:${hosts}`,
+    `media-src 'self'${hosts}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+export const PAGE_POLICY = pagePolicy();
 
 const STYLESHEET = new URL('./site.css', import.meta.url);
 
@@ -157,10 +165,10 @@ const PAGES: Readonly<Record<string, { idParam: string; render: Page }>> = Objec
   }),
 );
 
-const sendPage = (reply: FastifyReply, status: number, html: string) =>
+const sendPage = (reply: FastifyReply, status: number, html: string, policy: string) =>
   reply
     .code(status)
-    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('Content-Security-Policy', policy)
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
     .send(html);
@@ -173,8 +181,13 @@ function queryValue(query: unknown, name: string): string {
 }
 
 /** The public pages that shared links open, under /websiteNew/ (its path matched in any case). */
-export async function registerPages(app: FastifyInstance, repos: Repositories): Promise<void> {
+export async function registerPages(
+  app: FastifyInstance,
+  repos: Repositories,
+  pictureHosts: readonly string[] = [],
+): Promise<void> {
   const css = await fs.readFile(STYLESHEET, 'utf8');
+  const policy = pagePolicy(pictureHosts);
 
   const handler = async (
     request: { params: unknown; query: unknown },
@@ -188,10 +201,12 @@ export async function registerPages(app: FastifyInstance, repos: Repositories): 
         .send(css);
     }
     const page = Object.hasOwn(PAGES, rest) ? PAGES[rest] : undefined;
-    if (!page) return sendPage(reply, 404, missingPage());
+    if (!page) return sendPage(reply, 404, missingPage(), policy);
     const id = recordId(queryValue(request.query, page.idParam));
     const html = id === null ? undefined : await page.render(repos, id);
-    return html === undefined ? sendPage(reply, 404, missingPage()) : sendPage(reply, 200, html);
+    return html === undefined
+      ? sendPage(reply, 404, missingPage(), policy)
+      : sendPage(reply, 200, html, policy);
   };
 
   // The spellings links use; below them any case is matched.

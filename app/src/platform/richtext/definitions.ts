@@ -12,6 +12,11 @@ export interface RichTextOptions {
   inertLinks?: boolean;
   /** Rewrites a picture's address and size after sanitising. */
   rewriteImage?: (img: HTMLImageElement) => void;
+  /**
+   * The address a `poster` or `background` picture is shown from, or null to drop it; without
+   * this option those pictures are always dropped.
+   */
+  rewriteAddress?: (address: string) => string | null;
 }
 
 export interface RichTextService {

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRichText } from './fake';
 import { repairTestDom } from './happyDom';
+import { posterAddress } from '../../lib/richtext';
 import { createWebRichText, scrub } from './web';
 
 repairTestDom();
@@ -225,6 +226,57 @@ describe('the web rich text view', () => {
       'http://cdn.test/upload/1.jpg',
       'http://cdn.test/upload/2.png',
     ]);
+  });
+});
+
+describe('remote loads without a picture element', () => {
+  const styled = () =>
+    Array.from(target.querySelectorAll('[style]'), (e) => e.getAttribute('style'));
+
+  it.each([
+    ['a background', '<p style="background:url(http://t.test/px.gif)">a</p>'],
+    ['a quoted, spaced url', '<p style="background-image: url ( \'//t.test/px\' )">a</p>'],
+    ['a custom property', '<p style="--x: url(http://t.test/px); background: var(--x)">a</p>'],
+    ['an escaped url', '<p style="background:\\75rl(http://t.test/px)">a</p>'],
+    ['a list marker', '<ul><li style="list-style-image:url(http://t.test/px)">a</li></ul>'],
+    ['a cursor', '<p style="cursor:url(http://t.test/c.cur), auto">a</p>'],
+    ['an image set', '<p style="background-image:image-set(\'http://t.test/a.png\' 1x)">a</p>'],
+    ['a border image', '<p style="border-image:url(http://t.test/b.png) 30 round">a</p>'],
+  ])('drops %s from an inline style', (_name, html) => {
+    createWebRichText(DOMPurify).render(target, html, { font: null, size: null, color: null });
+    for (const style of styled()) expect(style).not.toMatch(/url|image-set|--|t\.test|\\/i);
+  });
+
+  it('keeps the rest of a style that held a url()', () => {
+    createWebRichText(DOMPurify).render(
+      target,
+      '<p style="text-align: center; background: url(http://t.test/px)">a</p>',
+      { font: null, size: null, color: null },
+    );
+    expect(target.querySelector('p')!.style.textAlign).toBe('center');
+    expect(target.querySelector('p')!.getAttribute('style')).not.toMatch(/url/);
+  });
+
+  it.each([
+    ['<video poster="http://t.test/p.jpg" src="/v.mp4"></video>', 'video', 'poster'],
+    ['<table background="http://t.test/bg.gif"><tr><td>a</td></tr></table>', 'table', 'background'],
+    ['<table><tr><td background="/bg.gif">a</td></tr></table>', 'td', 'background'],
+  ])('drops a picture attribute when no picture rule is given: %s', (html, tag, attr) => {
+    createWebRichText(DOMPurify).render(target, html);
+    expect(target.querySelector(tag)!.hasAttribute(attr)).toBe(false);
+  });
+
+  it.each([
+    ['/upload/p.jpg', 'http://web.test/upload/p.jpg'],
+    ['http://pictures.test/p.jpg', 'http://pictures.test/p.jpg'],
+    ['p.jpg', null],
+    ['//t.test/p.jpg', null],
+    ['data:image/png;base64,iVBORw0KGgo=', null],
+  ])('passes a poster %s through the picture rule', (src, shown) => {
+    createWebRichText(DOMPurify).render(target, `<video poster="${src}"></video>`, {
+      rewriteAddress: (a) => posterAddress(a, 'http://web.test'),
+    });
+    expect(target.querySelector('video')!.getAttribute('poster')).toBe(shown);
   });
 });
 

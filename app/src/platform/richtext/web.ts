@@ -104,6 +104,50 @@ export function scrub(root: ParentNode): void {
         el.removeAttribute(attr.name);
       }
     }
+    cleanStyle(el);
+  }
+}
+
+/**
+ * What in an inline style can fetch from elsewhere: url() and the image functions, custom
+ * properties (a var() elsewhere may read a url() from them), escapes and comments that could
+ * spell either in disguise.
+ */
+const REMOTE_STYLE =
+  /url\s*\(|image-set|image\s*\(|cross-fade|element\s*\(|expression|@import|--|\\|\/\*/i;
+
+/** Drops every declaration of an inline style that could load something; the rest stays. */
+export function cleanStyle(el: Element): void {
+  const raw = el.getAttribute('style');
+  if (raw == null || !REMOTE_STYLE.test(raw)) return;
+  const style = (el as HTMLElement).style;
+  const kept: string[] = [];
+  if (style) {
+    for (const name of Array.from(style)) {
+      const value = style.getPropertyValue(name);
+      if (name.startsWith('--') || REMOTE_STYLE.test(value)) continue;
+      const priority = style.getPropertyPriority(name);
+      kept.push(`${name}: ${value}${priority ? ` !${priority}` : ''}`);
+    }
+  }
+  const rebuilt = kept.join('; ');
+  // Whatever the parser made of it, a style that still names a loader goes entirely.
+  if (rebuilt === '' || REMOTE_STYLE.test(rebuilt)) el.removeAttribute('style');
+  else el.setAttribute('style', rebuilt);
+}
+
+/** Picture attributes besides `src`: shown only from an address the picture rule gives. */
+const PICTURE_ATTRIBUTES = ['poster', 'background'];
+
+function rewritePictureAttributes(root: ParentNode, o: RichTextOptions) {
+  for (const el of Array.from(root.querySelectorAll('[poster], [background]'))) {
+    for (const name of PICTURE_ATTRIBUTES) {
+      const value = el.getAttribute(name);
+      if (value == null) continue;
+      const address = o.rewriteAddress?.(value) ?? null;
+      if (address == null) el.removeAttribute(name);
+      else el.setAttribute(name, address);
+    }
   }
 }
 
@@ -192,6 +236,7 @@ export function createWebRichText(factory?: PurifierFactory): RichTextService {
       purifierFor(purify!, win).sanitize(html, CONFIG) ??
       target.ownerDocument.createDocumentFragment();
     scrub(fragment);
+    rewritePictureAttributes(fragment, options);
     const inert = options.inertLinks ?? true;
 
     fragment.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a, area').forEach((a) => {
