@@ -31,6 +31,8 @@ export const MEETING_USAGE = [
   '    --attach <file>       an attachment; repeat for more',
   '    --to <codes>          addressed organisations by code (D0107), comma-separated',
   '    --under <code>        every organisation beneath <code> (not <code> itself)',
+  '  npm run meeting -- --account <login> --close <meeting id>',
+  '    closes a meeting the account published: no more feedback; open participations close',
 ].join('\n');
 
 const MAX_TITLE = 300;
@@ -50,6 +52,11 @@ export class MeetingCliError extends Error {
   }
 }
 
+export interface CloseRequest {
+  account: string;
+  close: number;
+}
+
 export interface MeetingRequest {
   account: string;
   title: string;
@@ -64,6 +71,27 @@ export interface MeetingRequest {
 
 const split = (values: readonly string[] | undefined) =>
   (values ?? []).flatMap((v) => v.split(',')).map((v) => v.trim());
+
+/** `--account <login> --close <id>`, or undefined for a command line that publishes. */
+export function parseCloseArgs(argv: readonly string[]): CloseRequest | undefined {
+  if (!argv.includes('--close')) return undefined;
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: { account: { type: 'string' }, close: { type: 'string' } },
+    }));
+  } catch (err) {
+    throw new MeetingCliError(`${(err as Error).message} (--close takes only --account)`);
+  }
+  const account = values.account?.trim() ?? '';
+  if (account === '') throw new MeetingCliError('--account is required');
+  const id = values.close?.trim() ?? '';
+  if (!/^[1-9]\d{0,14}$/.test(id)) throw new MeetingCliError('--close takes a meeting id');
+  return { account, close: Number(id) };
+}
 
 /** Reads the command line (without node and the script). */
 export function parseMeetingArgs(argv: readonly string[]): MeetingRequest {
@@ -260,6 +288,19 @@ export async function runMeetingCli(
   now = new Date(),
 ): Promise<number> {
   try {
+    const close = parseCloseArgs(argv);
+    if (close) {
+      const account = await repos.accounts.byLogin(close.account);
+      if (!account) throw new MeetingCliError(`no account "${close.account}"`, 1);
+      if (!(await repos.meetings.close(close.close, account.id))) {
+        throw new MeetingCliError(
+          `meeting ${close.close} is not an open meeting that ${close.account} published`,
+          1,
+        );
+      }
+      io.out(`[meeting] closed meeting ${close.close}`);
+      return 0;
+    }
     const o = await publishMeeting(repos, parseMeetingArgs(argv), uploadDir, now);
     io.out(
       `[meeting] published meeting ${o.meetingId} to ${o.orgCount} organisation(s); ` +

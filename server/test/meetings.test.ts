@@ -3,7 +3,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '@protocol';
 import type { FeedbackRecord, MeetingRow, ParticipationRow } from '@protocol';
-import { MeetingCliError, parseMeetingArgs, publishMeeting, textToHtml } from '../src/meeting-cli';
+import {
+  MeetingCliError,
+  parseMeetingArgs,
+  publishMeeting,
+  runMeetingCli,
+  textToHtml,
+} from '../src/meeting-cli';
 import { MEETINGS_PER_PUBLISHER } from '../src/db/meetings/seed';
 import { envelope, get, signIn, tempDir, testApp } from './helpers';
 import type { Query, TestApp } from './helpers';
@@ -459,6 +465,58 @@ describe('publishing', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseMeetingArgs(argv)).toThrow(MeetingCliError);
     expect(() => parseMeetingArgs(argv)).toThrow(message);
+  });
+
+  it('--close ends feedback on the publisher’s meeting and closes the open participations', async () => {
+    const demo2 = await account('demo2');
+    const open = await t.db
+      .selectFrom('meetings')
+      .select('id')
+      .where('account_id', '=', demo2.id)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const lines: string[] = [];
+    const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
+    const before = await t.db
+      .selectFrom('meeting_participations')
+      .select(['id', 'state'])
+      .where('meeting_id', '=', open.id)
+      .orderBy('id')
+      .execute();
+    expect(
+      await runMeetingCli(
+        ['--account', 'demo', '--close', String(open.id)],
+        t.repos,
+        t.uploadDir,
+        io,
+      ),
+    ).toBe(1);
+    expect(
+      await runMeetingCli(
+        ['--account', 'demo2', '--close', String(open.id)],
+        t.repos,
+        t.uploadDir,
+        io,
+      ),
+    ).toBe(0);
+    expect(
+      await runMeetingCli(
+        ['--account', 'demo2', '--close', String(open.id)],
+        t.repos,
+        t.uploadDir,
+        io,
+      ),
+    ).toBe(1);
+    const after = await t.db
+      .selectFrom('meeting_participations')
+      .select(['id', 'state'])
+      .where('meeting_id', '=', open.id)
+      .orderBy('id')
+      .execute();
+    expect(after).toEqual(before.map((p) => ({ ...p, state: p.state === 2 ? 2 : 3 })));
+    const m = await t.repos.meetings.byId(open.id);
+    expect(m).toMatchObject({ status: 2, status_name: '已截止' });
   });
 
   it('plain text becomes escaped paragraphs', () => {

@@ -277,6 +277,34 @@ export function meetingRepository(db: Kysely<Database>) {
       return Number(r.numUpdatedRows) > 0;
     },
 
+    /**
+     * The publisher closes its meeting: no more feedback, and the participations still open
+     * become closed. False when the account did not publish it or it was closed already.
+     */
+    async close(meetingId: number, accountId: number): Promise<boolean> {
+      const run = async (trx: Kysely<Database>) => {
+        const r = await trx
+          .updateTable('meetings')
+          .set({ status: MEETING_STATES.closed.code, status_name: MEETING_STATES.closed.name })
+          .where('id', '=', meetingId)
+          .where('account_id', '=', accountId)
+          .where('status', '!=', MEETING_STATES.closed.code)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) return false;
+        await trx
+          .updateTable('meeting_participations')
+          .set({
+            state: PARTICIPATION_STATES.closed.code,
+            state_name: PARTICIPATION_STATES.closed.name,
+          })
+          .where('meeting_id', '=', meetingId)
+          .where('state', 'in', OPEN_STATES)
+          .execute();
+        return true;
+      };
+      return db.isTransaction ? run(db) : db.transaction().execute(run);
+    },
+
     /** Stores a meeting with one unread participation per addressed organisation; its id. */
     async publish(n: NewMeeting): Promise<number> {
       const status = MEETING_STATES[n.status ?? 'published'];
