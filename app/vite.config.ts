@@ -1,7 +1,56 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/** Every file under a folder, as paths relative to it with "/" between. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => relative(dir, join(d.parentPath, d.name)).split(sep).join('/'));
+}
+
+/**
+ * Writes the list of the whole built app (every chunk, stylesheet and picture) and a version
+ * made from their contents into the service worker, which precaches them when it installs:
+ * a new build is a new worker with a new cache, replacing the old one in one step.
+ */
+function precacheManifest(publicDir: string): Plugin {
+  return {
+    name: 'precache-manifest',
+    apply: 'build',
+    enforce: 'post',
+    // Last: Vite drops the JavaScript of pure stylesheet chunks in this same hook.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const hash = createHash('sha256');
+        const files: string[] = [];
+        for (const [name, out] of Object.entries(bundle)) {
+          if (name === 'sw.js' || name === 'index.html' || name.startsWith('.vite/')) continue;
+          files.push(name);
+          hash.update(name).update(out.type === 'chunk' ? out.code : out.source);
+        }
+        for (const name of filesUnder(publicDir)) {
+          files.push(name);
+          hash.update(name).update(readFileSync(join(publicDir, name)));
+        }
+        const index = bundle['index.html'];
+        if (index?.type === 'asset') hash.update(index.source);
+        files.sort();
+        const worker = bundle['sw.js'];
+        if (worker?.type !== 'chunk') this.error('the service worker chunk sw.js is missing');
+        const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 16), files });
+        if (!worker.code.includes('__PRECACHE__')) this.error('sw.js does not read __PRECACHE__');
+        worker.code = worker.code.replaceAll('__PRECACHE__', manifest);
+      },
+    },
+  };
+}
 const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -9,6 +58,7 @@ export default defineConfig({
   base: './',
   // The web root is a build setting; unset, the client uses the origin it was served from.
   envPrefix: 'VITE_',
+  plugins: [precacheManifest(here('./public'))],
   resolve: {
     alias: {
       '@dom': here('./src/lib/dom'),

@@ -1,6 +1,11 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { expectFront, front, login, openHome, win } from './helpers';
+
+const DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 /** The phone's back button; the app keeps its history entries within the page. */
 const back = (page: Page) => page.evaluate(() => history.back());
@@ -58,7 +63,9 @@ test.describe('back closes the topmost layer first', () => {
     await expectFront(page, 'focusing_main');
   });
 
-  test('the waiting indicator holds back until its answer has come', async ({ page }) => {
+  test('a press while the waiting indicator shows is taken once its answer has come', async ({
+    page,
+  }) => {
     await openHome(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
@@ -73,8 +80,9 @@ test.describe('back closes the topmost layer first', () => {
     await expectFront(page, 'focusing_main');
     release();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await back(page);
     await expectFront(page, 'main');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });
 
@@ -98,5 +106,78 @@ test.describe('one back press is one step', () => {
     // Windows left open beneath the home are no steps: the next press leaves the app.
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+/** Whether every picture of a window has arrived and decoded. */
+const picturesShown = (page: Page, id: string) =>
+  win(page, id).evaluate((el) =>
+    Array.from(el.querySelectorAll('img')).map((img) => img.complete && img.naturalWidth > 0),
+  );
+
+test.describe('offline after one visit', () => {
+  test('the whole build is precached at install; offline, the home and unopened screens show', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names.find((n) => n.startsWith('app-'))!);
+      return (await cache.keys()).map((r) => new URL(r.url).pathname);
+    });
+    const built = readdirSync(DIST, { recursive: true, withFileTypes: true })
+      .filter((d) => d.isFile())
+      .map((d) => '/' + relative(DIST, join(d.parentPath, d.name)).split(sep).join('/'))
+      .filter((f) => f !== '/sw.js' && f !== '/index.html' && !f.startsWith('/.vite/'));
+    expect(built.length).toBeGreaterThan(50);
+    expect(cached.sort()).toEqual(['/', ...built].sort());
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectFront(page, 'main');
+    // Only the server's answers are missing: its headlines' request fails.
+    await expect(page.getByRole('alertdialog', { name: '提示' })).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    const home = win(page, 'main');
+    await expect(home.locator('.tile')).toHaveCount(12);
+    await expect.poll(() => picturesShown(page, 'main')).not.toContain(false);
+
+    // Screens whose code this run never loaded.
+    await home.getByRole('button', { name: '学习园地' }).click();
+    await expectFront(page, 'study_main');
+    await expect.poll(() => picturesShown(page, 'study_main')).not.toContain(false);
+    await front(page).getByRole('button', { name: '关于' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '常见问题' }).click();
+    await expectFront(page, 'about_0201');
+    await expect.poll(() => picturesShown(page, 'about_0201')).not.toContain(false);
+    await back(page);
+    await expectFront(page, 'study_main');
+    await context.setOffline(false);
+  });
+});
+
+test.describe('a screen whose code cannot load', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the failure alert and leaves the windows working', async ({ page }) => {
+    await page.route(/\/assets\/about_0101-[^/]+\.js$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openHome(page);
+    const home = win(page, 'main');
+    await home.getByRole('button', { name: '关于' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '关于Varnelo' }).click();
+    const alert = page.getByRole('alertdialog', { name: '提示' });
+    await expect(alert).toContainText('访问服务器发生异常！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expectFront(page, 'main');
+    await expect(home).not.toHaveAttribute('inert');
+    await expect(home).toBeVisible();
+    await home.getByRole('button', { name: '学习园地' }).click();
+    await expectFront(page, 'study_main');
+    await back(page);
+    await expectFront(page, 'main');
   });
 });

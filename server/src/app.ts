@@ -5,13 +5,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
-import { MemoryPasswordChangeGrants } from './auth/grants';
-import type { PasswordChangeGrants } from './auth/grants';
 import { makeDecoyHash } from './auth/password';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
+import { foreignSite } from './access/origin';
 import { Sessions } from './access/session';
+import { LoginThrottle } from './access/throttle';
 import { registerDownloads } from './download';
 import { setFileHeaders } from './files';
 import { ERROR, mergeParams } from './endpoints/common';
@@ -21,7 +21,7 @@ import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
 import { PushHub } from './push/hub';
 import { registerPushStream } from './push/stream';
-import type { Settings } from './settings';
+import type { Settings, TrustProxy } from './settings';
 
 /**
  * The client's policy. Pictures and media come only from the web root (plus the deployment's
@@ -64,10 +64,12 @@ export interface AppDeps {
   db: Kysely<Database> | Repositories;
   /** false for silence. */
   log?: LogOptions | false;
-  /** Where password-change grants are kept; this process's memory by default. */
-  grants?: PasswordChangeGrants;
   now?: () => Date;
 }
+
+/** A hop count as the function Fastify makes of one itself; its types take no number. */
+const fastifyTrustProxy = (trust: TrustProxy) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
 /** The URL with runs of "/" in its path folded to one; the query string is left alone. */
 export const collapseSlashes = (url: string): string =>
@@ -85,7 +87,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   const login: LoginContext = {
     scrypt: settings.scrypt,
     decoyHash: await makeDecoyHash(settings.scrypt),
-    grants: options.grants ?? new MemoryPasswordChangeGrants(settings.passwordChangeWindowS * 1000),
+    passwordChangeWindowMs: settings.passwordChangeWindowS * 1000,
+    throttle: new LoginThrottle(repos.loginThrottle, now),
   };
   const release: Release = { version: settings.appVersion, packagePath: settings.appPackage };
 
@@ -109,6 +112,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // The client posts forms a few kilobytes long at most.
     bodyLimit: 256 * 1024,
+    // request.ip, .protocol and .host follow the X-Forwarded-* headers only from these.
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
   });
 
   const policy = clientPolicy(settings.pictureHosts);
@@ -158,6 +163,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
       const answer = await dispatch(endpoint, {
         params,
         loadSession: () => sessions.fromRequest(request),
+        foreignSite: foreignSite(request),
         beginSession: (accountId) => sessions.begin(request, reply, accountId),
         repos,
         log: request.log,
@@ -172,6 +178,9 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   // Logging out ends the session on the server too; the wire commands stay as they are.
   app.post('/session/logout', async (request, reply) => {
+    if (foreignSite(request) !== null) {
+      return reply.code(403).header('cache-control', 'no-store').send(ERROR());
+    }
     await sessions.end(request, reply);
     return reply.header('cache-control', 'no-store').send({ result: 'ok' });
   });
@@ -183,6 +192,13 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   });
   registerPushStream(app, {
     hub,
+    // Only a session of the account that last signed in on the device hears its messages.
+    async mayListen(request, clientId) {
+      const session = await sessions.fromRequest(request);
+      if (!session) return 401;
+      const owner = await repos.accounts.ownerOfClientId(clientId);
+      return owner === session.accountId ? 200 : 403;
+    },
     keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
   });

@@ -1,11 +1,10 @@
 import { CLIENT_VERSION } from '@protocol';
 import { buildApp } from './app';
-import { verifyPassword } from './auth/password';
+import { demoAccountLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
-import { demoAccounts } from './db/accounts/seed';
 import { prepareDownloads } from './download';
 import { PUSH_USAGE } from './push-cli';
 import { setupDatabase } from './db/setup';
@@ -16,16 +15,7 @@ import type { Settings } from './settings';
 const say = (message: string) => console.log(`[server] ${message}`);
 
 async function printDemoAccounts(repos: Repositories, settings: Settings): Promise<void> {
-  const lines: string[] = [];
-  for (const demo of demoAccounts(settings.demoLogins)) {
-    const account = await repos.accounts.byLogin(demo.user);
-    if (!account) continue;
-    const current = await verifyPassword(demo.password, account.password);
-    lines.push(
-      `  ${demo.user} / ${current ? demo.password : '(set before this start; not the configured password)'}` +
-        `  ->  ${account.displayName} (${account.orgCode})`,
-    );
-  }
+  const lines = await demoAccountLines(repos, settings.demoLogins);
   if (lines.length === 0) say('no demo accounts in this database');
   else say(`demo accounts (user / password):\n${lines.join('\n')}`);
 }

@@ -47,11 +47,22 @@ export interface Settings {
   appPackage: string;
   /** Served at /download/; the demo package is copied in when absent. */
   downloadDir: string;
-  /** How long a successful login lets its account change the password, in seconds. */
+  /**
+   * How long after a session's login (the old password checked) that session may change the
+   * password, in seconds (PASSWORD_CHANGE_WINDOW).
+   */
   passwordChangeWindowS: number;
   push: PushSettings;
   session: SessionSettings;
+  /**
+   * Who may tell the client's address and protocol (X-Forwarded-For, X-Forwarded-Proto,
+   * X-Forwarded-Host), as Fastify's `trustProxy` takes it: false (TRUST_PROXY unset or 0),
+   * a hop count, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = false | number | string[];
 
 export interface SessionSettings {
   /** A session unused this long ends (SESSION_IDLE_HOURS). */
@@ -75,7 +86,8 @@ export interface PushSettings {
   retentionDays: number;
 }
 
-const DEMO_DEFAULTS: DemoLogin[] = [
+/** The demo logins as the README gives them; a password set otherwise is never printed. */
+export const DEMO_DEFAULTS: readonly DemoLogin[] = [
   { user: 'demo', password: 'demo2026' },
   { user: 'demo2', password: 'branch2026' },
   { user: 'demo3', password: 'edu2026' },
@@ -117,6 +129,32 @@ const location = (env: Env, name: string, fallback: string, cwd: string): string
     ? path.join(REPO_ROOT, fallback)
     : path.resolve(cwd, v.trim());
 };
+
+/** Addresses and ranges as proxy-addr reads them, or its names for whole ranges. */
+const PROXY_ADDRESS = /^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i;
+
+/**
+ * TRUST_PROXY: unset or 0 trusts nobody; a whole number trusts that many hops in front of the
+ * server; otherwise a comma-separated list of the proxies' addresses or ranges. "true" is
+ * refused: it would let any client name its own address.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY', '0');
+  if (/^\d+$/.test(raw)) {
+    const hops = whole(env, 'TRUST_PROXY', 0, 0, 16);
+    return hops === 0 ? false : hops;
+  }
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  if (list.length === 0 || !list.every((a) => PROXY_ADDRESS.test(a))) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a hop count or the proxies' addresses separated by ",", got "${raw}"`,
+    );
+  }
+  return list;
+}
 
 /** PICTURE_HOSTS: origins only ("https://img.example.gov.cn"), no path, no wildcard. */
 function pictureHosts(env: Env): string[] {
@@ -203,5 +241,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       maxAgeMs:
         whole(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION.maxAgeMs / 86_400_000, 1, 3650) * 86_400_000,
     },
+    trustProxy: trustProxy(env),
   };
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../../protocol/src/index';
 import { COMMAND_ACCESS } from '../src/access/commands';
 import { hashToken } from '../src/access/session';
-import { envelope, get, signIn, testApp } from './helpers';
+import { sql } from 'kysely';
+import { envelope, get, signIn, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 const REFUSAL = { result: 'error', session: 'expired' };
@@ -153,5 +154,144 @@ describe('session lifetime', () => {
     expect(res.statusCode).toBe(200);
     expect(String(res.headers['set-cookie'])).toMatch(/^sid=;.*Max-Age=0/);
     expect(await call('D01Service', 'show_D01', cookie)).toEqual(REFUSAL);
+  });
+});
+
+describe('requests from another site', () => {
+  const changePassword = (cookie: string, headers: Record<string, string>) =>
+    t.app
+      .inject({
+        method: 'GET',
+        url: '/APP/User_info.ashx',
+        query: { command: 'update_password', UserAccount: 'demo', password: 'taken-over' },
+        headers: { cookie, ...headers },
+      })
+      .then(envelope);
+  const storedHash = () =>
+    t.db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('login', '=', 'demo')
+      .executeTakeFirstOrThrow();
+
+  it.each([
+    ['marked cross-site', { 'sec-fetch-site': 'cross-site' }],
+    ['marked same-site (another origin of the site)', { 'sec-fetch-site': 'same-site' }],
+    ['from a foreign origin', { origin: 'https://elsewhere.example' }],
+    ['from this host on another port', { origin: 'http://localhost:8081' }],
+    ['from this host over another protocol', { origin: 'https://localhost:80' }],
+    ['from an opaque origin', { origin: 'null' }],
+  ])('a state-changing GET %s is refused and changes nothing', async (_name, headers) => {
+    const cookie = await signIn(t.app);
+    const before = await storedHash();
+    expect(await changePassword(cookie, headers)).toEqual({ result: 'error' });
+    expect(await storedHash()).toEqual(before);
+    // The session itself is untouched: the same change from the app's own page goes through.
+    expect(await changePassword(cookie, { 'sec-fetch-site': 'same-origin' })).toEqual({
+      result: 'ok',
+    });
+  });
+
+  it.each([
+    ['same-origin', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }],
+    ['typed into the address bar', { 'sec-fetch-site': 'none' }],
+    ['from a program that sends neither header', {}],
+  ])('a request %s works', async (_name, headers) => {
+    const cookie = await signIn(t.app);
+    expect(await changePassword(cookie, headers)).toEqual({ result: 'ok' });
+  });
+
+  it('refuses a login from another site without checking it or starting a session', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/APP/LoginService.ashx',
+      query: { username: 'demo', passwords: 'demo2026', type: '1', client_id: '' },
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(envelope(res)).toEqual({ result: 'error' });
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('leaves public commands open to other sites', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/APP/User_info.ashx?command=check_version',
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(envelope(res).result).toBe('ok');
+  });
+
+  it('refuses a logout from another site and keeps the session', async () => {
+    const cookie = await signIn(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/session/logout',
+      headers: { cookie, origin: 'https://elsewhere.example' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(await call('D01Service', 'show_D01', cookie)).not.toHaveProperty('session');
+  });
+});
+
+describe('removing an account', () => {
+  it('runs with foreign keys enforced', async () => {
+    const { rows } = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(t.db);
+    expect(rows).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('ends its sessions and leaves other accounts signed in', async () => {
+    const mine = await signIn(t.app, 'demo');
+    const theirs = await signIn(t.app, 'demo2');
+    await t.db.deleteFrom('accounts').where('login', '=', 'demo').execute();
+    expect(await call('D01Service', 'show_D01', mine)).toEqual(REFUSAL);
+    expect(await call('D01Service', 'show_D01', theirs)).not.toHaveProperty('session');
+    const left = await t.db.selectFrom('sessions').select('account_id').execute();
+    expect(left).toHaveLength(1);
+  });
+});
+
+describe('behind a proxy', () => {
+  const loginVia = (remoteAddress: string, headers: Record<string, string>) =>
+    proxied.app.inject({
+      method: 'GET',
+      url: '/APP/LoginService.ashx',
+      query: { username: 'demo', passwords: 'demo2026', type: '1', client_id: '' },
+      remoteAddress,
+      headers,
+    });
+  let proxied: TestApp;
+  afterEach(() => proxied.close());
+
+  it.each([
+    ['the trusted proxy says HTTPS', '10.0.0.9', { 'x-forwarded-proto': 'https' }, true],
+    ['the trusted proxy says HTTP', '10.0.0.9', { 'x-forwarded-proto': 'http' }, false],
+    ['another sender says HTTPS', '10.0.0.7', { 'x-forwarded-proto': 'https' }, false],
+  ])('the cookie is Secure only when %s', async (_name, from, headers, secure) => {
+    proxied = await testApp({ settings: testSettings({ TRUST_PROXY: '10.0.0.9' }) });
+    const line = String((await loginVia(from, headers)).headers['set-cookie']);
+    expect(line.includes('; Secure')).toBe(secure);
+  });
+
+  it('takes the client address from the trusted proxy only', async () => {
+    proxied = await testApp({ settings: testSettings({ TRUST_PROXY: '10.0.0.9' }) });
+    const seen: string[] = [];
+    proxied.app.addHook('onRequest', async (request) => void seen.push(request.ip));
+    await loginVia('10.0.0.9', { 'x-forwarded-for': '203.0.113.5' });
+    await loginVia('10.0.0.7', { 'x-forwarded-for': '203.0.113.5' });
+    expect(seen).toEqual(['203.0.113.5', '10.0.0.7']);
+  });
+
+  it("checks the origin against the proxy's public address", async () => {
+    proxied = await testApp({ settings: testSettings({ TRUST_PROXY: '1' }) });
+    const forwarded = {
+      'x-forwarded-proto': 'https',
+      'x-forwarded-host': 'party.example.gov.cn',
+      'x-forwarded-for': '203.0.113.5',
+    };
+    const from = async (origin: string) =>
+      envelope(await loginVia('10.0.0.9', { ...forwarded, origin })).result;
+    expect(await from('https://party.example.gov.cn')).toBe('ok');
+    expect(await from('http://localhost:80')).toBe('error');
   });
 });

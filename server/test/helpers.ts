@@ -188,20 +188,28 @@ export const DEMO_PASSWORDS: Readonly<Record<string, string>> = {
   demo4: 'committee2026',
 };
 
+/** The cookie a Set-Cookie header sets, as a `cookie` header sends it back ("sid=..."). */
+export function cookieOf(res: LightMyRequestResponse): string | undefined {
+  const setCookie = res.headers['set-cookie'];
+  const line = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  return line?.split(';')[0];
+}
+
 /**
  * Logs in through LoginService and gives the session cookie to send back as the `cookie`
- * header ("sid=..."). Throws when the login fails.
+ * header ("sid=..."). Throws when the login fails. A `clientId` binds that device.
  */
 export async function signIn(
   app: FastifyInstance,
   user = 'demo',
   password = DEMO_PASSWORDS[user] ?? '',
+  clientId = '',
 ): Promise<string> {
   const res = await get(app, 'LoginService', {
     username: user,
     passwords: password,
     type: '1',
-    client_id: '',
+    client_id: clientId,
   });
   const body = envelope(res);
   const setCookie = res.headers['set-cookie'];

@@ -240,7 +240,10 @@ describe('SQL injection attempts', () => {
         client_id: "c'); DROP TABLE accounts; --",
       });
       expect(envelope(res)).toEqual({ result: 'error' });
-      expect(await rowCounts(t.db)).toEqual(before);
+      // The failure is counted against the name and the address; nothing else changes.
+      const { login_throttle: counted, ...after } = await rowCounts(t.db);
+      expect(after).toEqual({ ...before, login_throttle: undefined });
+      expect(counted).toBe((before.login_throttle ?? 0) + 2);
     },
   );
 });

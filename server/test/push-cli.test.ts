@@ -165,7 +165,11 @@ describe('push from another process', () => {
 
       const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
       const received: string[] = [];
-      const req = http.get(`${base}/push/stream?client_id=web-7`, { agent: false });
+      const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+      const req = http.get(`${base}/push/stream?client_id=web-7`, {
+        agent: false,
+        headers: { cookie },
+      });
       const res = await new Promise<http.IncomingMessage>((r) => req.on('response', r));
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => received.push(chunk));

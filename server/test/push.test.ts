@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NewPushMessage } from '../src/db/push/repository';
-import { testApp, testSettings } from './helpers';
+import { signIn, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 /** One parsed Server-Sent Events block. */
@@ -87,8 +87,22 @@ async function start(push: { pollMs?: number; keepAliveMs?: number } = {}) {
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
 }
 
-async function connect(query: string, headers?: Record<string, string>) {
-  const s = await openStream(base, query, headers);
+/** Session cookies of the devices, each signed in as demo once. */
+const devices = new Map<string, string>();
+
+async function deviceCookie(clientId: string): Promise<string> {
+  const known = devices.get(clientId);
+  if (known) return known;
+  const cookie = await signIn(t.app, 'demo', undefined, clientId);
+  devices.set(clientId, cookie);
+  return cookie;
+}
+
+/** Opens the stream of the query's device, as that device's own session. */
+async function connect(query: string, headers: Record<string, string> = {}) {
+  const clientId = new URLSearchParams(query).get('client_id') ?? '';
+  const cookie = await deviceCookie(clientId);
+  const s = await openStream(base, query, { cookie, ...headers });
   streams.push(s);
   return s;
 }
@@ -107,6 +121,7 @@ const stored = async (clientId: string) =>
   ).map((r) => r.id);
 
 afterEach(async () => {
+  devices.clear();
   for (const s of streams.splice(0)) s.close();
   await t.close();
 });
@@ -251,6 +266,49 @@ describe('push stream', () => {
     const res = await t.app.inject({ method: 'GET', url: `/push/stream?${query}` });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ result: 'param null' });
+  });
+});
+
+describe('push stream access', () => {
+  const refused = async (headers: Record<string, string>, status: number) => {
+    const s = await openStream(base, 'client_id=phone-1', headers);
+    streams.push(s);
+    await s.ended;
+    expect(s.status).toBe(status);
+    expect(s.headers['content-type']).toMatch(/^application\/json/);
+    expect(s.raw()).toBe('{"result":"error"}');
+  };
+
+  it.each<[string, () => Promise<Record<string, string>>, number]>([
+    ['without a session', async () => ({}), 401],
+    ['with a forged session', async () => ({ cookie: `sid=${'A'.repeat(43)}` }), 401],
+    [
+      'to a session of another account',
+      async () => ({ cookie: await signIn(t.app, 'demo2', undefined, 'phone-2') }),
+      403,
+    ],
+    [
+      "to the account's session once the device signed in as another",
+      async () => {
+        const cookie = await deviceCookie('phone-1');
+        await signIn(t.app, 'demo2', undefined, 'phone-1');
+        return { cookie };
+      },
+      403,
+    ],
+  ])('is refused %s, with no stream and nothing delivered', async (_name, headers, status) => {
+    await start();
+    await deviceCookie('phone-1');
+    const [[id]] = await queue('phone-1', meeting(15));
+    await refused(await headers(), status);
+    // Still there for the device's own session.
+    expect(await stored('phone-1')).toEqual([id]);
+  });
+
+  it('is refused for a device no account signed in on', async () => {
+    await start();
+    const cookie = await signIn(t.app, 'demo');
+    await refused({ cookie }, 403);
   });
 });
 

@@ -112,7 +112,32 @@ describe('settings', () => {
     ['PUSH_POLL_MS', '10'],
     ['PUSH_KEEPALIVE_S', '0'],
     ['PASSWORD_CHANGE_WINDOW', '0'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', '10.0.0.1, *'],
+    ['TRUST_PROXY', '99'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback, 10.0.0.0/8,fd00::1', ['loopback', '10.0.0.0/8', 'fd00::1']],
+  ])('trusts the proxy TRUST_PROXY=%j names: %j', (value, trust) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(
+      trust,
+    );
+  });
+
+  it('keeps sessions two weeks idle and 90 days at most by default', () => {
+    expect(loadSettings({}).session).toEqual({
+      idleMs: 336 * 3600_000,
+      maxAgeMs: 90 * 86_400_000,
+    });
+    expect(loadSettings({}).passwordChangeWindowS).toBe(120);
   });
 });

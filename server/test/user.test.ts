@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password';
+import type { DemoLogin } from '../src/settings';
 import { PACKAGE_TYPE, SEED_DOWNLOADS, prepareDownloads } from '../src/download';
 import { envelope, get, tempDir, testApp, testSettings } from './helpers';
 import type { Query, TestApp } from './helpers';
@@ -179,7 +180,15 @@ describe('User_info update_password', () => {
       },
     ],
     [
-      'from another address than the login',
+      'from another session than the one whose login checked the password',
+      async (d) => {
+        await login(d.user, d.password, A);
+        at(121);
+        await login(d.user, d.password, B);
+      },
+    ],
+    [
+      'without a session, right after a login elsewhere',
       async (d) => {
         await login(d.user, d.password, B);
       },
@@ -193,6 +202,29 @@ describe('User_info update_password', () => {
     expect(envelope(await change(demo.user, 'stolen-1'))).toMatchObject({ result: 'error' });
     expect(await stored(demo.user)).toEqual(kept);
     expect(envelope(await login(demo.user, 'stolen-1'))).toEqual({ result: 'error' });
+  });
+
+  it("ends the account's other sessions and keeps its own and other accounts' ones", async () => {
+    const { settings } = await app();
+    const [demo, other] = settings.demoLogins as [DemoLogin, DemoLogin];
+    const C = '10.0.0.3';
+    await login(demo.user, demo.password, A);
+    await login(demo.user, demo.password, B);
+    await login(other.user, other.password, C);
+    expect(envelope(await change(demo.user, 'n3w-Pass!', B))).toEqual({ result: 'ok' });
+
+    const gated = (ip: string) =>
+      t!.app
+        .inject({
+          method: 'GET',
+          url: '/APP/D01Service.ashx',
+          query: { command: 'show_D01' },
+          headers: cookieOf(ip),
+        })
+        .then(envelope);
+    expect(await gated(A)).toEqual({ result: 'error', session: 'expired' });
+    expect(await gated(B)).not.toHaveProperty('session');
+    expect(await gated(C)).not.toHaveProperty('session');
   });
 
   it.each([

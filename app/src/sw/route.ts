@@ -2,9 +2,9 @@
 export type Route =
   /** The app's page: the network first, the last copy when offline. */
   | 'shell'
-  /** A build file with a content hash in its name: never changes, so the cache first. */
+  /** A build file with a content hash in its name: precached with its build. */
   | 'asset'
-  /** The app's own pictures and manifest: the cached copy at once, refreshed behind it. */
+  /** The app's own pictures and manifest: precached with the build they came with. */
   | 'static'
   /** Everything else (server answers, uploads, the push stream, public pages): untouched. */
   | 'network';

@@ -1,7 +1,8 @@
 /**
- * The app shell's service worker: the app opens without a network and loads its code from the
- * phone, and push notifications show as system notifications on phones, where a page cannot
- * show them by itself. Server answers are never cached.
+ * The app shell's service worker: it keeps the whole built app on the phone from its install
+ * on, so the app opens and every screen loads without a network, and push notifications show
+ * as system notifications on phones, where a page cannot show them by itself. Server answers
+ * are never cached.
  */
 // Types only from the page's side: a shared module would become an import the worker cannot load.
 import type { ClickMessage } from './messages';
@@ -35,20 +36,20 @@ interface WorkerScope {
   addEventListener(type: 'notificationclick', listener: (e: NotificationClickEvent) => void): void;
 }
 
+/** Written in by the build: every file of this build and a version made from their contents. */
+declare const __PRECACHE__: { version: string; files: string[] };
+
 const worker = self as unknown as WorkerScope;
 const scope = worker.registration.scope;
-const SHELL = 'shell-v1';
-const ASSETS = 'assets-v1';
-/** Old builds' files are dropped first once the cache holds this many. */
-const MAX_ASSETS = 200;
+const BUILD = __PRECACHE__;
+/** One cache per build: installing fills it whole, activating drops every other. */
+const CACHE = `app-${BUILD.version}`;
 
-async function trim(cache: Cache) {
-  const keys = await cache.keys();
-  for (const old of keys.slice(0, Math.max(0, keys.length - MAX_ASSETS))) await cache.delete(old);
-}
+const fromNetwork = (url: string) => new Request(url, { cache: 'reload' });
 
+/** The app's page: the network first, so a new build is seen; the precached copy offline. */
 async function shell(request: Request): Promise<Response> {
-  const cache = await caches.open(SHELL);
+  const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
     if (response.ok) await cache.put(scope, response.clone());
@@ -58,36 +59,27 @@ async function shell(request: Request): Promise<Response> {
   }
 }
 
-async function asset(request: Request): Promise<Response> {
-  const cache = await caches.open(ASSETS);
-  const hit = await cache.match(request);
+/**
+ * A file of the app: precached, so from the phone. A file this build lacks (a newer page's
+ * code, fetched while this worker still runs) comes from the network and is kept with it.
+ */
+async function precached(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const hit = await cache.match(request, { ignoreSearch: true });
   if (hit) return hit;
   const response = await fetch(request);
-  if (response.ok) {
-    await cache.put(request, response.clone());
-    await trim(cache);
-  }
+  if (response.ok) await cache.put(request, response.clone());
   return response;
 }
 
-async function fresh(request: Request, event: ExtendableEvent): Promise<Response> {
-  const cache = await caches.open(ASSETS);
-  const hit = await cache.match(request);
-  const refresh = fetch(request).then(async (response) => {
-    if (response.ok) await cache.put(request, response.clone());
-    return response;
-  });
-  if (!hit) return refresh;
-  event.waitUntil(refresh.catch(() => undefined));
-  return hit;
-}
-
 worker.addEventListener('install', (e) => {
+  // All or nothing: a failed download leaves the installed build in charge.
   e.waitUntil(
     caches
-      .open(SHELL)
-      .then((c) => c.add(scope))
-      .catch(() => undefined)
+      .open(CACHE)
+      .then((c) =>
+        c.addAll([scope, ...BUILD.files.map((f) => new URL(f, scope).href)].map(fromNetwork)),
+      )
       .then(() => worker.skipWaiting()),
   );
 });
@@ -96,9 +88,7 @@ worker.addEventListener('activate', (e) => {
   e.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(names.filter((n) => n !== SHELL && n !== ASSETS).map((n) => caches.delete(n))),
-      )
+      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
       .then(() => worker.clients.claim()),
   );
 });
@@ -106,8 +96,7 @@ worker.addEventListener('activate', (e) => {
 worker.addEventListener('fetch', (e) => {
   const route = routeOf(e.request, scope);
   if (route === 'shell') e.respondWith(shell(e.request));
-  else if (route === 'asset') e.respondWith(asset(e.request));
-  else if (route === 'static') e.respondWith(fresh(e.request, e));
+  else if (route === 'asset' || route === 'static') e.respondWith(precached(e.request));
 });
 
 worker.addEventListener('notificationclick', (e) => {

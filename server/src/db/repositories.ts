@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { sessionRepository } from './access/repository';
 import type { SessionRepository } from './access/repository';
+import { loginThrottleRepository } from './access/throttle-repository';
+import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { articleRepository } from './articles/repository';
@@ -27,6 +29,7 @@ export interface Repositories {
   articles: ArticleRepository;
   library: LibraryRepository;
   sessions: SessionRepository;
+  loginThrottle: LoginThrottleRepository;
   meetings: MeetingRepository;
 }
 
@@ -40,6 +43,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     articles: articleRepository(db),
     library: libraryRepository(db),
     sessions: sessionRepository(db),
+    loginThrottle: loginThrottleRepository(db),
     meetings: meetingRepository(db),
   };
 }

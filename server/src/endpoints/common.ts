@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { PAGE_SIZE, SESSION_EXPIRED } from '@protocol';
 import type { AnswerOf, CommandName, EndpointName, Envelope, Result } from '@protocol';
-import type { PasswordChangeGrants } from '../auth/grants';
 import type { PasswordHash } from '../auth/password';
 import type { Session } from '../access/scope';
+import type { LoginThrottle } from '../access/throttle';
 import type { Repositories } from '../db/repositories';
 import type { PageWindow } from '../db/paging';
 import type { ScryptParams } from '../settings';
@@ -40,7 +40,9 @@ export interface LoginContext {
   scrypt: ScryptParams;
   /** Checked for unknown users so they cost as much time as known ones. */
   decoyHash: PasswordHash;
-  grants: PasswordChangeGrants;
+  /** How long after its login a session may change the password. */
+  passwordChangeWindowMs: number;
+  throttle: LoginThrottle;
 }
 
 /** What the update check offers. */

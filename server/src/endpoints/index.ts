@@ -39,14 +39,18 @@ export function findHandler(endpoint: string, params: HandlerContext['params']):
 /** What a request brings to dispatch; the session is looked up only for a command that needs it. */
 export type DispatchContext = Omit<HandlerContext, 'session'> & {
   loadSession(): Promise<Session | null>;
+  /** Why the request comes from another site (`foreignSite`), or null. */
+  foreignSite: string | null;
 };
 
 /**
  * Runs a request: "error" for an unknown endpoint or command, over-long input or any failure;
  * the session refusal for a signed-in command without a live session, before any handler runs.
+ * A signed-in command or the login sent from another site answers "error" unrun: commands
+ * that change things arrive as GET, which a foreign page can make a browser send.
  */
 export async function dispatch(endpoint: string, request: DispatchContext): Promise<Envelope> {
-  const { loadSession, ...rest } = request;
+  const { loadSession, foreignSite, ...rest } = request;
   if (tooLong(rest.params)) return ERROR();
   const handler = findHandler(endpoint, rest.params);
   if (!handler) return ERROR();
@@ -55,6 +59,10 @@ export async function dispatch(endpoint: string, request: DispatchContext): Prom
   try {
     // A handler without a line in the access table is never run.
     if (access === undefined) return ERROR();
+    if (foreignSite !== null && (access === 'signed-in' || endpoint === 'LoginService')) {
+      rest.log.warn({ endpoint, command, reason: foreignSite }, 'cross-site request refused');
+      return ERROR();
+    }
     const session = access === 'signed-in' ? await loadSession() : null;
     if (access === 'signed-in' && !session) return SESSION_REQUIRED();
     return await handler({ ...rest, session });

@@ -16,7 +16,8 @@ export const login: Handler<LoginAnswer> = async ({
   repos,
   now,
   ip,
-  login: { decoyHash, grants },
+  log,
+  login: { decoyHash, throttle },
   beginSession,
 }) => {
   const username = param(params, 'username');
@@ -25,14 +26,23 @@ export const login: Handler<LoginAnswer> = async ({
   const clientId = param(params, 'client_id');
   if (username === '' || password === '' || param(params, 'type') !== ORG_LOGIN) return ERROR();
 
+  // While throttled the password is not even hashed: guessing costs the guesser, not the server.
+  if (await throttle.blocked(username, ip)) {
+    log.warn({ ip }, 'login refused while throttled');
+    return ERROR();
+  }
   const account = await repos.accounts.byLogin(username);
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
-  if (!account || !matches || account.userType !== ORG_ACCOUNT) return ERROR();
+  if (!account || !matches || account.userType !== ORG_ACCOUNT) {
+    await throttle.failed(username, ip);
+    return ERROR();
+  }
+  await throttle.succeeded(username);
 
   if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  // The session's row notes that it checked the password now: the password screen logs in
+  // with the old password right before it sends the change.
   await beginSession(account.id);
-  // The password screen checks the old password this way right before it sends the change.
-  await grants.grant(account.id, ip, now());
   return { result: 'ok', userInfo: toUserInfo(account) };
 };
 

@@ -1,4 +1,5 @@
 import type { DataAnswer, Envelope, VersionRow } from '@protocol';
+import { signedIn } from '../access/scope';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, endpointHandlers, param } from './common';
 import type { Handler } from './common';
@@ -10,28 +11,32 @@ export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release })
 });
 
 /**
- * Allowed only within the grant of a login of the same account from the same address: the
- * request itself names the account and nothing proves who sends it.
+ * Only the session's own account, and only within the window after that same session's login
+ * checked the old password; the check is used up. The other sessions of the account end.
  */
 export const updatePassword: Handler<Envelope> = async (ctx) => {
-  const { params, repos, now, ip } = ctx;
-  const { grants, scrypt } = ctx.login;
+  const { params, repos, now } = ctx;
+  const { passwordChangeWindowMs, scrypt } = ctx.login;
+  const session = signedIn(ctx);
   const login = param(params, 'UserAccount');
   // Stored as typed, as the login compares it; a password of spaces is a password.
   const password = Object.hasOwn(params, 'password') ? (params.password ?? '') : '';
   if (login === '' || password === '') return PARAM_NULL();
+  // Another account answers as an unknown one does.
+  if (login !== session.userName) return ERROR();
 
-  const account = await repos.accounts.byLogin(login);
-  if (!account) return ERROR();
-  if (!(await grants.consume(account.id, ip, now()))) {
-    ctx.log.warn({ accountId: account.id }, 'password change without a login first');
+  const checkedSince = now().getTime() - passwordChangeWindowMs;
+  if (!(await repos.sessions.consumePasswordCheck(session.id, checkedSince))) {
+    ctx.log.warn({ accountId: session.accountId }, 'password change without a fresh login');
     return ERROR();
   }
   const changed = await repos.accounts.setPassword(
-    account.id,
+    session.accountId,
     await hashPassword(password, scrypt),
   );
-  return changed ? { result: 'ok' } : ERROR();
+  if (!changed) return ERROR();
+  await repos.sessions.endOthers(session.accountId, session.id);
+  return { result: 'ok' };
 };
 
 /** User_info: the update check and the password change. */

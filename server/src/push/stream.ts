@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PushMessage } from '../db/push/tables';
 import type { PushHub } from './hub';
 
@@ -36,6 +36,8 @@ export function eventId(raw: unknown): number {
 
 export interface PushStreamOptions {
   hub: PushHub;
+  /** 200 to serve the device's stream to this request; 401 (no session) or 403 otherwise. */
+  mayListen(request: FastifyRequest, clientId: string): Promise<200 | 401 | 403>;
   keepAliveMs: number;
   /** Sent with the stream's head; hooks that add headers do not run on a held-open reply. */
   headers: Readonly<Record<string, string>>;
@@ -43,11 +45,11 @@ export interface PushStreamOptions {
 
 /**
  * `GET /push/stream?client_id=…&last_event_id=…`: a Server-Sent Events stream of the device's
- * messages. The acknowledgement is the larger of the `Last-Event-ID` header (sent by the
+ * messages, for a session of the account the device is bound to. The acknowledgement is the larger of the `Last-Event-ID` header (sent by the
  * browser on a reconnect) and `last_event_id` (sent on a fresh page load).
  */
 export function registerPushStream(app: FastifyInstance, options: PushStreamOptions): void {
-  const { hub, keepAliveMs, headers } = options;
+  const { hub, keepAliveMs, headers, mayListen } = options;
   const open = new Set<() => void>();
 
   app.addHook('preClose', async () => {
@@ -64,6 +66,11 @@ export function registerPushStream(app: FastifyInstance, options: PushStreamOpti
     const clientId = typeof rawId === 'string' ? rawId.trim() : '';
     if (clientId === '' || clientId.length > MAX_CLIENT_ID_LENGTH) {
       return reply.code(400).header('cache-control', 'no-store').send({ result: 'param null' });
+    }
+    const allowed = await mayListen(request, clientId);
+    if (allowed !== 200) {
+      request.log.info({ url: STREAM_PATH, statusCode: allowed }, 'push stream refused');
+      return reply.code(allowed).header('cache-control', 'no-store').send({ result: 'error' });
     }
     const acknowledged = Math.max(
       eventId(request.headers['last-event-id']),

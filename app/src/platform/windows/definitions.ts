@@ -61,15 +61,15 @@ export interface WindowService {
    */
   execScript(id: string, name: string, ...args: unknown[]): boolean;
   /**
-   * One back step: closes the topmost layer if there is one (a layer that may not be
-   * dismissed holds back until it is released), else the front window unless it is the
-   * launch window.
+   * One back step: closes the topmost layer if there is one, else the front window unless it
+   * is the launch window. While a layer that may not be dismissed shows, the step waits and
+   * is taken once it has been released.
    */
   back(): void;
   /**
    * Registers a layer opened above the windows. A back press runs `onBack`, which should close
-   * the layer and release it; without `onBack` the layer holds back until released. A layer
-   * owned by a window is released when that window closes.
+   * the layer and release it; without `onBack` the layer holds back until released (and is
+   * no back step of its own). A layer owned by a window is released when that window closes.
    */
   addLayer(onBack?: () => void, owner?: string): LayerHandle;
   /** Closes every window and starts afresh on the launch window. */

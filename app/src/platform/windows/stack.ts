@@ -95,12 +95,26 @@ export function createWindowStack(options: StackOptions): WindowStack {
   const entries = new Map<string, Entry>();
   let order: string[] = [];
   let layers: Layer[] = [];
+  let heldBacks = 0;
 
   /** Back steps: the windows above the launch window (those beneath it are no step) and the layers. */
   const syncBack = () => {
     const above = order.length - 1 - order.indexOf(launchPage);
-    back?.armed(Math.max(0, Math.min(above, order.length - 1)) + layers.length);
+    // A layer that holds back (the waiting indicator) is no step: it comes and goes with
+    // every request. Presses made while it shows are spent already and wait for it to end.
+    const steps = layers.filter((l) => l.onBack).length;
+    back?.armed(Math.max(0, Math.max(0, Math.min(above, order.length - 1)) + steps - heldBacks));
   };
+
+  function stepBack() {
+    const top = layers[layers.length - 1];
+    if (top) {
+      top.onBack?.();
+      return;
+    }
+    const front = order[order.length - 1];
+    if (front && front !== launchPage) stack.close(front);
+  }
 
   const topLevel = () => order.map((id) => entries.get(id)).filter((e): e is Entry => !!e);
 
@@ -305,16 +319,10 @@ export function createWindowStack(options: StackOptions): WindowStack {
     },
 
     back() {
-      const top = layers[layers.length - 1];
-      if (top) {
-        // A layer that may not be dismissed (the waiting indicator) keeps its step.
-        top.onBack?.();
-        syncBack();
-        return;
-      }
-      const front = stack.front();
-      if (front && front.id !== launchPage) stack.close(front.id);
-      else syncBack();
+      // While a layer that may not be dismissed shows, the press waits for it to end.
+      if (layers.some((l) => !l.onBack)) heldBacks++;
+      else stepBack();
+      syncBack();
     },
 
     addLayer(onBack, owner): LayerHandle {
@@ -325,7 +333,12 @@ export function createWindowStack(options: StackOptions): WindowStack {
         release() {
           const before = layers.length;
           layers = layers.filter((l) => l !== layer);
-          if (layers.length !== before) syncBack();
+          if (layers.length === before) return;
+          while (heldBacks > 0 && layers.every((l) => l.onBack)) {
+            heldBacks--;
+            stepBack();
+          }
+          syncBack();
         },
       };
     },

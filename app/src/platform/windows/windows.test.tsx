@@ -188,19 +188,19 @@ describe('back steps: layers first, then windows', () => {
     expect(p.windows.backSteps).toBe(0);
   });
 
-  it('holds back while a layer that may not be dismissed is open', async () => {
+  it('holds a back press while a layer that may not be dismissed is open, then takes it', async () => {
     const p = await startApp({ pages });
     await p.windows.open('list');
+    await p.windows.open('other');
     const waiting = p.windows.addLayer();
     p.windows.pressBack();
-    p.windows.pressBack();
-    expect(p.windows.front()?.id).toBe('list');
-    expect(p.windows.backSteps).toBe(2);
-    waiting.release();
-    waiting.release();
+    expect(p.windows.front()?.id).toBe('other');
+    // The press spent its history entry already: none is put back.
     expect(p.windows.backSteps).toBe(1);
-    p.windows.pressBack();
-    expect(p.windows.front()?.id).toBe('main');
+    waiting.release();
+    waiting.release();
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main', 'list']);
+    expect(p.windows.backSteps).toBe(1);
   });
 
   it('gives up the steps of windows closed from inside and of the layers they owned', async () => {

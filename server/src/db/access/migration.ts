@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
 
 export const accessMigrations: Record<string, Migration> = {
@@ -20,5 +21,18 @@ export const accessMigrations: Record<string, Migration> = {
     async down(db: AnyDb) {
       await db.schema.dropTable('sessions').execute();
     },
+  },
+  '0005_login_throttle': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('login_throttle')
+        .addColumn('key', 'varchar(300)', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('last_failure_at', 'bigint', (c) => c.notNull())
+        .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+        .execute();
+      await createIndex(db, 'login_throttle_last_failure', 'login_throttle', ['last_failure_at']);
+    },
+    down: dropTables('login_throttle'),
   },
 };

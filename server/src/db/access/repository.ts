@@ -75,6 +75,20 @@ export function sessionRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /**
+     * Uses up the session's password check if it was made at `notBefore` or later: true once,
+     * in one statement, so two changes racing on one check cannot both pass.
+     */
+    async consumePasswordCheck(id: number, notBefore: number): Promise<boolean> {
+      const res = await db
+        .updateTable('sessions')
+        .set({ password_checked_at: null })
+        .where('id', '=', id)
+        .where('password_checked_at', '>=', notBefore)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) === 1;
+    },
+
     async end(id: number): Promise<void> {
       await db.deleteFrom('sessions').where('id', '=', id).execute();
     },

@@ -14,8 +14,21 @@ export interface SessionTable {
   password_checked_at: number | null;
 }
 
+/**
+ * Failed logins by what they were aimed at: `key` is "account:" and the name typed, or
+ * "address:" and the client's address. Times are epoch milliseconds.
+ */
+export interface LoginThrottleTable {
+  key: string;
+  failures: number;
+  last_failure_at: number;
+  /** No login of this key is checked before this time. */
+  blocked_until: number;
+}
+
 export interface AccessTables {
   sessions: SessionTable;
+  login_throttle: LoginThrottleTable;
 }
 
 export type SessionRow = Selectable<SessionTable>;

@@ -153,6 +153,16 @@ export function accountRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** The account a device is bound to, if any. */
+    async ownerOfClientId(clientId: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('push_installations')
+        .select('account_id')
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      return row?.account_id;
+    },
+
     /** The account's devices, most recent sign-in first. */
     clientIdsOfAccount: (accountId: number): Promise<string[]> =>
       clientIds(devices().where('accounts.id', '=', accountId)),
