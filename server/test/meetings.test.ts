@@ -165,6 +165,20 @@ describe('the meeting lists', () => {
   });
 });
 
+describe('a removed account', () => {
+  it('leaves the meetings it published and the feedback it gave in place', async () => {
+    const demo2 = await account('demo2');
+    const before = await bg('demo', {
+      command: 'query_meeting',
+      OrgCode: DEMO_ORG,
+      PageIndex: '1',
+    });
+    await t.db.deleteFrom('accounts').where('id', '=', demo2.id).execute();
+    const after = await bg('demo', { command: 'query_meeting', OrgCode: DEMO_ORG, PageIndex: '1' });
+    expect(after.data).toEqual(before.data);
+  });
+});
+
 describe('a meeting and its results', () => {
   const firstUnread = async () => {
     const rows = (await bg('demo', { command: 'query_meeting', OrgCode: DEMO_ORG, PageIndex: '1' }))

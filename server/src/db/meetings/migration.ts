@@ -11,7 +11,8 @@ const meetingsMigration: Migration = {
       .addColumn('address', 'varchar(500)')
       .addColumn('body_html', 'text')
       .addColumn('org_id', 'integer', (c) => c.notNull().references('organisations.id'))
-      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+      // A removed account's meetings stay with its organisation.
+      .addColumn('account_id', 'integer', (c) => c.references('accounts.id').onDelete('set null'))
       .addColumn('publisher_name', 'varchar(200)', (c) => c.notNull())
       .addColumn('created_at', 'varchar(16)', (c) => c.notNull())
       .addColumn('start_at', 'varchar(16)', (c) => c.notNull())
@@ -34,7 +35,9 @@ const meetingsMigration: Migration = {
       .addColumn('org_id', 'integer', (c) => c.notNull().references('organisations.id'))
       .addColumn('state', 'integer', (c) => c.notNull())
       .addColumn('state_name', 'varchar(20)', (c) => c.notNull())
-      .addColumn('feedback_account_id', 'integer', (c) => c.references('accounts.id'))
+      .addColumn('feedback_account_id', 'integer', (c) =>
+        c.references('accounts.id').onDelete('set null'),
+      )
       .addColumn('feedback_by', 'varchar(200)')
       .addColumn('feedback_at', 'varchar(16)')
       .addColumn('feedback_text', 'text')

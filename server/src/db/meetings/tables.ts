@@ -10,9 +10,9 @@ export interface MeetingTable {
   address: string | null;
   /** Server HTML, sanitised when it was published. */
   body_html: string | null;
-  /** The publishing organisation and account. */
+  /** The publishing organisation and account; a removed account leaves its meetings to the organisation. */
   org_id: number;
-  account_id: number;
+  account_id: number | null;
   /** The publisher as the lists print it. */
   publisher_name: string;
   created_at: string;
