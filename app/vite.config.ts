@@ -85,9 +85,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
-      ['/APP', '/upload', '/push', '/websiteNew', '/download'].map((p) => [
+      // The browser's own host goes through: the server checks a request's Origin against it.
+      ['/APP', '/upload', '/push', '/websiteNew', '/download', '/session'].map((p) => [
         p,
-        { target: server, changeOrigin: true },
+        { target: server, changeOrigin: false },
       ]),
     ),
   },

@@ -181,3 +181,47 @@ test.describe('a screen whose code cannot load', () => {
     await expectFront(page, 'main');
   });
 });
+
+test.describe('notches and short screens', () => {
+  test('with a 34 px bottom inset an article ends above the navigation bar beneath it', async ({
+    page,
+  }) => {
+    const detail = await openArticle(page);
+    // The app reads every inset through these variables; a notched phone fills them from env().
+    await page.addStyleTag({ content: ':root { --safe-bottom: 34px !important; }' });
+    const bar = win(page, 'focusing_main').locator('#nav_bar');
+    const [d, b] = [await detail.boundingBox(), await bar.boundingBox()];
+    expect(b!.height).toBe(50 + 34);
+    expect(d!.y + d!.height).toBeLessThanOrEqual(b!.y + 0.5);
+    const home = bar.getByRole('button', { name: '首页' });
+    const hit = await home.evaluate((el) => {
+      const r = el.querySelector('img')!.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(hit).toBe(true);
+    await home.click();
+    await expectFront(page, 'main');
+    await expect(win(page, 'focusing_0101')).toHaveCount(0);
+  });
+
+  for (const size of [
+    { width: 667, height: 375 },
+    { width: 375, height: 400 },
+    { width: 375, height: 340 },
+  ]) {
+    test(`a channel shows list rows at ${size.width} × ${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openHome(page);
+      await win(page, 'main').getByRole('button', { name: '工委在线' }).click();
+      const list = win(page, 'online_main').locator('#pullrefresh');
+      const first = list.locator('[role="listitem"]').first();
+      await expect(first).toBeVisible();
+      const [l, r] = [await list.boundingBox(), await first.boundingBox()];
+      expect(l!.height).toBeGreaterThanOrEqual(100);
+      expect(r!.y + r!.height).toBeLessThanOrEqual(l!.y + l!.height);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        size.width,
+      );
+    });
+  }
+});

@@ -8,3 +8,7 @@ export const PUBLIC_PAGE_PATHS = {
   video: '/websiteNew/MorePage/Video_Form_ck.aspx?key=',
   book: '/websiteNew/MorePage/Book_Show_view.aspx?key=',
 } as const;
+
+/** Longest answer to a free-text question, and to one blank, in characters. */
+export const ANSWER_TEXT_LIMIT = 300;
+export const ANSWER_BLANK_LIMIT = 100;

@@ -17,6 +17,9 @@ export interface Envelope {
 /** The `session` marker of the refusal of a signed-in command without a live session. */
 export const SESSION_EXPIRED = 'expired';
 
+/** Under the web root: a POST there ends the request's session; the client's logout sends it. */
+export const SESSION_LOGOUT_PATH = '/session/logout';
+
 /** A list or detail answer: rows of a page, or one record at index 0. */
 export interface DataAnswer<Row> extends Envelope {
   data?: Row[];

@@ -1,16 +1,20 @@
+import type { ExamCommands } from './exam';
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
 import type { NoticeCommands } from './notice';
 import type { OrgCommands } from './org';
+import type { QuestionnaireCommands } from './question';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
 
 export * from './constants';
 export * from './envelope';
+export * from './exam';
 export * from './login';
 export * from './news';
 export * from './notice';
 export * from './org';
+export * from './question';
 export * from './study';
 export * from './user';
 
@@ -47,8 +51,8 @@ export interface CommandMap {
   User_info: UserCommands;
   Main_New: NewsCommands;
   BGService: NoticeCommands;
-  WJService: NoCommands;
-  ExamOnline: NoCommands;
+  WJService: QuestionnaireCommands;
+  ExamOnline: ExamCommands;
 }
 
 export type CommandName<N extends EndpointName> = keyof CommandMap[N] & string;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
+import { SESSION_LOGOUT_PATH } from '@protocol';
 import { makeDecoyHash } from './auth/password';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
@@ -177,7 +178,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   });
 
   // Logging out ends the session on the server too; the wire commands stay as they are.
-  app.post('/session/logout', async (request, reply) => {
+  app.post(SESSION_LOGOUT_PATH, async (request, reply) => {
     if (foreignSite(request) !== null) {
       return reply.code(403).header('cache-control', 'no-store').send(ERROR());
     }

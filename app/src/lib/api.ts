@@ -1,5 +1,5 @@
 import type { AnswerFor, EndpointName, RequestOf } from '@protocol';
-import { endpointPath } from '@protocol';
+import { SESSION_EXPIRED, endpointPath } from '@protocol';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { HttpParam, HttpService } from '../platform/http/definitions';
 
@@ -88,6 +88,11 @@ export interface RequestDeps {
   alive: () => boolean;
   /** Aborted when the calling window closes. */
   signal?: AbortSignal;
+  /**
+   * Called instead of the screen's callback when the server refuses a command for want of a
+   * live session (`session` "expired" on the answer).
+   */
+  onSessionExpired?: () => void;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -96,7 +101,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 /**
  * The one request routine: indicator on, request, then the callback with the answer, or one
  * failure alert (no connection, time-out, an HTTP error status, a body that is not a JSON
- * object) and no callback; indicator off once either has been carried out.
+ * object) and no callback; indicator off once either has been carried out. The refusal of a
+ * signed-in command without a session goes to `onSessionExpired`, never to the screen.
  */
 async function exchange(
   deps: RequestDeps,
@@ -128,7 +134,10 @@ async function exchange(
   }
   try {
     if (!deps.alive()) return;
-    if (ok) (callback as (a: unknown) => void)(answer);
+    // A server that never sends the marker reaches this line only with ordinary answers.
+    if (ok && deps.onSessionExpired && isRecord(answer) && answer.session === SESSION_EXPIRED) {
+      deps.onSessionExpired();
+    } else if (ok) (callback as (a: unknown) => void)(answer);
     else void deps.dialogs.alert(FAILURE_MESSAGE, FAILURE_TITLE);
   } finally {
     waiting.close();

@@ -10,6 +10,8 @@ export interface MenuEntry {
   page: PageName;
   /** A file of `img/icons/`. */
   icon: string;
+  /** False: defined, but not displayed (the menu's own setting decides). @default true */
+  shown?: boolean;
 }
 
 /** A module's menu: banner and a card of entries, each opening its screen by page name. */

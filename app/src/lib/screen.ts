@@ -12,6 +12,7 @@ import type { ExtrasOf, PageName } from '../screens/registry';
 import { pageSettings } from '../screens/registry';
 import type { Api, Requests } from './api';
 import { ApiUrl, FAILURE_MESSAGE, FAILURE_TITLE, createRequests } from './api';
+import { sessionExpired } from './session';
 
 /**
  * The extras a window of page `P` reads. Each may be absent (a link into the app carries
@@ -154,6 +155,7 @@ export function createWindowContext(
     dialogs: platform.dialogs,
     alive: () => alive,
     signal: abort.signal,
+    onSessionExpired: () => sessionExpired(platform),
   });
   const ctx: WindowContext = {
     ...requests,

@@ -53,8 +53,13 @@ export const COMMAND_ACCESS: AccessTable = {
     result_meeting: 'signed-in',
     feedback_meeting: 'signed-in',
   },
-  WJService: {},
-  ExamOnline: {},
+  WJService: { query_wj: 'signed-in', show_wj: 'signed-in', save_wj: 'signed-in' },
+  ExamOnline: {
+    query_paper: 'signed-in',
+    show_paper: 'signed-in',
+    save_paper: 'signed-in',
+    query_result: 'signed-in',
+  },
 };
 
 /** The class of a command, or undefined for one the server does not know. */

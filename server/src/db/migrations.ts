@@ -4,11 +4,13 @@ import { accessMigrations } from './access/migration';
 import { accountMigrations } from './accounts/migration';
 import { articleMigrations } from './articles/migration';
 import type { Domain } from './domain';
+import { examMigrations } from './exams/migration';
 import { libraryMigrations } from './library/migration';
 import { meetingMigrations } from './meetings/migration';
 import { memberMigrations } from './members/migration';
 import { orgMigrations } from './orgs/migration';
 import { pushMigrations } from './push/migration';
+import { questionnaireMigrations } from './questionnaires/migration';
 import type { Database } from './schema';
 
 /**
@@ -23,6 +25,8 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'articles', dependsOn: ['orgs'], migrations: articleMigrations },
   { name: 'library', dependsOn: ['orgs'], migrations: libraryMigrations },
   { name: 'access', dependsOn: ['accounts'], migrations: accessMigrations },
+  { name: 'exams', dependsOn: ['accounts'], migrations: examMigrations },
+  { name: 'questionnaires', dependsOn: ['accounts'], migrations: questionnaireMigrations },
   { name: 'meetings', dependsOn: ['orgs', 'accounts'], migrations: meetingMigrations },
 ];
 

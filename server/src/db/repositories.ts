@@ -7,6 +7,8 @@ import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { articleRepository } from './articles/repository';
 import type { ArticleRepository } from './articles/repository';
+import { examRepository } from './exams/repository';
+import type { ExamRepository } from './exams/repository';
 import { libraryRepository } from './library/repository';
 import type { LibraryRepository } from './library/repository';
 import { meetingRepository } from './meetings/repository';
@@ -17,6 +19,8 @@ import { orgRepository } from './orgs/repository';
 import type { OrgRepository } from './orgs/repository';
 import { pushMessageRepository } from './push/repository';
 import type { PushMessageRepository } from './push/repository';
+import { questionnaireRepository } from './questionnaires/repository';
+import type { QuestionnaireRepository } from './questionnaires/repository';
 import type { Database } from './schema';
 
 /** What handlers reach the data through: one repository per domain over one database. */
@@ -30,6 +34,8 @@ export interface Repositories {
   library: LibraryRepository;
   sessions: SessionRepository;
   loginThrottle: LoginThrottleRepository;
+  exams: ExamRepository;
+  questionnaires: QuestionnaireRepository;
   meetings: MeetingRepository;
 }
 
@@ -44,6 +50,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     library: libraryRepository(db),
     sessions: sessionRepository(db),
     loginThrottle: loginThrottleRepository(db),
+    exams: examRepository(db),
+    questionnaires: questionnaireRepository(db),
     meetings: meetingRepository(db),
   };
 }

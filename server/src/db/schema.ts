@@ -1,11 +1,13 @@
 import type { AccessTables } from './access/tables';
 import type { AccountTables } from './accounts/tables';
 import type { ArticleTables } from './articles/tables';
+import type { ExamTables } from './exams/tables';
 import type { LibraryTables } from './library/tables';
 import type { MeetingTables } from './meetings/tables';
 import type { MemberTables } from './members/tables';
 import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
+import type { QuestionnaireTables } from './questionnaires/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
 export type Database = OrgTables &
@@ -15,4 +17,6 @@ export type Database = OrgTables &
   ArticleTables &
   LibraryTables &
   AccessTables &
+  ExamTables &
+  QuestionnaireTables &
   MeetingTables;

@@ -1,4 +1,174 @@
-import { endpointHandlers } from './common';
+import type { ExamQuestion, PaperRow, ResultQuestion } from '@protocol';
+import { isOwnAccount, signedIn } from '../access/scope';
+import type { Session } from '../access/scope';
+import { localMinute } from '../db/localTime';
+import { memberName, parseExamAnswers, scoreSheet } from '../db/exams/scoring';
+import type { ExamPaper, ExamSheet } from '../db/exams/tables';
+import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
+import type { EndpointHandlers } from './common';
 
-/** ExamOnline: online exams; no command is served yet, so every one answers "error". */
-export const examHandlers = endpointHandlers('ExamOnline');
+/**
+ * How long after the time is up a sheet is still taken: the automatic submission leaves the
+ * phone when its own countdown ends, which started only when the paper arrived there.
+ */
+export const SUBMISSION_GRACE_MS = 30_000;
+
+const whole = (v: string): number | null => (/^\d{1,12}$/.test(v) ? Number(v) : null);
+
+const who = (s: Session) => ({ accountId: s.accountId, orgCode: s.orgCode });
+
+/** When the sheet's time is up: the time allowed from its opening, never past the paper's end. */
+export const deadlineOf = (paper: ExamPaper, sheet: Pick<ExamSheet, 'started_at'>): number =>
+  Math.min(sheet.started_at + paper.minutes * 60_000, paper.closes_at);
+
+/** Whole seconds left by the server's clock; 0 for a sheet handed in or out of time. */
+export function remainingSeconds(paper: ExamPaper, sheet: ExamSheet, now: number): number {
+  if (sheet.submitted_at !== null) return 0;
+  return Math.max(0, Math.floor((deadlineOf(paper, sheet) - now) / 1000));
+}
+
+const notSaved = (flag: '00' | '02') => ({ result: 'error', flag }) as const;
+
+/** ExamOnline: the papers, a sheet opened and handed in, its result. Only the session's own sheets. */
+const paperHandlers: EndpointHandlers<'ExamOnline'> = {
+  async query_paper(ctx) {
+    const s = signedIn(ctx);
+    const p = required(ctx.params, 'userid');
+    if (!p) return PARAM_NULL();
+    const orgCode = param(ctx.params, 'orgCode');
+    // Another account's or another organisation's papers: nothing of theirs.
+    if (!isOwnAccount(s, p.userid) || (orgCode !== '' && orgCode !== s.orgCode)) {
+      return { result: 'ok', data: [] };
+    }
+    const papers = await ctx.repos.exams.listFor(who(s), ctx.now().getTime());
+    const counts = await ctx.repos.exams.questionCounts(papers.map((x) => x.id));
+    const data: PaperRow[] = papers.map((x) => ({
+      PAPERID: x.id,
+      PAPERNAME: x.name,
+      PAPERMARK: x.total_marks,
+      TESTCOUNT: counts.get(x.id) ?? 0,
+      STARTTIME: localMinute(x.opens_at),
+      ENDTIME: localMinute(x.closes_at),
+      EXAMTIME: x.minutes,
+    }));
+    return { result: 'ok', data };
+  },
+
+  /** Opens the account's sheet of an open paper, or resumes it; never with the correct answers. */
+  async show_paper(ctx) {
+    const s = signedIn(ctx);
+    const p = required(ctx.params, 'userid', 'id');
+    if (!p) return PARAM_NULL();
+    const paperId = whole(p.id);
+    if (paperId === null || !isOwnAccount(s, p.userid)) return ERROR();
+    const paper = await ctx.repos.exams.paperFor(who(s), paperId);
+    if (!paper) return ERROR();
+    const now = ctx.now().getTime();
+    let sheet = await ctx.repos.exams.sheetOf(s.accountId, paperId);
+    if (!sheet) {
+      if (now < paper.opens_at || now >= paper.closes_at) return ERROR();
+      sheet = await ctx.repos.exams.openSheet(s.accountId, paperId, now);
+    }
+    const questions = await ctx.repos.exams.questions(paperId);
+    const questionList: ExamQuestion[] = questions.map((q) => ({
+      id: q.position,
+      qbankID: q.questionId,
+      type: q.kind,
+      qcontent: q.content,
+      qselect: q.options,
+    }));
+    return {
+      result: 'ok',
+      data: {
+        UserScoreID: sheet.id,
+        TestCount: questions.length,
+        RemTime: remainingSeconds(paper, sheet, now),
+        PaperName: paper.name,
+        PaperMark: paper.total_marks,
+        questionList,
+      },
+    };
+  },
+
+  /**
+   * Scores the sheet from the answers it carries against the stored correct letters. A sheet
+   * is handed in once: a second or concurrent submission changes nothing and answers "00".
+   */
+  async save_paper(ctx) {
+    const s = signedIn(ctx);
+    const p = required(ctx.params, 'id', 'UserScoreID');
+    if (!p) return PARAM_NULL();
+    const paperId = whole(p.id);
+    const sheetId = whole(p.UserScoreID);
+    if (paperId === null || sheetId === null) return ERROR();
+    const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
+    const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
+    if (!sheet || !paper) return ERROR();
+    if (sheet.submitted_at !== null) return notSaved('00');
+    const questions = await ctx.repos.exams.questions(paperId);
+    const answers = parseExamAnswers(param(ctx.params, 'questionList'), questions);
+    if (!answers) return notSaved('02');
+    const now = ctx.now().getTime();
+    if (now > deadlineOf(paper, sheet) + SUBMISSION_GRACE_MS) {
+      // Out of time: the sheet closes with nothing counted, so it cannot be handed in later.
+      const closed = await ctx.repos.exams.closeSheet(sheet.id, s.accountId, {
+        answers: null,
+        score: 0,
+        by: 'expired',
+        at: now,
+      });
+      return notSaved(closed ? '02' : '00');
+    }
+    const remTime = Number(param(ctx.params, 'RemTime'));
+    const closed = await ctx.repos.exams.closeSheet(sheet.id, s.accountId, {
+      answers: JSON.stringify(Object.fromEntries(answers)),
+      score: scoreSheet(questions, answers),
+      by: Number.isFinite(remTime) && remTime <= 0 ? 'auto' : 'manual',
+      at: now,
+    });
+    return closed ? { result: 'ok', flag: '01' } : notSaved('00');
+  },
+
+  /** A handed-in sheet of the session's own: the score and each question's correct letters. */
+  async query_result(ctx) {
+    const s = signedIn(ctx);
+    const p = required(ctx.params, 'id', 'UserScoreID');
+    if (!p) return PARAM_NULL();
+    const paperId = whole(p.id);
+    const sheetId = whole(p.UserScoreID);
+    if (paperId === null || sheetId === null) return ERROR();
+    const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
+    const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
+    if (!sheet || !paper || sheet.submitted_at === null) return ERROR();
+    const questions = await ctx.repos.exams.questions(paperId);
+    const chosen = parseStored(sheet.answers);
+    const questionList: ResultQuestion[] = questions.map((q) => ({
+      qcontent: q.content,
+      qselect: q.options,
+      answer: q.correct,
+      userAnswer: chosen[memberName(q)] ?? '',
+    }));
+    return {
+      result: 'ok',
+      data: {
+        PaperName: paper.name,
+        TestCount: questions.length,
+        PaperMark: paper.total_marks,
+        TotalMark: sheet.score ?? 0,
+        questionList,
+      },
+    };
+  },
+};
+
+function parseStored(json: string | null): Record<string, string> {
+  if (!json) return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return typeof v === 'object' && v !== null ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export const examHandlers = endpointHandlers('ExamOnline', paperHandlers);

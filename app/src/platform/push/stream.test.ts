@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeStore } from '../store/fake';
 import type { PushMessage } from './definitions';
-import { connectPushStream, LAST_EVENT_KEY } from './stream';
+import {
+  connectPushStream,
+  LAST_EVENT_KEY,
+  LOGIN_CHECK_MS,
+  REFUSED_FIRST_MS,
+  REFUSED_MAX_MS,
+} from './stream';
 import type { NotificationWorker } from './stream';
 import { createWebPush } from './web';
 
@@ -10,6 +16,7 @@ class FakeSource {
   readyState = 1;
   onmessage: ((e: MessageEvent<string>) => void) | null = null;
   onerror: (() => void) | null = null;
+  onopen: (() => void) | null = null;
   closed = false;
   constructor(readonly url: string) {}
   emit(data: object, lastEventId: string) {
@@ -201,5 +208,80 @@ describe('the push stream', () => {
     expect(sources[1]!.url).toContain('last_event_id=9');
     conn.close();
     expect(sources[1]!.closed).toBe(true);
+  });
+
+  /** Refuses the newest stream, as the server does without a session of the device's account. */
+  const refuse = (sources: FakeSource[]) => {
+    const s = sources[sources.length - 1]!;
+    s.readyState = FakeSource.CLOSED;
+    s.onerror?.();
+  };
+
+  /** Milliseconds until the next stream is asked for, to the check's second. */
+  async function waitForNext(sources: FakeSource[]): Promise<number> {
+    const before = sources.length;
+    let waited = 0;
+    while (sources.length === before) {
+      await vi.advanceTimersByTimeAsync(LOGIN_CHECK_MS);
+      waited += LOGIN_CHECK_MS;
+      if (waited > 2 * REFUSED_MAX_MS) throw new Error('never asked again');
+    }
+    return waited;
+  }
+
+  it('waits twice as long after each refusal, up to the longest wait', async () => {
+    const { sources, conn } = setup();
+    const waits: number[] = [];
+    for (let n = 0; n < 9; n += 1) {
+      refuse(sources);
+      waits.push(await waitForNext(sources));
+    }
+    expect(waits).toEqual([
+      REFUSED_FIRST_MS,
+      2 * REFUSED_FIRST_MS,
+      4 * REFUSED_FIRST_MS,
+      8 * REFUSED_FIRST_MS,
+      16 * REFUSED_FIRST_MS,
+      32 * REFUSED_FIRST_MS,
+      REFUSED_MAX_MS,
+      REFUSED_MAX_MS,
+      REFUSED_MAX_MS,
+    ]);
+    conn.close();
+  });
+
+  it('starts again from the shortest wait once a stream has opened', async () => {
+    const { sources, conn } = setup();
+    for (let n = 0; n < 4; n += 1) {
+      refuse(sources);
+      await waitForNext(sources);
+    }
+    sources[sources.length - 1]!.onopen?.();
+    refuse(sources);
+    expect(await waitForNext(sources)).toBe(REFUSED_FIRST_MS);
+    conn.close();
+  });
+
+  it('asks again at once after a login, however long the wait', async () => {
+    const { sources, store, conn } = setup();
+    for (let n = 0; n < 6; n += 1) {
+      refuse(sources);
+      await waitForNext(sources);
+    }
+    refuse(sources);
+    await vi.advanceTimersByTimeAsync(3 * LOGIN_CHECK_MS);
+    const before = sources.length;
+    store.set('user_id', '1001');
+    expect(await waitForNext(sources)).toBe(LOGIN_CHECK_MS);
+    expect(sources).toHaveLength(before + 1);
+    conn.close();
+  });
+
+  it('asks nothing more once closed while waiting', async () => {
+    const { sources, conn } = setup();
+    refuse(sources);
+    conn.close();
+    await vi.advanceTimersByTimeAsync(REFUSED_MAX_MS);
+    expect(sources).toHaveLength(1);
   });
 });

@@ -37,7 +37,12 @@ export interface NotificationWorker {
 }
 
 export const LAST_EVENT_KEY = 'push_last_event_id';
-const RETRY_MS = 5000;
+/** The wait after the server refuses the stream (no session of the device's account yet). */
+export const REFUSED_FIRST_MS = 5000;
+/** Each further refusal doubles the wait, up to this. */
+export const REFUSED_MAX_MS = 5 * 60_000;
+/** While waiting, how often the login record is looked at: a new login tries again at once. */
+export const LOGIN_CHECK_MS = 1000;
 
 /** On iOS the platform hands the payload over as an object; elsewhere as the JSON text. */
 function asMessage(e: StreamEvent, os: OsName): PushMessage {
@@ -100,6 +105,8 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
   let source: EventSource | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
+  /** Refusals in a row since the stream last opened. */
+  let refusals = 0;
 
   function notify(message: PushMessage) {
     const N = options.notification;
@@ -153,12 +160,30 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
       if (event.kind === 'message') push.deliverReceive(message);
       else notify(message);
     };
+    es.onopen = () => {
+      refusals = 0;
+    };
     es.onerror = () => {
       // The browser reconnects by itself unless the stream was refused; then start over later.
-      if (es.readyState === EventSource.CLOSED && !closed) {
-        retry = setTimeout(connect, RETRY_MS);
-      }
+      if (es.readyState === EventSource.CLOSED && !closed) waitAfterRefusal();
     };
+  }
+
+  /**
+   * A refused stream is asked for again after a wait that doubles with each refusal, so a
+   * device without a session does not knock every few seconds for ever; a login (another
+   * user id in the record) ends the wait at once.
+   */
+  function waitAfterRefusal() {
+    refusals += 1;
+    const until = Date.now() + Math.min(REFUSED_MAX_MS, REFUSED_FIRST_MS * 2 ** (refusals - 1));
+    const user = store.get('user_id') ?? '';
+    const check = () => {
+      if (closed) return;
+      if ((store.get('user_id') ?? '') !== user || Date.now() >= until) connect();
+      else retry = setTimeout(check, LOGIN_CHECK_MS);
+    };
+    retry = setTimeout(check, LOGIN_CHECK_MS);
   }
 
   connect();

@@ -5,5 +5,6 @@ export interface TimerService {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
+  /** Milliseconds on a monotonic clock: only differences between readings mean anything. */
   now(): number;
 }

@@ -6,6 +6,7 @@ export function createWebTimers(): TimerService {
     clearTimeout: (id) => globalThis.clearTimeout(id),
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
     clearInterval: (id) => globalThis.clearInterval(id),
-    now: () => Date.now(),
+    // Monotonic: a clock the user sets back or forward does not move it.
+    now: () => performance.now(),
   };
 }

@@ -58,6 +58,14 @@ interface Entry {
 
 const LIVE_SELECTOR = '[data-live-when-covered]';
 
+/**
+ * An offset from the screen's edge clears that edge's safe-area inset too: "50 px above the
+ * bottom" ends above a navigation bar that has grown by the inset on a phone with a notch.
+ */
+export function offset(px: number, inset: '--safe-top' | '--safe-bottom'): string {
+  return px === 0 ? '0px' : `calc(${px}px + var(${inset}, 0px))`;
+}
+
 type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
 
 /**
@@ -120,8 +128,8 @@ export function createWindowStack(options: StackOptions): WindowStack {
 
   function applyPlacement(el: HTMLElement, placement: Placement | undefined) {
     if (!placement) return;
-    if (placement.top != null) el.style.top = `${placement.top}px`;
-    if (placement.bottom != null) el.style.bottom = `${placement.bottom}px`;
+    if (placement.top != null) el.style.top = offset(placement.top, '--safe-top');
+    if (placement.bottom != null) el.style.bottom = offset(placement.bottom, '--safe-bottom');
     el.dataset.placed = 'true';
   }
 

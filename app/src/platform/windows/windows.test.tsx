@@ -129,7 +129,7 @@ describe('the window service', () => {
     await p.windows.open('detail', { placement: { bottom: 50 } });
     const list = section(p, 'list');
     const main = section(p, 'main');
-    expect(section(p, 'detail').style.bottom).toBe('50px');
+    expect(section(p, 'detail').style.bottom).toBe('calc(50px + var(--safe-bottom, 0px))');
     expect(main.hasAttribute('inert')).toBe(true);
     expect(list.hasAttribute('inert')).toBe(false);
     expect(list.querySelector('#nav_bar')!.closest('[inert]')).toBeNull();

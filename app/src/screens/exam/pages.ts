@@ -1,7 +1,9 @@
-import { notBuilt } from '../catalogue';
+import { page } from '../catalogue';
 
 export const examPages = {
-  exam_0101: notBuilt(),
-  exam_0102: notBuilt<{ infoId: string | number }>(),
-  exam_0103: notBuilt<{ infoId: string | number; userScoreID: string | number }>(),
+  exam_0101: page(() => import('./exam_0101')),
+  exam_0102: page<{ infoId: string | number }>(() => import('./exam_0102')),
+  exam_0103: page<{ infoId: string | number; userScoreID: string | number }>(
+    () => import('./exam_0103'),
+  ),
 };

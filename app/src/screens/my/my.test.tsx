@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, section, startApp, tap } from '../../test/harness';
+import { LOGOUT_TIMEOUT } from '../../lib/session';
+import type { Reply } from '../../platform/http/fake';
+import { WEB, flush, section, startApp, tap } from '../../test/harness';
 
 const LOGGED = {
   user_id: '1001',
@@ -34,16 +36,37 @@ async function passwordScreen() {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+const LOGOUT = `${WEB}/session/logout`;
+
 describe('the user centre', () => {
-  it('shows the user and logs out at once, restarting on the home', async () => {
+  it('shows the user and logs out at once, ending the session on the server, restarting on the home', async () => {
     const p = await startApp({ store: { ...LOGGED } });
+    p.http.route(LOGOUT, undefined, { json: { result: 'ok' } });
     await p.windows.open('my_0101');
     await flush();
     expect(section(p, 'my_0101').querySelector('.user-name')!.textContent).toBe('省财政厅机关党委');
     tap(section(p, 'my_0101'), '退出系统');
+    expect(p.store.data.size).toBe(0);
     await flush();
     expect(p.dialogs.shown).toHaveLength(0);
+    expect(p.http.sent(LOGOUT)).toEqual([expect.objectContaining({ method: 'POST' })]);
+    expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
+  });
+
+  it.each<[string, Reply, number]>([
+    ['cannot be reached', { fault: 'network' }, 0],
+    ['answers HTTP 500', { status: 500, body: 'oops' }, 0],
+    ['does not answer', { hang: true }, LOGOUT_TIMEOUT],
+  ])('logs out all the same when the server %s', async (_name, reply, wait) => {
+    const p = await startApp({ store: { ...LOGGED } });
+    p.http.route(LOGOUT, undefined, reply);
+    await p.windows.open('my_0101');
+    await flush();
+    tap(section(p, 'my_0101'), '退出系统');
+    await vi.advanceTimersByTimeAsync(wait);
+    await flush();
     expect(p.store.data.size).toBe(0);
+    expect(p.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(0);
     expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
   });
 });
@@ -118,9 +141,11 @@ describe('the password change', () => {
       title: '提示',
     });
     expect(p.store.get('user_id')).toBe('1001');
+    p.http.route(LOGOUT, undefined, { json: { result: 'ok' } });
     p.dialogs.answer('alert');
     await settle();
     expect(p.store.data.size).toBe(0);
+    expect(p.http.sent(LOGOUT)).toHaveLength(1);
     expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
   });
 });

@@ -2,14 +2,18 @@ import './my.css';
 import { clearLoginRecord, loginValue } from '../../lib/login';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
+import { endServerSession } from '../../lib/session';
 import { Page } from '../../lib/ui';
 
 /** The user centre: who is logged in, basic information, password, logout. */
 export default defineScreen({
   setup(win) {
-    const { store, windows } = win.platform;
-    const logout = () => {
+    const { store, windows, dialogs } = win.platform;
+    const logout = async () => {
       clearLoginRecord(store);
+      const waiting = dialogs.showWaiting();
+      await endServerSession(win.platform, win.api.web);
+      waiting.close();
       void windows.restart();
     };
     win.mount(
@@ -25,7 +29,7 @@ export default defineScreen({
           <button type="button" class="button" onClick={() => void win.open('my_0301')}>
             修改密码
           </button>
-          <button type="button" class="button secondary" onClick={logout}>
+          <button type="button" class="button secondary" onClick={() => void logout()}>
             退出系统
           </button>
         </div>

@@ -2,6 +2,7 @@ import { isBlank } from '../../lib/format';
 import { clearLoginRecord } from '../../lib/login';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
+import { endServerSession } from '../../lib/session';
 import { Page } from '../../lib/ui';
 import { checkPassword, updatePassword } from './requests';
 
@@ -39,8 +40,10 @@ export default defineScreen({
         if (check.result === 'error') return failed();
         updatePassword(win, n, (answer) => {
           if (answer.result !== 'ok') return failed();
-          void dialogs.alert('密码修改成功,系统即将退出，请重新登录！', '提示').then(() => {
+          void dialogs.alert('密码修改成功,系统即将退出，请重新登录！', '提示').then(async () => {
             clearLoginRecord(store);
+            // The session that changed the password is the one left: it ends too.
+            await endServerSession(win.platform, win.api.web);
             void windows.restart();
           });
         });

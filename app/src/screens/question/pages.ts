@@ -1,6 +1,6 @@
-import { notBuilt } from '../catalogue';
+import { page } from '../catalogue';
 
 export const questionPages = {
-  question_0101: notBuilt(),
-  question_0102: notBuilt<{ infoId: string | number }>(),
+  question_0101: page(() => import('./question_0101')),
+  question_0102: page<{ infoId: string | number }>(() => import('./question_0102')),
 };

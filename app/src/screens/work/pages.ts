@@ -1,9 +1,9 @@
-import { notBuilt } from '../catalogue';
+import { notBuilt, page } from '../catalogue';
 
 type Item = { infoId: string | number };
 
 export const workPages = {
-  work_main: notBuilt(),
+  work_main: page(() => import('./work_main')),
   work_0101: notBuilt({ iosListHeight: 'body' }),
   work_010101: notBuilt<Item>(),
   work_010102: notBuilt<Item>(),
@@ -17,5 +17,5 @@ export const workPages = {
   work_0301: notBuilt(),
   work_0302: notBuilt(),
   work_0401: notBuilt(),
-  work_0501: notBuilt(),
+  work_0501: page(() => import('./work_0501')),
 };

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DemoLogin, ScryptParams } from '../../settings';
 import { hashDemoAccounts, insertDemoAccounts } from '../accounts/seed';
+import { seedExams } from '../exams/seed';
 import { insertOrgs, planOrgs } from '../orgs/seed';
+import { seedQuestionnaires } from '../questionnaires/seed';
 import type { Database } from '../schema';
 import { seedContent } from './content';
 import { seedMeetings } from '../meetings/seed';
@@ -12,6 +14,8 @@ export interface SeedOptions {
   pictureOrigin?: string;
   demoLogins: readonly DemoLogin[];
   scrypt: ScryptParams;
+  /** The seeding moment; exam and questionnaire periods are set around its day. */
+  now?: number;
 }
 
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
@@ -28,6 +32,9 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     const orgs = await insertOrgs(trx, planned);
     await insertDemoAccounts(trx, demos, orgs);
     await seedContent(trx, options.scale, options.pictureOrigin);
+    const now = options.now ?? Date.now();
+    await seedExams(trx, now);
+    await seedQuestionnaires(trx, now);
     await seedMeetings(trx);
   });
 }

@@ -1,0 +1,114 @@
+import './exam.css';
+import type { ExamQuestion } from '@protocol';
+import { blankStr } from '../../lib/format';
+import { asSent } from '../../lib/listScreen';
+import { buildNavBar } from '../../lib/navbar';
+import { createQuestionForm, EXAM_VARIANT, saveToast } from '../../lib/questionForm';
+import { pictureRule } from '../../lib/richtext';
+import { defineScreen } from '../../lib/screen';
+import { Page } from '../../lib/ui';
+import { Countdown } from './countdown';
+import { savePaper, showPaper } from './requests';
+
+export const WARNING_TOAST = '剩余时间60秒，请及时提交答案，否则系统将自动提交';
+export const TIME_UP_TOAST = '考试时间已到，您的答卷已自动提交';
+
+/** One paper: its questions, the countdown and the submission. */
+export default defineScreen<'exam_0102'>({
+  setup(win) {
+    const { dialogs, richtext } = win.platform;
+    const infoId = win.extras.infoId ?? '';
+    const form = createQuestionForm(EXAM_VARIANT, (target, html) =>
+      richtext.render(target, html, { inertLinks: true, rewriteImage: pictureRule(win.api.web) }),
+    );
+    const countdown = new Countdown(() => win.timers.now());
+    let paper: { UserScoreID: unknown; TestCount: unknown } | null = null;
+
+    const heading = (<h2 class="paper-name" />) as HTMLElement;
+    const mark = (<span />) as HTMLElement;
+    const count = (<span />) as HTMLElement;
+    const remaining = (<span aria-live="off" />) as HTMLElement;
+    const questions = (<div class="paper-questions" />) as HTMLElement;
+    const showRemaining = () => {
+      remaining.textContent = `剩余时间:${asSent(countdown.value)}秒`;
+    };
+
+    function submit(manual: boolean): void {
+      // Nothing to send for a paper that never arrived: no sheet, no questions.
+      if (!paper) return;
+      if (manual && !form.isComplete((m) => dialogs.toast(m))) return;
+      const sheet = paper;
+      savePaper(
+        win,
+        {
+          paperId: infoId,
+          userScoreID: sheet.UserScoreID,
+          testCount: sheet.TestCount,
+          remTime: countdown.value ?? 0,
+          answersJson: form.serialise(),
+        },
+        (answer) => {
+          if (answer.result === 'ok') {
+            dialogs.toast('保存成功');
+            // The list that opened this screen reloads, so it is current when the user returns.
+            if (win.opener) win.platform.windows.execScript(win.opener, 'pageGetData');
+            void win.openWith('exam_0103', {
+              infoId,
+              userScoreID: sheet.UserScoreID as string | number,
+            });
+            return;
+          }
+          dialogs.toast(saveToast(answer.flag));
+        },
+      );
+      // Stopped once the request is on its way, whatever its answer.
+      countdown.stop();
+      win.timers.clearInterval(timer);
+    }
+
+    const timer = win.timers.setInterval(() => {
+      const outcome = countdown.tick();
+      if (outcome === 'none') return;
+      showRemaining();
+      if (outcome === 'warn') dialogs.toast(WARNING_TOAST);
+      else if (outcome === 'timeUp') {
+        dialogs.toast(TIME_UP_TOAST);
+        submit(false);
+      }
+    }, 1000);
+
+    win.mount(
+      <Page title="在线考试" onBack={() => win.close()} navBar>
+        <div class="card paper">
+          {heading}
+          <p class="paper-facts paper-clock">
+            {mark}
+            {count}
+            {remaining}
+          </p>
+          {questions}
+          <button type="button" class="button paper-submit" onClick={() => submit(true)}>
+            答题完毕，提交试卷
+          </button>
+        </div>
+      </Page>,
+    );
+    buildNavBar(win);
+
+    showPaper(win, infoId, (answer) => {
+      const data = answer.data;
+      if (!data || typeof data !== 'object') return;
+      paper = { UserScoreID: data.UserScoreID, TestCount: data.TestCount };
+      countdown.start(data.RemTime);
+      heading.textContent = blankStr(data.PaperName);
+      mark.textContent = `试题总分:${blankStr(data.PaperMark)}`;
+      count.textContent = `问题数目:${asSent(data.TestCount)}`;
+      showRemaining();
+      questions.replaceChildren(
+        form.question_build(
+          Array.isArray(data.questionList) ? (data.questionList as ExamQuestion[]) : [],
+        ),
+      );
+    });
+  },
+});

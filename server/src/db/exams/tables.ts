@@ -1,0 +1,75 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Online exams. Times are milliseconds since the epoch (the remaining time of a sheet is
+ * worked out from them); lists show them as local times.
+ */
+
+export type ExamKind = '单选类' | '多选类' | '判断类';
+
+export interface ExamQuestionTable {
+  id: Generated<number>;
+  kind: ExamKind;
+  /** May hold HTML. */
+  content: string;
+  /** JSON text of the option texts, each starting with its letter, as the client parses it. */
+  options: string;
+  /** Letters of the correct options in order, no separators: "B", "ACD". */
+  correct: string;
+  marks: number;
+}
+
+export interface ExamPaperTable {
+  id: Generated<number>;
+  name: string;
+  /** Sum of its questions' marks. */
+  total_marks: number;
+  opens_at: number;
+  closes_at: number;
+  /** Time allowed once a sheet is opened. */
+  minutes: number;
+}
+
+/** Who a paper is for: an organisation (and everything beneath it) or one account. */
+export interface ExamPaperTargetTable {
+  id: Generated<number>;
+  paper_id: number;
+  org_code: string | null;
+  account_id: number | null;
+}
+
+export interface ExamPaperQuestionTable {
+  paper_id: number;
+  /** Place in the paper from 1: the question's `id` on the wire. */
+  position: number;
+  question_id: number;
+}
+
+export type SubmittedBy = 'manual' | 'auto' | 'expired';
+
+/** An account's one sheet of a paper: `UserScoreID`. */
+export interface ExamSheetTable {
+  id: Generated<number>;
+  account_id: number;
+  paper_id: number;
+  started_at: number;
+  submitted_at: number | null;
+  /** JSON text: member name to the letters chosen ("" none). */
+  answers: string | null;
+  score: number | null;
+  submitted_by: SubmittedBy | null;
+}
+
+export interface ExamTables {
+  exam_questions: ExamQuestionTable;
+  exam_papers: ExamPaperTable;
+  exam_paper_targets: ExamPaperTargetTable;
+  exam_paper_questions: ExamPaperQuestionTable;
+  exam_sheets: ExamSheetTable;
+}
+
+export type ExamQuestionRecord = Selectable<ExamQuestionTable>;
+export type NewExamQuestion = Insertable<ExamQuestionTable>;
+export type ExamPaper = Selectable<ExamPaperTable>;
+export type NewExamPaper = Insertable<ExamPaperTable>;
+export type ExamSheet = Selectable<ExamSheetTable>;
