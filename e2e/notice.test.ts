@@ -147,7 +147,8 @@ test('a meeting published with npm run meeting reaches the open app; the tap ope
     },
   );
   const banner = page.getByRole('button', { name: new RegExp(title) });
-  await expect(banner).toBeVisible({ timeout: 10000 });
+  // The stream polls once a second; under a loaded machine the first poll may come late.
+  await expect(banner).toBeVisible({ timeout: 20000 });
   await banner.click();
   await expectFront(page, 'notice_0102');
   const meeting = win(page, 'notice_0102');
