@@ -51,3 +51,7 @@ console.log(`  ${'(stylesheet)'.padEnd(44)} ${kb(cssTotal).padStart(9)}`);
 const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 const appTotal = all.reduce((n, f) => n + gz(join('assets', f)), 0);
 console.log(`\nWhole app: ${all.length} JavaScript chunks, ${kb(appTotal)} gzip`);
+
+await (await import('./bench-address')).runAddressBench();
+
+await (await import('./bench-login')).runLoginBench();

@@ -1,12 +1,18 @@
 import type { ExamCommands } from './exam';
+import type { ActivityCommands, ActivityDetailCommands } from './activities';
+import type { ChecklistCommands } from './checklists';
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
 import type { NoticeCommands } from './notice';
-import type { OrgCommands } from './org';
+import type { OrgCommands, OrgUserCommands } from './org';
 import type { QuestionnaireCommands } from './question';
+import type { RankingCommands, RankingRuleCommands } from './ranking';
 import type { StudyCommands } from './study';
 import type { UserCommands } from './user';
+import type { WorkCommands } from './work';
 
+export * from './activities';
+export * from './checklists';
 export * from './constants';
 export * from './envelope';
 export * from './exam';
@@ -15,8 +21,10 @@ export * from './news';
 export * from './notice';
 export * from './org';
 export * from './question';
+export * from './ranking';
 export * from './study';
 export * from './user';
+export * from './work';
 
 /** The eight service endpoints by the entry names of the client's endpoint table. */
 export const ENDPOINTS = {
@@ -47,8 +55,8 @@ export type NoCommands = Record<never, never>;
 export interface CommandMap {
   LoginService: { login: { params: LoginParams; answer: LoginAnswer } };
   StudyService: StudyCommands;
-  D01Service: OrgCommands;
-  User_info: UserCommands;
+  D01Service: OrgCommands & ActivityCommands & ChecklistCommands & RankingCommands & WorkCommands;
+  User_info: UserCommands & ActivityDetailCommands & RankingRuleCommands & OrgUserCommands;
   Main_New: NewsCommands;
   BGService: NoticeCommands;
   WJService: QuestionnaireCommands;

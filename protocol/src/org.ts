@@ -73,6 +73,41 @@ export interface MemberRecord {
   LEADER: 0 | 1;
 }
 
+/** An organisation of the selector lists: the caller's organisation and those under it. */
+export interface OrgListEntry {
+  D0107: string;
+  D0101: string;
+}
+
+/** A member row of the member list. */
+export interface MemberListRow {
+  D0101: string;
+  A0101: string;
+  XB: string;
+  /** "" when the number is not on record. */
+  A0184: string;
+  AT001: string | null;
+  BME2103: string | null;
+}
+
+/** A member's personal record. Dates as text "YYYY-MM-DD"; money in yuan. */
+export interface PersonalRecord {
+  A0101: string;
+  XB: string;
+  A0184: string;
+  D0101: string;
+  AT001: string | null;
+  A01A1: string | null;
+  RDSJ: string | null;
+  ZZSJ: string | null;
+  D1601A: string | null;
+  A0134: string | null;
+  JFJS: number;
+  PAID_ACCOUNT: number;
+  /** Photo path; not shown. */
+  A0119: string;
+}
+
 export interface OrgCommands {
   show_D01: { params: { OrgCode: Param }; answer: DataAnswer<OrgRecord> };
   show_D01_BZCY: {
@@ -80,4 +115,11 @@ export interface OrgCommands {
     answer: DataAnswer<LeadingTeamRow>;
   };
   show_D01phone: { params: { OrgCode: Param }; answer: DataAnswer<DirectoryOrg> };
+  get_D01: { params: { OrgCode: Param; PageIndex: Param }; answer: DataAnswer<OrgListEntry> };
+  get_A01: { params: { OrgCode: Param; PageIndex: Param }; answer: DataAnswer<MemberListRow> };
+}
+
+/** The personal record, on User_info; `UserAccount` carries the identity-card number. */
+export interface OrgUserCommands {
+  show_info: { params: { UserAccount: Param }; answer: DataAnswer<PersonalRecord> };
 }

@@ -45,6 +45,9 @@ const WIRE_PARAMS = [
   'questionList',
   'content',
   'userScoreID',
+  'ND',
+  'NY',
+  'XM',
 ];
 
 const SQL_INJECTION = [
@@ -89,6 +92,8 @@ const WRITTEN_ON_PURPOSE: Readonly<Record<string, readonly string[] | 'all'>> = 
   login_throttle: 'all',
   push_installations: 'all',
   accounts: ['password_salt', 'password_hash', 'scrypt_n', 'scrypt_r', 'scrypt_p'],
+  // Taking part in an activity records the organisation's feedback.
+  activity_participations: ['feedback_state', 'attachment_name', 'attachment_url', 'feedback_at'],
 };
 
 type Snapshot = Map<string, Map<string, string>>;

@@ -35,6 +35,11 @@ export interface PageListOptions<R> {
   request(page: PageRequest, draw: (answer: DataAnswer<R>) => void): void;
   /** The visible content of one row. */
   row(record: R): Child;
+  /**
+   * The records of a page this list shows; the others get no row, but their page still
+   * counts. @default every record
+   */
+  keep?(record: R): boolean;
   /** A row tap: opens the record's detail. Rows without it are not tappable. */
   showDetail?(record: R): void;
   /** @default 'standard' */
@@ -153,7 +158,7 @@ export function createPageList<R>(options: PageListOptions<R>): PageList {
     state.page_count += 1;
     if (rearm) control?.refresh();
     control?.endPullUp(singlePage);
-    for (const record of data) appendRecord(record);
+    for (const record of data) if (!options.keep || options.keep(record)) appendRecord(record);
     state.repaint = false;
   }
 

@@ -3,6 +3,7 @@ import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'k
 import { accessMigrations } from './access/migration';
 import { accountMigrations } from './accounts/migration';
 import { articleMigrations } from './articles/migration';
+import { assessmentMigrations } from './assessment/migration';
 import type { Domain } from './domain';
 import { examMigrations } from './exams/migration';
 import { libraryMigrations } from './library/migration';
@@ -11,7 +12,9 @@ import { memberMigrations } from './members/migration';
 import { orgMigrations } from './orgs/migration';
 import { pushMigrations } from './push/migration';
 import { questionnaireMigrations } from './questionnaires/migration';
+import { rankingMigrations } from './ranking/migration';
 import type { Database } from './schema';
+import { workMigrations } from './work/migration';
 
 /**
  * The domains, each after the domains it depends on. A new domain is a folder under db/ (its
@@ -27,6 +30,13 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'access', dependsOn: ['accounts'], migrations: accessMigrations },
   { name: 'exams', dependsOn: ['accounts'], migrations: examMigrations },
   { name: 'questionnaires', dependsOn: ['accounts'], migrations: questionnaireMigrations },
+  {
+    name: 'assessment',
+    dependsOn: ['orgs', 'members', 'accounts'],
+    migrations: assessmentMigrations,
+  },
+  { name: 'ranking', dependsOn: ['orgs'], migrations: rankingMigrations },
+  { name: 'work', dependsOn: ['orgs', 'members'], migrations: workMigrations },
   { name: 'meetings', dependsOn: ['orgs', 'accounts'], migrations: meetingMigrations },
 ];
 

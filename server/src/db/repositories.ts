@@ -6,6 +6,8 @@ import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { articleRepository } from './articles/repository';
+import { assessmentRepository } from './assessment/repository';
+import type { AssessmentRepository } from './assessment/repository';
 import type { ArticleRepository } from './articles/repository';
 import { examRepository } from './exams/repository';
 import type { ExamRepository } from './exams/repository';
@@ -21,7 +23,11 @@ import { pushMessageRepository } from './push/repository';
 import type { PushMessageRepository } from './push/repository';
 import { questionnaireRepository } from './questionnaires/repository';
 import type { QuestionnaireRepository } from './questionnaires/repository';
+import { rankingRepository } from './ranking/repository';
+import type { RankingRepository } from './ranking/repository';
 import type { Database } from './schema';
+import { workRepository } from './work/repository';
+import type { WorkRepository } from './work/repository';
 
 /** What handlers reach the data through: one repository per domain over one database. */
 export interface Repositories {
@@ -36,6 +42,9 @@ export interface Repositories {
   loginThrottle: LoginThrottleRepository;
   exams: ExamRepository;
   questionnaires: QuestionnaireRepository;
+  assessment: AssessmentRepository;
+  ranking: RankingRepository;
+  work: WorkRepository;
   meetings: MeetingRepository;
 }
 
@@ -52,6 +61,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     loginThrottle: loginThrottleRepository(db),
     exams: examRepository(db),
     questionnaires: questionnaireRepository(db),
+    assessment: assessmentRepository(db),
+    ranking: rankingRepository(db),
+    work: workRepository(db),
     meetings: meetingRepository(db),
   };
 }

@@ -1,5 +1,6 @@
 import type { AccessTables } from './access/tables';
 import type { AccountTables } from './accounts/tables';
+import type { AssessmentTables } from './assessment/tables';
 import type { ArticleTables } from './articles/tables';
 import type { ExamTables } from './exams/tables';
 import type { LibraryTables } from './library/tables';
@@ -8,6 +9,8 @@ import type { MemberTables } from './members/tables';
 import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
 import type { QuestionnaireTables } from './questionnaires/tables';
+import type { RankingTables } from './ranking/tables';
+import type { WorkTables } from './work/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
 export type Database = OrgTables &
@@ -19,4 +22,7 @@ export type Database = OrgTables &
   AccessTables &
   ExamTables &
   QuestionnaireTables &
+  AssessmentTables &
+  RankingTables &
+  WorkTables &
   MeetingTables;

@@ -1,39 +1,53 @@
 import type { DirectoryOrg } from '@protocol';
+import { signedIn } from '../access/scope';
 import { toOrgRecord } from '../db/orgs/repository';
 import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
 import type { EndpointHandlers } from './common';
+import { activityHandlers } from './org-activities';
+import { checklistHandlers } from './org-checklists';
+import { orgForSession } from './org-scope';
+import { rankingHandlers } from './org-ranking';
+import { workHandlers } from './org-work';
 
-/** Organisation records. An unknown OrgCode gives an empty `data`. */
+/**
+ * Organisation records. Every command names an organisation by `OrgCode`; one
+ * that is unknown or outside the session's subtree gives an empty `data`.
+ */
 const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
-  async show_D01({ params, repos }) {
-    const p = required(params, 'OrgCode');
+  async show_D01(ctx) {
+    const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await repos.orgs.byCode(p.OrgCode);
+    const org = await orgForSession(ctx, p.OrgCode);
     return { result: 'ok', data: org ? [toOrgRecord(org)] : [] };
   },
 
-  async show_D01_BZCY({ params, repos }) {
-    const p = required(params, 'OrgCode');
+  async show_D01_BZCY(ctx) {
+    const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await repos.orgs.byCode(p.OrgCode);
+    const org = await orgForSession(ctx, p.OrgCode);
     if (!org) return { result: 'ok', data: [] };
-    const data = await repos.members.leadingTeamPage(
+    const data = await ctx.repos.members.leadingTeamPage(
       org.id,
-      pageWindow(param(params, 'PageIndex')),
+      pageWindow(param(ctx.params, 'PageIndex')),
     );
     return { result: 'ok', data };
   },
 
-  /** The telephone directory of the organ `OrgCode` belongs to: the organ and all under it. */
-  async show_D01phone({ params, repos }) {
-    const p = required(params, 'OrgCode');
+  /**
+   * The telephone directory of the organ `OrgCode` belongs to, in tree order: the organ and
+   * all under it, as far as the session's subtree reaches (a branch's session sees its own
+   * branch, never its neighbours' numbers).
+   */
+  async show_D01phone(ctx) {
+    const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await repos.orgs.byCode(p.OrgCode);
-    const organ = org && (await repos.orgs.organOf(org));
-    if (!organ) return { result: 'ok', data: [] };
+    const named = await orgForSession(ctx, p.OrgCode);
+    const organ = named && (await ctx.repos.orgs.organOf(named));
+    const org = organ && organ.code.startsWith(signedIn(ctx).orgCode) ? organ : named;
+    if (!org) return { result: 'ok', data: [] };
     const [orgs, members] = await Promise.all([
-      repos.orgs.subtree(organ),
-      repos.members.directoryUnder(organ),
+      ctx.repos.orgs.subtree(org),
+      ctx.repos.members.directoryUnder(org),
     ]);
     const data: DirectoryOrg[] = orgs.map((o) => ({
       D0101: o.name,
@@ -42,7 +56,34 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
     }));
     return { result: 'ok', data };
   },
+
+  /** The organisations a selector offers: the organisation itself first, then those under it. */
+  async get_D01(ctx) {
+    const p = required(ctx.params, 'OrgCode');
+    if (!p) return PARAM_NULL();
+    const org = await orgForSession(ctx, p.OrgCode);
+    if (!org) return { result: 'ok', data: [] };
+    const data = await ctx.repos.orgs.subtreePage(org, pageWindow(param(ctx.params, 'PageIndex')));
+    return { result: 'ok', data };
+  },
+
+  /** The members of the organisation and all under it, a page at a time. */
+  async get_A01(ctx) {
+    const p = required(ctx.params, 'OrgCode');
+    if (!p) return PARAM_NULL();
+    const org = await orgForSession(ctx, p.OrgCode);
+    if (!org) return { result: 'ok', data: [] };
+    const data = await ctx.repos.members.pageUnder(org, pageWindow(param(ctx.params, 'PageIndex')));
+    return { result: 'ok', data };
+  },
 };
 
 /** D01Service. */
-export const orgHandlers = endpointHandlers('D01Service', orgRecordHandlers);
+export const orgHandlers = endpointHandlers(
+  'D01Service',
+  orgRecordHandlers,
+  activityHandlers,
+  checklistHandlers,
+  rankingHandlers,
+  workHandlers,
+);

@@ -2,7 +2,9 @@ import type { DataAnswer, Envelope, VersionRow } from '@protocol';
 import { signedIn } from '../access/scope';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, endpointHandlers, param } from './common';
+import { activityDetailHandlers } from './user-activities';
 import type { Handler } from './common';
+import { recordUserHandlers } from './user-records';
 
 /** Every platform sends OS_TYPE 2, so it does not choose anything. */
 export const checkVersion: Handler<DataAnswer<VersionRow>> = async ({ release }) => ({
@@ -39,8 +41,10 @@ export const updatePassword: Handler<Envelope> = async (ctx) => {
   return { result: 'ok' };
 };
 
-/** User_info: the update check and the password change. */
-export const userHandlers = endpointHandlers<'User_info'>('User_info', {
-  check_version: checkVersion,
-  update_password: updatePassword,
-});
+/** User_info: the update check, the password change, the ranking rules, personal records, activity details. */
+export const userHandlers = endpointHandlers<'User_info'>(
+  'User_info',
+  { check_version: checkVersion, update_password: updatePassword },
+  recordUserHandlers,
+  activityDetailHandlers,
+);

@@ -1,6 +1,6 @@
-import { notBuilt } from '../catalogue';
+import { notBuilt, page } from '../catalogue';
 
 export const addressPages = {
-  address_main: notBuilt(),
+  address_main: page(() => import('./address_main')),
   address_main_bak: notBuilt(),
 };

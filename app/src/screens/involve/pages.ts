@@ -1,22 +1,23 @@
-import { notBuilt } from '../catalogue';
+import { page } from '../catalogue';
 
-type Item = { infoId: string | number };
+type Activity = { infoId: string | number };
 
 export const involvePages = {
-  involve_main: notBuilt(),
-  involve_0101: notBuilt(),
-  involve_010101: notBuilt(),
-  involve_010102: notBuilt(),
-  /** An activity; `cyzt` is the participation state of the row that opened it. */
-  involve_0102: notBuilt<Item & { kid: string | number; cyzt: string }>(),
-  involve_0201: notBuilt(),
-  involve_0202: notBuilt<Item>(),
-  involve_020201: notBuilt<Item>(),
-  involve_020202: notBuilt<Item>(),
-  involve_020203: notBuilt<Item>(),
-  involve_0301: notBuilt(),
-  involve_0302: notBuilt<Item>(),
-  involve_030201: notBuilt<Item>(),
-  involve_030202: notBuilt<Item>(),
-  involve_030203: notBuilt<Item>(),
+  involve_main: page(() => import('./involve_main')),
+  involve_0101: page(() => import('./involve_0101')),
+  involve_010101: page(() => import('./involve_010101')),
+  involve_010102: page(() => import('./involve_010102')),
+  involve_0102: page<{ infoId: string | number; kid: string | number; cyzt: string }>(
+    () => import('./involve_0102'),
+  ),
+  involve_0201: page(() => import('./involve_0201')),
+  involve_0202: page<Activity>(() => import('./involve_0202')),
+  involve_020201: page<Activity>(() => import('./involve_020201')),
+  involve_020202: page<Activity>(() => import('./involve_020202')),
+  involve_020203: page<Activity>(() => import('./involve_020203')),
+  involve_0301: page(() => import('./involve_0301')),
+  involve_0302: page<Activity>(() => import('./involve_0302')),
+  involve_030201: page<Activity>(() => import('./involve_030201')),
+  involve_030202: page<Activity>(() => import('./involve_030202')),
+  involve_030203: page<Activity>(() => import('./involve_030203')),
 };

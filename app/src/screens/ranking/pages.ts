@@ -1,9 +1,9 @@
-import { notBuilt } from '../catalogue';
+import { page } from '../catalogue';
 
 export const rankingPages = {
-  ranking_main: notBuilt(),
-  ranking_0101: notBuilt(),
-  /** The year board; `crtYear` is the year it shows first. */
-  ranking_0102: notBuilt<{ crtYear: string | number }>(),
-  ranking_0201: notBuilt(),
+  ranking_main: page(() => import('./ranking_main')),
+  ranking_0101: page(() => import('./ranking_0101')),
+  /** The year board; `crtYear` is the year it shows first (a link may leave it out). */
+  ranking_0102: page<{ crtYear?: string | number }>(() => import('./ranking_0102')),
+  ranking_0201: page(() => import('./ranking_0201')),
 };

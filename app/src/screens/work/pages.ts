@@ -1,21 +1,21 @@
-import { notBuilt, page } from '../catalogue';
+import { page } from '../catalogue';
 
-type Item = { infoId: string | number };
+type InfoId = { infoId: string | number };
 
 export const workPages = {
   work_main: page(() => import('./work_main')),
-  work_0101: notBuilt({ iosListHeight: 'body' }),
-  work_010101: notBuilt<Item>(),
-  work_010102: notBuilt<Item>(),
-  work_0201: notBuilt(),
-  work_020101: notBuilt<Item>(),
-  work_0202: notBuilt(),
-  work_0203: notBuilt(),
-  work_020301: notBuilt<Item>(),
-  work_020302: notBuilt<Item>(),
-  work_0204: notBuilt(),
-  work_0301: notBuilt(),
-  work_0302: notBuilt(),
-  work_0401: notBuilt(),
   work_0501: page(() => import('./work_0501')),
+  work_0101: page(() => import('./work_0101'), { iosListHeight: 'body' }),
+  work_010101: page<InfoId>(() => import('./work_010101')),
+  work_010102: page<InfoId>(() => import('./work_010102')),
+  work_0201: page(() => import('./work_0201')),
+  work_020101: page<InfoId>(() => import('./work_020101')),
+  work_0202: page(() => import('./work_0202')),
+  work_0203: page(() => import('./work_0203')),
+  work_020301: page<InfoId>(() => import('./work_020301')),
+  work_020302: page<InfoId>(() => import('./work_020302')),
+  work_0204: page(() => import('./work_0204')),
+  work_0301: page(() => import('./work_0301')),
+  work_0302: page(() => import('./work_0302')),
+  work_0401: page(() => import('./work_0401')),
 };

@@ -27,21 +27,32 @@ describe('the work assistant menu', () => {
     expect(p.windows.front()).toMatchObject({ id: 'question_0101', extras: {} });
   });
 
-  it.each([
-    ['换届通知', 'work_0101'],
-    ['党费标准', 'work_0501'],
-    ['问卷调查', 'question_0101'],
-  ])('with every entry shown, %s opens %s', async (label, target) => {
-    const all = menuScreen('党务助手', visibleEntries(WORK_MENU, true));
-    const p = await startApp({ pages: { work_main: all } });
-    await p.windows.open('work_main');
-    await settle();
-    const el = section(p, 'work_main');
-    expect(labels(el)).toEqual(['换届通知', '党费标准', '问卷调查']);
-    tap(el, label);
-    await settle();
-    expect(p.windows.front()?.id).toBe(target);
-  });
+  it.each(WORK_MENU.map((e, i) => [e.label, e.page, i] as const))(
+    'with every entry shown, %s opens %s',
+    async (_label, target, index) => {
+      const all = menuScreen('党务助手', visibleEntries(WORK_MENU, true));
+      const p = await startApp({ pages: { work_main: all } });
+      await p.windows.open('work_main');
+      await settle();
+      const el = section(p, 'work_main');
+      expect(labels(el)).toEqual([
+        '换届通知',
+        '党费标准',
+        '问卷调查',
+        '五型考核',
+        '我参与',
+        '清单考核',
+        '需求摸底',
+        '发展指标',
+        '综合查询',
+        '统计分析',
+        '统计分析',
+      ]);
+      el.querySelectorAll<HTMLButtonElement>('.menu-entry')[index]!.click();
+      await settle();
+      expect(p.windows.front()?.id).toBe(target);
+    },
+  );
 
   it('shows the dues standard as a fixed text', async () => {
     const p = await startApp();

@@ -1,5 +1,5 @@
-import { notBuilt } from '../catalogue';
+import { page } from '../catalogue';
 
 export const wuxingPages = {
-  wuxing_main: notBuilt(),
+  wuxing_main: page(() => import('./wuxing_main')),
 };

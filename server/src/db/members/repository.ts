@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { DirectoryMember, LeadingTeamRow, MemberRecord } from '@protocol';
+import type {
+  DirectoryMember,
+  LeadingTeamRow,
+  MemberListRow,
+  MemberRecord,
+  PersonalRecord,
+} from '@protocol';
 import { codeUnder } from '../like';
 import type { Organisation } from '../orgs/tables';
 import type { PageWindow } from '../paging';
@@ -84,6 +90,58 @@ export function memberRepository(db: Kysely<Database>) {
         byOrg.set(r.org_id, list);
       }
       return byOrg;
+    },
+
+    /** One page of the members of `root` and its descendants, in tree order. */
+    pageUnder: (root: Organisation, win: PageWindow): Promise<MemberListRow[]> =>
+      db
+        .selectFrom('members')
+        .innerJoin('organisations', 'organisations.id', 'members.org_id')
+        .select([
+          'organisations.name as D0101',
+          'members.name as A0101',
+          'members.sex as XB',
+          'members.id_card as A0184',
+          'members.mobile as AT001',
+          'members.party_post as BME2103',
+        ])
+        .where(codeUnder('organisations.code', root.code))
+        .orderBy('organisations.code')
+        .orderBy('members.sort_order')
+        .orderBy('members.id')
+        .limit(win.limit)
+        .offset(win.offset)
+        .execute(),
+
+    /**
+     * The personal record of the member with this identity-card number, only when the member
+     * belongs to `root` or beneath it: a member elsewhere is as good as absent.
+     */
+    async personalUnder(root: Organisation, idCard: string): Promise<PersonalRecord | undefined> {
+      const m = await db
+        .selectFrom('members')
+        .innerJoin('organisations', 'organisations.id', 'members.org_id')
+        .selectAll('members')
+        .select('organisations.name as org_name')
+        .where('members.id_card', '=', idCard)
+        .where(codeUnder('organisations.code', root.code))
+        .executeTakeFirst();
+      if (!m) return undefined;
+      return {
+        A0101: m.name,
+        XB: m.sex,
+        A0184: m.id_card,
+        D0101: m.org_name,
+        AT001: m.mobile,
+        A01A1: m.home_address,
+        RDSJ: m.joined_party_on,
+        ZZSJ: m.full_member_on,
+        D1601A: m.employer,
+        A0134: m.work_started_on,
+        JFJS: yuan(m.dues_base_fen),
+        PAID_ACCOUNT: yuan(m.dues_paid_fen),
+        A0119: '',
+      };
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { OrgRecord } from '@protocol';
 import { codeUnder } from '../like';
+import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Organisation } from './tables';
 
@@ -52,6 +53,17 @@ export function orgRepository(db: Kysely<Database>) {
       if (org.level <= ORGAN_LEVEL) return org;
       return byCode(org.code.slice(0, CODE_DIGITS * ORGAN_LEVEL));
     },
+
+    /** One page of the organisation and everything under it, in tree order. */
+    subtreePage: (org: Organisation, win: PageWindow) =>
+      db
+        .selectFrom('organisations')
+        .select(['code as D0107', 'name as D0101'])
+        .where(codeUnder('code', org.code))
+        .orderBy('code')
+        .limit(win.limit)
+        .offset(win.offset)
+        .execute(),
 
     children: (parentId: number) =>
       db

@@ -2,10 +2,13 @@ import type { Kysely } from 'kysely';
 import type { DemoLogin, ScryptParams } from '../../settings';
 import { hashDemoAccounts, insertDemoAccounts } from '../accounts/seed';
 import { seedExams } from '../exams/seed';
+import { seedAssessment } from '../assessment/seed';
 import { insertOrgs, planOrgs } from '../orgs/seed';
 import { seedQuestionnaires } from '../questionnaires/seed';
+import { seedRanking } from '../ranking/seed';
 import type { Database } from '../schema';
 import { seedContent } from './content';
+import { seedWork } from '../work/seed';
 import { seedMeetings } from '../meetings/seed';
 
 export interface SeedOptions {
@@ -35,6 +38,9 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     const now = options.now ?? Date.now();
     await seedExams(trx, now);
     await seedQuestionnaires(trx, now);
+    await seedAssessment(trx);
+    await seedRanking(trx);
+    await seedWork(trx, { today: new Date() });
     await seedMeetings(trx);
   });
 }

@@ -1,0 +1,3 @@
+import { activityPart } from './parts';
+
+export default activityPart('report');

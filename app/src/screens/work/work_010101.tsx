@@ -1,0 +1,3 @@
+import { noticeDetail } from './details';
+
+export default noticeDetail('work_010101');

@@ -1,0 +1,3 @@
+import { workList } from './lists';
+
+export default workList('work_0301');

@@ -1,0 +1,128 @@
+/// <reference lib="dom" />
+/**
+ * Address-book benchmark: the built client against a server seeded at SEED_SCALE 18, where
+ * the work committee's tree holds over 10 000 members, in headless Chromium at phone size
+ * with the CPU slowed four times. Reports the time from the tile's tap to the groups on
+ * screen (request included) and the time of one search, from the search timer's firing to
+ * the next frame.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const SCALE = '18';
+const SEARCH_DELAY = 1000;
+
+async function waitForServer(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`server at ${url} did not start`);
+}
+
+export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18190)) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-address-'));
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'app.db'),
+      UPLOAD_DIR: join(dir, 'upload'),
+      SEED_SCALE: SCALE,
+      SKIP_CLIENT_BUILD: '1',
+    },
+    stdio: 'ignore',
+    // Its own process group, so the server behind npx goes down with it.
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    await waitForServer(`${base}/`, 180000);
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+    await page.goto(`${base}/`);
+    await page.locator('section[data-win="main"]').getByRole('button', { name: '我的' }).click();
+    await page.getByPlaceholder('请输入用户名').fill('demo4');
+    await page.getByPlaceholder('请输入密码').fill('committee2026');
+    await page.getByRole('button', { name: /登\s+录/ }).click();
+    await page.locator('section[data-win="main"]').last().waitFor();
+    await page.waitForTimeout(1500);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // From the tap to the first frame after the groups are drawn.
+    const start = await page.evaluate(() => performance.now());
+    await page.locator('section[data-win="main"]').getByRole('button', { name: '通讯录' }).click();
+    await page.locator('.group-header').first().waitFor();
+    const shown = await page.evaluate(
+      () =>
+        new Promise<number>((r) =>
+          requestAnimationFrame(() => setTimeout(() => r(performance.now()))),
+        ),
+    );
+    const counts = await page.evaluate(() => {
+      const headers = Array.from(document.querySelectorAll('.group-header'));
+      const n = headers.reduce(
+        (sum, h) => sum + Number(/（(\d+)）$/.exec(h.textContent ?? '')?.[1] ?? 0),
+        0,
+      );
+      return { groups: headers.length, members: n };
+    });
+
+    // One search: the field's change, the second's pause, then filtering and drawing.
+    const name = await page.evaluate(async () => {
+      const header = document.querySelectorAll<HTMLButtonElement>('.group-header')[40]!;
+      header.click();
+      return header.parentElement!.querySelector('.member-name')!.textContent!;
+    });
+    const search = await page.evaluate(
+      ({ keyword, delay }) =>
+        new Promise<{ total: number; hits: number }>((resolve) => {
+          const list = document.querySelector('.directory')!;
+          const field = document.querySelector<HTMLInputElement>(
+            'input[placeholder="请输入搜索内容"]',
+          )!;
+          const t0 = performance.now();
+          new MutationObserver((_, obs) => {
+            obs.disconnect();
+            requestAnimationFrame(() =>
+              setTimeout(() =>
+                resolve({
+                  total: performance.now() - t0 - delay,
+                  hits: list.querySelectorAll('.group-header').length,
+                }),
+              ),
+            );
+          }).observe(list, { childList: true });
+          field.value = keyword;
+          field.dispatchEvent(new Event('input'));
+        }),
+      { keyword: name.slice(0, 1), delay: SEARCH_DELAY },
+    );
+
+    console.log(
+      `\nAddress book at SEED_SCALE ${SCALE}, 4 × CPU slowdown: ${counts.members} members in ${counts.groups} organisations`,
+    );
+    console.log(`  tap to first display (request included)  ${(shown - start).toFixed(0)} ms`);
+    console.log(
+      `  one search ("${name.slice(0, 1)}", ${search.hits} organisations) after the pause  ${search.total.toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

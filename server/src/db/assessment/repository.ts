@@ -1,0 +1,409 @@
+import { sql } from 'kysely';
+import type { Expression, Kysely, SqlBool } from 'kysely';
+import type {
+  ActivityDetail,
+  ActivityReport,
+  ActivityRow,
+  ActivityStatistic,
+  AttachmentRecord,
+  ChecklistItemDetail,
+  ReportedItemRow,
+  ReviewActivityRow,
+  ReviewItemRow,
+  StartedActivityRow,
+} from '../../../../protocol/src/index';
+import { FEEDBACK_GIVEN, NO_FEEDBACK } from '../../../../protocol/src/index';
+import { likeContains, likePrefix } from '../like';
+import type { PageWindow } from '../paging';
+import type { Database } from '../schema';
+import { AWAITING_REVIEW } from './tables';
+
+/** Who asks: the signed-in account's organisation, department and leader flag. */
+export interface Viewer {
+  orgCode: string;
+  departmentId: number | null;
+  leaderFlag: number;
+}
+
+/** What a reviewer sees: their department's items, the leader-only ones for leaders only. */
+export interface Reviewer {
+  departmentId: number;
+  leaderFlag: number;
+}
+
+/** Outcome of taking part: the first feedback is kept, a repeated one changes nothing. */
+export type TakeOutcome = 'taken' | 'already' | 'missing';
+
+const day = (stamp: string) => stamp.slice(0, 10);
+
+const inSubtree = (column: string, orgCode: string) =>
+  sql<SqlBool>`${sql.ref(column)} like ${likePrefix(orgCode)} escape '\\'`;
+
+export function assessmentRepository(db: Kysely<Database>) {
+  /** Rows of `table` reviewable by `r`: its department, leader-only rows for leaders. */
+  const reviewable = (
+    eb: { and(x: Expression<SqlBool>[]): Expression<SqlBool> },
+    table: 'activities' | 'checklist_items',
+    r: Reviewer,
+  ) =>
+    eb.and([
+      sql<SqlBool>`${sql.ref(`${table}.review_department_id`)} = ${r.departmentId}`,
+      sql<SqlBool>`(${sql.ref(`${table}.leader_only`)} = 0 or ${r.leaderFlag} = 1)`,
+    ]);
+
+  const reviewerOf = (v: Viewer): Reviewer | null =>
+    v.departmentId == null ? null : { departmentId: v.departmentId, leaderFlag: v.leaderFlag };
+
+  const files = async (
+    activityId: number,
+    kind: 'detail' | 'report',
+  ): Promise<AttachmentRecord[]> =>
+    db
+      .selectFrom('activity_files')
+      .select(['file_name as FILENAME', 'file_url as FILEURL'])
+      .where('activity_id', '=', activityId)
+      .where('kind', '=', kind)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+
+  return {
+    /** The activities an organisation takes part in, newest first, with its participation. */
+    async participationsPage(orgId: number, w: PageWindow): Promise<ActivityRow[]> {
+      const rows = await db
+        .selectFrom('activity_participations as p')
+        .innerJoin('activities as a', 'a.id', 'p.activity_id')
+        .innerJoin('organisations as o', 'o.id', 'a.org_id')
+        .select([
+          'a.id as ID',
+          'p.id as KID',
+          'a.title as TITLE',
+          'a.created_at',
+          'o.name as D0101',
+          'a.state as HDZT',
+          'p.feedback_state as CYZT',
+        ])
+        .where('p.org_id', '=', orgId)
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map(({ created_at, ...r }) => ({ ...r, CREATEDATE: day(created_at) }));
+    },
+
+    /**
+     * Records an organisation's feedback on its participation `kid`, if the participation
+     * belongs to an organisation in `orgCode`'s subtree. A second take keeps the first one.
+     */
+    async takePart(
+      kid: number,
+      orgCode: string,
+      attachment: { name: string; url: string },
+      at: string,
+    ): Promise<TakeOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const p = await trx
+          .selectFrom('activity_participations as p')
+          .innerJoin('organisations as o', 'o.id', 'p.org_id')
+          .select(['p.id', 'p.feedback_state'])
+          .where('p.id', '=', kid)
+          .where(inSubtree('o.code', orgCode))
+          .executeTakeFirst();
+        if (!p) return 'missing';
+        if (p.feedback_state !== NO_FEEDBACK) return 'already';
+        await trx
+          .updateTable('activity_participations')
+          .set({
+            feedback_state: FEEDBACK_GIVEN,
+            attachment_name: attachment.name || null,
+            attachment_url: attachment.url || null,
+            feedback_at: at,
+          })
+          .where('id', '=', p.id)
+          .where('feedback_state', '=', NO_FEEDBACK)
+          .execute();
+        return 'taken';
+      });
+    },
+
+    /** Activities an organisation started, newest first, whose title holds `title`. */
+    async startedPage(orgId: number, title: string, w: PageWindow): Promise<StartedActivityRow[]> {
+      const rows = await db
+        .selectFrom('activities as a')
+        .innerJoin('assessment_indicators as i', 'i.id', 'a.indicator_id')
+        .select([
+          'a.id as ID',
+          'a.title as TITLE',
+          'a.created_at',
+          'i.name as LNAME',
+          'a.score as SCORE',
+          'a.opinion as OPINIONS',
+          'a.state as HDZT',
+        ])
+        .where('a.org_id', '=', orgId)
+        .where(sql<SqlBool>`a.title like ${likeContains(title)} escape '\\'`)
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map(({ created_at, ...r }) => ({ ...r, CREATEDATE: day(created_at) }));
+    },
+
+    /** Activities waiting for the reviewer, oldest waiting first. */
+    async reviewPage(r: Reviewer, title: string, w: PageWindow): Promise<ReviewActivityRow[]> {
+      const rows = await db
+        .selectFrom('activities')
+        .innerJoin('assessment_indicators as i', 'i.id', 'activities.indicator_id')
+        .innerJoin('organisations as o', 'o.id', 'activities.org_id')
+        .select([
+          'activities.id as ID',
+          'activities.title as TITLE',
+          'activities.created_at',
+          'o.name as D0101',
+          'activities.state as HDZT',
+          'i.name as LNAME',
+          'activities.opinion as OPINIONS',
+        ])
+        .where((eb) => reviewable(eb, 'activities', r))
+        .where('activities.state', '=', AWAITING_REVIEW)
+        .where(sql<SqlBool>`activities.title like ${likeContains(title)} escape '\\'`)
+        .orderBy('activities.created_at', 'desc')
+        .orderBy('activities.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
+    },
+
+    /**
+     * The activity's id if the viewer may see it: started by an organisation in the viewer's
+     * subtree, or reviewable by the viewer, or (with `participants`) joined by an organisation
+     * in its subtree. Anything else is as if it did not exist.
+     */
+    async visibleActivity(
+      id: number,
+      v: Viewer,
+      participants: boolean,
+    ): Promise<number | undefined> {
+      const r = reviewerOf(v);
+      const row = await db
+        .selectFrom('activities')
+        .innerJoin('organisations as o', 'o.id', 'activities.org_id')
+        .select('activities.id')
+        .where('activities.id', '=', id)
+        .where((eb) =>
+          eb.or([
+            inSubtree('o.code', v.orgCode),
+            ...(participants
+              ? [
+                  eb.exists(
+                    eb
+                      .selectFrom('activity_participations as p')
+                      .innerJoin('organisations as po', 'po.id', 'p.org_id')
+                      .select('p.id')
+                      .whereRef('p.activity_id', '=', 'activities.id')
+                      .where(inSubtree('po.code', v.orgCode)),
+                  ),
+                ]
+              : []),
+            ...(r ? [reviewable(eb, 'activities', r)] : []),
+          ]),
+        )
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    async detail(id: number): Promise<{ record: ActivityDetail; file: AttachmentRecord[] } | null> {
+      const row = await db
+        .selectFrom('activities as a')
+        .innerJoin('assessment_indicators as i', 'i.id', 'a.indicator_id')
+        .innerJoin('organisations as o', 'o.id', 'a.org_id')
+        .select(['a.title', 'o.name', 'a.created_at', 'i.name as indicator', 'a.body_html'])
+        .where('a.id', '=', id)
+        .executeTakeFirst();
+      if (!row) return null;
+      return {
+        record: {
+          TITLE: row.title,
+          D0101: row.name,
+          CREATEDATE: day(row.created_at),
+          LNAME: row.indicator,
+          CONTENTS: row.body_html,
+        },
+        file: await files(id, 'detail'),
+      };
+    },
+
+    async report(id: number): Promise<{ record: ActivityReport; file: AttachmentRecord[] } | null> {
+      const row = await db
+        .selectFrom('activity_reports')
+        .selectAll()
+        .where('activity_id', '=', id)
+        .executeTakeFirst();
+      if (!row) return null;
+      return {
+        record: { TITLE: row.title, CREATEDATE: day(row.created_at), CONTENTS: row.body_html },
+        file: await files(id, 'report'),
+      };
+    },
+
+    /** One record per addressed organisation, in the tree's order, with its signed-in members. */
+    async statistics(id: number): Promise<ActivityStatistic[]> {
+      const parts = await db
+        .selectFrom('activity_participations as p')
+        .innerJoin('organisations as o', 'o.id', 'p.org_id')
+        .select(['p.id', 'o.name', 'p.feedback_state', 'p.score'])
+        .where('p.activity_id', '=', id)
+        .orderBy('o.code')
+        .execute();
+      if (parts.length === 0) return [];
+      const signins = await db
+        .selectFrom('activity_signins as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .select(['s.participation_id', 'm.name'])
+        .where(
+          's.participation_id',
+          'in',
+          parts.map((p) => p.id),
+        )
+        .orderBy('s.signed_at')
+        .orderBy('s.id')
+        .execute();
+      return parts.map((p) => ({
+        D0101: p.name,
+        FKZT: p.feedback_state,
+        SCORE: p.score,
+        A01: signins.filter((s) => s.participation_id === p.id).map((s) => ({ A0101: s.name })),
+      }));
+    },
+
+    /** Checklist items an organisation reported, newest first, numbered from 1. */
+    async reportedPage(orgId: number, w: PageWindow): Promise<ReportedItemRow[]> {
+      const rows = await db
+        .selectFrom('checklist_items as c')
+        .innerJoin('assessment_indicators as i', 'i.id', 'c.indicator_id')
+        .select([
+          'c.id as ID',
+          'c.title as TITLE',
+          'c.created_at',
+          'i.name as LNAME',
+          'c.review_state as CATENAME',
+          'c.score as SCORE',
+          'c.opinion as OPINIONS',
+        ])
+        .where('c.org_id', '=', orgId)
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      // Rows are numbered by their place in the whole list, across pages.
+      return rows.map(({ created_at, ...r }, i) => ({
+        ...r,
+        AUTOID: w.offset + i + 1,
+        CREATEDATE: day(created_at),
+      }));
+    },
+
+    /** Reported items waiting for the reviewer, newest first. */
+    async reviewItemsPage(r: Reviewer, title: string, w: PageWindow): Promise<ReviewItemRow[]> {
+      const rows = await db
+        .selectFrom('checklist_items')
+        .innerJoin('assessment_indicators as i', 'i.id', 'checklist_items.indicator_id')
+        .innerJoin('organisations as o', 'o.id', 'checklist_items.org_id')
+        .select([
+          'checklist_items.id as ID',
+          'checklist_items.title as TITLE',
+          'o.name as D0101',
+          'checklist_items.created_at',
+          'i.name as LNAME',
+          'checklist_items.review_state as HDZT',
+          'checklist_items.opinion as OPINIONS',
+        ])
+        .where((eb) => reviewable(eb, 'checklist_items', r))
+        .where('checklist_items.review_state', '=', AWAITING_REVIEW)
+        .where(sql<SqlBool>`checklist_items.title like ${likeContains(title)} escape '\\'`)
+        .orderBy('checklist_items.created_at', 'desc')
+        .orderBy('checklist_items.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
+    },
+
+    /** An item with its files, if reported in the viewer's subtree or reviewable by the viewer. */
+    async item(
+      id: number,
+      v: Viewer,
+    ): Promise<{ record: ChecklistItemDetail; file: AttachmentRecord[] } | null> {
+      const r = reviewerOf(v);
+      const row = await db
+        .selectFrom('checklist_items')
+        .innerJoin('assessment_indicators as i', 'i.id', 'checklist_items.indicator_id')
+        .innerJoin('organisations as o', 'o.id', 'checklist_items.org_id')
+        .select([
+          'checklist_items.title',
+          'o.name',
+          'checklist_items.created_at',
+          'i.name as indicator',
+          'checklist_items.score',
+        ])
+        .where('checklist_items.id', '=', id)
+        .where((eb) =>
+          eb.or([
+            inSubtree('o.code', v.orgCode),
+            ...(r ? [reviewable(eb, 'checklist_items', r)] : []),
+          ]),
+        )
+        .executeTakeFirst();
+      if (!row) return null;
+      const file = await db
+        .selectFrom('checklist_files')
+        .select(['file_name as FILENAME', 'file_url as FILEURL'])
+        .where('item_id', '=', id)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return {
+        record: {
+          TITLE: row.title,
+          D0101: row.name,
+          CREATEDATE: day(row.created_at),
+          LNAME: row.indicator,
+          SCORE: row.score,
+        },
+        file,
+      };
+    },
+
+    /**
+     * Assessment points by organisation id: the scores its participations and its reviewed
+     * checklist items received, for the ranking's score rule.
+     */
+    async scoresByOrg(): Promise<Map<number, number>> {
+      const [parts, items] = await Promise.all([
+        db
+          .selectFrom('activity_participations')
+          .select(['org_id', (eb) => eb.fn.sum<number>('score').as('total')])
+          .where('score', 'is not', null)
+          .groupBy('org_id')
+          .execute(),
+        db
+          .selectFrom('checklist_items')
+          .select(['org_id', (eb) => eb.fn.sum<number>('score').as('total')])
+          .where('score', 'is not', null)
+          .groupBy('org_id')
+          .execute(),
+      ]);
+      const out = new Map<number, number>();
+      for (const r of [...parts, ...items]) {
+        out.set(r.org_id, (out.get(r.org_id) ?? 0) + Number(r.total));
+      }
+      return out;
+    },
+  };
+}
+
+export type AssessmentRepository = ReturnType<typeof assessmentRepository>;
