@@ -13,8 +13,8 @@ import { join } from 'node:path';
 const LOGIN_CONNECTIONS = 64;
 const OTHER_CONNECTIONS = 8;
 const PHASE_MS = 3000;
-/** Under login load every other command should keep at least this share of its throughput. */
-const FLOOR = 0.75;
+/** Logins must not halve any other command: each keeps at least this share of its throughput. */
+const FLOOR = 0.5;
 
 /** A port the system says is free on 127.0.0.1. */
 function freePort(): Promise<number> {

@@ -166,11 +166,14 @@ afterAll(async () => {
     const child = server;
     const gone = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
+    // A busy machine may take a while to close; the folder goes either way.
+    const slow = setTimeout(() => child.kill('SIGKILL'), 5000);
     await gone;
+    clearTimeout(slow);
   }
   fs.rmSync(dir, { recursive: true, force: true });
   console.info(`crash: ${kills} kills`);
-});
+}, 20_000);
 
 describe.skipIf(onPostgres)('a server killed with SIGKILL', () => {
   it('keeps every acknowledged submission and login, and an intact database', async () => {
