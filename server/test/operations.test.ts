@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/settings';
 import { emptyDb, get, onPostgres, tempDir, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
+import { databaseUrl } from './pg-databases';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -203,3 +204,81 @@ it('migrates and seeds once however many start-ups run together', async () => {
     await db.destroy();
   }
 });
+
+describe.skipIf(!onPostgres)('npm run cluster', () => {
+  it('migrates once, serves from every process and stops them all on SIGTERM', async () => {
+    const db = await emptyDb();
+    try {
+      const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+      const dir = tempDir('cluster');
+      // The script takes consecutive ports.
+      const port = await consecutiveFreePorts();
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/cluster.ts', '--processes', '2', '--port', String(port)],
+        {
+          cwd: REPO_ROOT,
+          env: {
+            ...process.env,
+            DATABASE_URL: databaseUrl(rows[0]!.name),
+            HOST: '127.0.0.1',
+            UPLOAD_DIR: path.join(dir, 'upload'),
+            DOWNLOAD_DIR: path.join(dir, 'download'),
+            SKIP_CLIENT_BUILD: '1',
+            SCRYPT_N: '1024',
+          },
+          stdio: 'ignore',
+        },
+      );
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      try {
+        for (const p of [port, port + 1]) {
+          const until = Date.now() + 60_000;
+          for (;;) {
+            const ok = await fetch(`http://127.0.0.1:${p}/readyz`).then(
+              (r) => r.ok,
+              () => false,
+            );
+            if (ok) break;
+            if (Date.now() > until) throw new Error(`no process on port ${p}`);
+            await new Promise((r) => setTimeout(r, 200));
+          }
+        }
+        const login = await fetch(
+          `http://127.0.0.1:${port}/APP/LoginService.ashx?username=demo&passwords=demo2026&type=1&client_id=`,
+        );
+        const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+        const other = (await (
+          await fetch(
+            `http://127.0.0.1:${port + 1}/APP/D01Service.ashx?command=show_D01&OrgCode=001001001`,
+            { headers: { cookie } },
+          )
+        ).json()) as { result: string };
+        expect(other.result).toBe('ok');
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+        const { rows: seeded } = await sql<{
+          n: number;
+        }>`select count(*) as n from accounts where login = 'demo'`.execute(db);
+        expect(seeded[0]!.n).toBe(1);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    } finally {
+      await db.destroy();
+    }
+  }, 120_000);
+});
+
+async function consecutiveFreePorts(): Promise<number> {
+  for (let i = 0; i < 50; i += 1) {
+    const p = await freePort();
+    const ok = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(p + 1, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+    if (ok) return p;
+  }
+  throw new Error('no two free ports in a row');
+}
