@@ -3,6 +3,7 @@ import {
   ColumnDefinitionNode,
   DataTypeNode,
   GeneratedNode,
+  OperationNodeTransformer,
   OperatorNode,
   PostgresAdapter,
   PostgresDialect,
@@ -11,11 +12,11 @@ import {
   SqliteQueryCompiler,
   sql,
 } from 'kysely';
-import { OperationNodeTransformer } from 'kysely';
 import type {
+  BinaryOperationNode,
   DialectAdapter,
-  KyselyPlugin,
   Kysely,
+  KyselyPlugin,
   PluginTransformQueryArgs,
   PluginTransformResultArgs,
   PrimitiveValueListNode,
@@ -24,7 +25,6 @@ import type {
   RootOperationNode,
   UnknownRow,
   ValueNode,
-  BinaryOperationNode,
 } from 'kysely';
 
 /**
