@@ -4,7 +4,17 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/settings';
-import { emptyDb, get, onPostgres, tempDir, testApp, testSettings } from './helpers';
+import { buildApp } from '../src/app';
+import {
+  emptyDb,
+  fakeClient,
+  get,
+  onPostgres,
+  seededDb,
+  tempDir,
+  testApp,
+  testSettings,
+} from './helpers';
 import type { TestApp } from './helpers';
 import { databaseUrl } from './pg-databases';
 
@@ -28,6 +38,24 @@ describe('health checks', () => {
     expect((await from(app, '/healthz')).json()).toEqual({ status: 'ok' });
     const ready = await from(app, '/readyz');
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
+  });
+
+  it('is not ready once the process is going down, and still alive', async () => {
+    const settings = testSettings({ CLIENT_DIR: fakeClient(), UPLOAD_DIR: tempDir('upload') });
+    const db = await seededDb(settings);
+    const lifecycle = { draining: false };
+    const app = await buildApp(settings, { db, log: false, lifecycle });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+      lifecycle.draining = true;
+      const res = await app.inject({ method: 'GET', url: '/readyz' });
+      expect([res.statusCode, res.json()]).toEqual([503, { status: 'shutting down' }]);
+      expect(res.headers.connection).toBe('close');
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 
   it('is not ready with migrations pending', async () => {
