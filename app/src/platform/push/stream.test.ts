@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeStore } from '../store/fake';
 import type { PushMessage } from './definitions';
 import {
-  alreadyHandled,
   connectPushStream,
   LAST_EVENT_KEY,
   LOGIN_CHECK_MS,
@@ -197,17 +196,6 @@ describe('the push stream', () => {
     for (const id of ['6', '7', '6', '7', '8']) sources[0]!.emit(notice(id, 'message'), id);
     expect(received.map((m) => m.id)).toEqual(['6', '7', '8']);
     expect(store.get(LAST_EVENT_KEY)).toBe('8');
-  });
-
-  it.each([
-    ['6', '7', true],
-    ['7', '7', true],
-    ['8', '7', false],
-    ['7', null, false],
-    ['7', 'x', false],
-    ['x', '7', false],
-  ])('takes event %s after the last handled %s as done already: %s', (id, last, done) => {
-    expect(alreadyHandled(id, last)).toBe(done);
   });
 
   it('hands a pass-through message to the receive handler and ignores bad events', () => {
