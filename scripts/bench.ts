@@ -24,14 +24,22 @@ const BIG = 100_000;
 const servers: ChildProcess[] = [];
 const dirs: string[] = [];
 
-function stopAll(): void {
-  for (const s of servers) {
-    try {
-      if (s.pid !== undefined) process.kill(-s.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
+const signal = (s: ChildProcess, sig: NodeJS.Signals) => {
+  try {
+    if (s.pid !== undefined) process.kill(-s.pid, sig);
+  } catch {
+    // Already gone.
   }
+};
+
+function stopAll(): void {
+  for (const s of servers) signal(s, 'SIGTERM');
+  // Whatever has not gone after its grace time goes now.
+  const until = Date.now() + 3000;
+  while (servers.some((s) => s.exitCode === null && s.signalCode === null) && Date.now() < until) {
+    execSync('sleep 0.2');
+  }
+  for (const s of servers) if (s.exitCode === null && s.signalCode === null) signal(s, 'SIGKILL');
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }
 process.once('SIGINT', () => {

@@ -27,9 +27,16 @@ const CONTEXT = {
 };
 
 const LIST = 'focusing_main';
-const LAST_TILE = '.tiles li:last-child .tile img';
+const LAST_TILE = '.tiles li:last-child .tile';
 
-async function throttle(cdp: CDPSession): Promise<void> {
+/** A function to run in the page; tsx's name helper, which its source may call, is stubbed. */
+const inPage = (fn: (arg: string) => void, arg = '') => ({
+  content: `var __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)});`,
+});
+
+async function throttle(cdp: CDPSession, network = true): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
+  if (!network) return;
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -37,17 +44,29 @@ async function throttle(cdp: CDPSession): Promise<void> {
     downloadThroughput: MOBILE.downloadThroughput,
     uploadThroughput: MOBILE.uploadThroughput,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
 }
 
-/** Records, in the page, when the home's last tile first shows and the largest paint. */
-function watchHome(selector: string): void {
+/**
+ * Records, in the page, when the home's last tile first stands where it ends up (its label
+ * drawn, the layout styled: the same box as on the settled page) and the largest paint.
+ */
+function watchHome(arg: string): void {
+  const { selector, box } = JSON.parse(arg) as {
+    selector: string;
+    box: { x: number; y: number; width: number; height: number };
+  };
   const w = window as unknown as Record<string, number>;
   const seen = () => {
-    const img = document.querySelector<HTMLImageElement>(selector);
-    if (!img || !img.complete || img.naturalWidth === 0) return false;
-    const r = img.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && getComputedStyle(img).visibility !== 'hidden';
+    const tile = document.querySelector(selector);
+    if (!tile || (tile.textContent ?? '').trim() === '') return false;
+    const r = tile.getBoundingClientRect();
+    return (
+      Math.abs(r.x - box.x) < 2 &&
+      Math.abs(r.y - box.y) < 2 &&
+      Math.abs(r.width - box.width) < 2 &&
+      Math.abs(r.height - box.height) < 2 &&
+      getComputedStyle(tile).visibility !== 'hidden'
+    );
   };
   const check = () => {
     if (seen()) requestAnimationFrame(() => (w.__lastTile = performance.now()));
@@ -145,14 +164,14 @@ function recordLoads(cdp: CDPSession): Loaded[] {
   return done;
 }
 
-async function coldStart(browser: Browser, url: string) {
+async function coldStart(browser: Browser, url: string, watch: string) {
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const loads = recordLoads(cdp);
     await throttle(cdp);
-    await page.addInitScript(watchHome, LAST_TILE);
+    await page.addInitScript(inPage(watchHome, watch));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => '__lastTile' in window, null, { timeout: 60_000 });
     // What loads in the same start-up window after the tiles (the idle work) counts too.
@@ -188,7 +207,7 @@ function startBytes(loads: Loaded[], base: string, dist: string) {
 /** The list open and settled, unthrottled, so the tap starts from a warm list. */
 async function openList(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript(watchTap);
+  await page.addInitScript(inPage(watchTap));
   await page.goto(url);
   await page.locator(`section[data-win] .row-item button`).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1500);
@@ -199,12 +218,12 @@ async function tapOnce(browser: Browser, url: string) {
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await openList(context, url);
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp);
+    // The CPU of the mobile profile; the local network, so the figure is the client's own.
+    await throttle(await context.newCDPSession(page), false);
     await page.locator(`section[data-win] .row-item button`).first().tap();
     await page.waitForFunction(() => '__bodyAt' in window, null, { timeout: 60_000 });
     await page.waitForTimeout(300);
-    return page.evaluate(() => {
+    return await page.evaluate(() => {
       const w = window as unknown as Record<string, number>;
       return { tap: w.__bodyAt! - w.__tapAt!, inp: w.__inp! };
     });
@@ -289,18 +308,19 @@ export async function runBrowserBench(browser: Browser, base: string, dist: stri
   // Snapshot of the home as the app draws it, headline pictures loaded.
   const ctx = await browser.newContext(CONTEXT);
   const p = await ctx.newPage();
-  await p.addInitScript(watchHome, LAST_TILE);
   await p.goto(`${base}/`);
-  await p.waitForFunction(() => '__lastTile' in window);
-  await p.waitForTimeout(1500);
+  await p.locator(LAST_TILE).waitFor();
+  await p.waitForTimeout(2000);
+  const box = await p.locator(LAST_TILE).boundingBox();
+  const watch = JSON.stringify({ selector: LAST_TILE, box });
   const homeSnapshot = await post(base, 'home', await snapshot(p));
   await ctx.close();
 
   const app: Awaited<ReturnType<typeof coldStart>>[] = [];
   const floor: Awaited<ReturnType<typeof coldStart>>[] = [];
   for (let i = 0; i < pairs; i++) {
-    app.push(await coldStart(browser, `${base}/`));
-    floor.push(await coldStart(browser, homeSnapshot));
+    app.push(await coldStart(browser, `${base}/`, watch));
+    floor.push(await coldStart(browser, homeSnapshot, watch));
   }
   const bytes = startBytes(app[0]!.loads, base, dist);
 

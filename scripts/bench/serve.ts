@@ -73,6 +73,10 @@ app.get('/__bench/page/:name', async (request, reply) => {
 
 await app.listen({ host: '127.0.0.1', port: settings.port });
 console.log(`listening ${settings.port}`);
-const stop = () => void app.close().then(() => process.exit(0));
+const stop = () => {
+  // Open push streams and keep-alive sockets would hold close() up.
+  setTimeout(() => process.exit(0), 1000).unref();
+  void app.close().then(() => process.exit(0));
+};
 process.once('SIGTERM', stop);
 process.once('SIGINT', stop);
