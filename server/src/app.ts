@@ -106,7 +106,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   const app = Fastify({
     logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(settings.requestLog),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client joins the web root, "/" and server paths that may begin with "/"; the static
     // file routes read the raw URL, so "//upload/x.jpg" is folded to "/upload/x.jpg" up front.
