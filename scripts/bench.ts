@@ -161,6 +161,13 @@ try {
       ...(await serverFigures(small, 'default seed')),
       ...(await serverFigures(big, `${BIG.toLocaleString('en')} articles`)),
     ];
+    // What the request lines cost: the list again on a server that writes none.
+    const quiet = await startServer(18204, { LOG_REQUESTS_EVERY: '0' });
+    const quietList = await load(
+      study(quiet, { command: 'query_focus', Cotegory: 'FB02', PageIndex: '1', Title: '' }),
+    );
+    results.listWithoutRequestLines = quietList;
+    console.log(`  channel list, no request lines            ${fmt(quietList)}`);
     // The search alone, one connection: what one request costs without a queue.
     const alone = await load(
       study(big, {

@@ -6,7 +6,7 @@ import { openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
-import { PUSH_USAGE } from './push-cli';
+import { PUSH_USAGE } from './push/usage';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, loadSettings } from './settings';
