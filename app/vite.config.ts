@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 
@@ -51,6 +52,34 @@ function precacheManifest(publicDir: string): Plugin {
     },
   };
 }
+/** Text files worth compressing; pictures in PNG or JPEG are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, which the server sends
+ * to browsers that take them, so nothing is compressed per request. They come after the
+ * service worker's list is made, which keeps them out of it: the worker fetches the files.
+ */
+function precompress(outDir: string): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    closeBundle() {
+      for (const name of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(name) || name.startsWith('.vite/')) continue;
+        const file = join(outDir, name);
+        const data = readFileSync(file);
+        if (data.length < 512) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -58,7 +87,7 @@ export default defineConfig({
   base: './',
   // The web root is a build setting; unset, the client uses the origin it was served from.
   envPrefix: 'VITE_',
-  plugins: [precacheManifest(here('./public'))],
+  plugins: [precacheManifest(here('./public')), precompress(here('./dist'))],
   resolve: {
     alias: {
       '@dom': here('./src/lib/dom'),

@@ -213,6 +213,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes brotli and gzip copies beside its text files.
+    preCompressed: true,
     // The client may be built after the server starts; files are looked up per request.
     suppressWarning: true,
     setHeaders(reply, filePath) {
