@@ -80,6 +80,53 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * The launch window's screen is loaded lazily like every other, which would start its code and
+ * stylesheet only once the entry has run. The page names them itself, so they arrive with the
+ * entry: its stylesheets first (they decide the first paint), then its chunks.
+ */
+function preloadLaunchScreen(screen: RegExp): Plugin {
+  return {
+    name: 'preload-launch-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId != null && screen.test(c.facadeModuleId));
+        const entry = chunks.find((c) => c.isEntry && c.name === 'index');
+        const index = bundle['index.html'];
+        if (!home || !entry || index?.type !== 'asset') {
+          this.error('the launch screen, the entry or index.html is missing from the build');
+        }
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const withEntry = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const i of byName.get(file)?.imports ?? []) walk(i, into);
+        };
+        walk(entry.fileName, withEntry);
+        const needed = new Set<string>();
+        walk(home.fileName, needed);
+        const js = [...needed].filter((f) => !withEntry.has(f));
+        const html = String(index.source);
+        const css = [
+          ...new Set(
+            [...needed].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]),
+          ),
+        ].filter((f) => !html.includes(f));
+        const links = [
+          ...css.map((f) => `<link rel="stylesheet" href="./${f}">`),
+          ...js.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ].join('\n    ');
+        index.source = html.replace('</head>', `    ${links}\n  </head>`);
+      },
+    },
+  };
+}
+
 const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -87,7 +134,11 @@ export default defineConfig({
   base: './',
   // The web root is a build setting; unset, the client uses the origin it was served from.
   envPrefix: 'VITE_',
-  plugins: [precacheManifest(here('./public')), precompress(here('./dist'))],
+  plugins: [
+    preloadLaunchScreen(/screens\/main\/main\.tsx$/),
+    precacheManifest(here('./public')),
+    precompress(here('./dist')),
+  ],
   resolve: {
     alias: {
       '@dom': here('./src/lib/dom'),

@@ -7,6 +7,7 @@ import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { webRoot } from './lib/api';
+import { whenIdle } from './platform/idle';
 import { loadScreen } from './screens/registry';
 
 const root = document.getElementById('windows')!;
@@ -29,16 +30,19 @@ function followLink() {
 
 void platform.windows.start().then(followLink);
 
+// The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
-  connectPushStream({
-    push: platform.push,
-    store: platform.store,
-    web: webRoot(),
-    layer,
-    os: platform.device.os,
-    notification: typeof Notification !== 'undefined' ? Notification : undefined,
-    worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
-  });
+  whenIdle(() =>
+    connectPushStream({
+      push: platform.push,
+      store: platform.store,
+      web: webRoot(),
+      layer,
+      os: platform.device.os,
+      notification: typeof Notification !== 'undefined' ? Notification : undefined,
+      worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
+    }),
+  );
 }
 
 /** Notifications through the app shell's worker, and the taps it posts back. */
