@@ -19,6 +19,7 @@ export default defineConfig({
           root: here('./app'),
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test/quiet.ts'],
         },
       },
       {

@@ -305,7 +305,9 @@ test.describe('sharing an article', () => {
 
     await detail.getByRole('button', { name: '分享' }).click();
     await sheet.getByRole('button', { name: '微信好友' }).click();
-    await expect(page.getByRole('status')).toHaveText('分享成功！');
+    // This browser has no system share sheet: the link is copied, and the toast says so.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await expect(page.getByRole('status')).toHaveText('链接已复制，打开微信粘贴给好友');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(
       new RegExp(
@@ -337,6 +339,16 @@ test.describe('sharing an article', () => {
     const shared = await page.request.get(opened.searchParams.get('url')!);
     expect(shared.status()).toBe(200);
 
+    // On the phone itself a QR code cannot be scanned: the link is handed on instead.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await detail.getByRole('button', { name: '微信', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('链接已复制，打开微信粘贴给好友');
+    await expect(page.getByRole('dialog', { name: '分享到微信' })).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+      opened.searchParams.get('url')!,
+    );
+
+    await page.setViewportSize({ width: 768, height: 1024 });
     await detail.getByRole('button', { name: '微信', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '分享到微信' });
     await expect(dialog).toContainText('用微信扫一扫，分享给朋友');

@@ -209,7 +209,7 @@ test.describe('navigation bar', () => {
     ]);
     await sheet.getByRole('button', { name: '关于Varnelo' }).click();
     await expectFront(page, 'about_0101');
-    await expect(front(page)).toContainText('暂无内容');
+    await expect(front(page)).toContainText('当前版本 1.0');
     await front(page).getByRole('button', { name: '关于' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '检查更新' }).click();
     await expect(page.getByRole('alertdialog', { name: '系统更新' })).toContainText(

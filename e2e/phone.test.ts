@@ -227,3 +227,51 @@ test.describe('notches and short screens', () => {
     });
   }
 });
+
+/**
+ * Visible texts and pictures outside every landmark. Inert windows are out of reach anyway,
+ * and an open modal dialog is all that assistive technology shows while it is open.
+ */
+const outsideLandmarks = (page: Page) =>
+  page.evaluate(() => {
+    const LANDMARK =
+      'main, nav, aside, [role="region"][aria-label], [role="region"][aria-labelledby], [role="banner"], [role="contentinfo"], [role="search"], [aria-modal="true"]';
+    const stray: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n as HTMLElement;
+      if (el.closest('[inert], [hidden], noscript, script')) continue;
+      const text = Array.from(el.childNodes).some(
+        (c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim() !== '',
+      );
+      if ((text || el.tagName === 'IMG') && !el.closest(LANDMARK)) {
+        stray.push(`${el.tagName}.${el.className}: ${el.textContent?.trim().slice(0, 20)}`);
+      }
+    }
+    return stray;
+  });
+
+test.describe('readable and reachable', () => {
+  test('every part of the page is in a landmark and the strip’s dots are 24 px targets', async ({
+    page,
+  }) => {
+    const detail = await openArticle(page);
+    expect(await outsideLandmarks(page)).toEqual([]);
+    await detail.getByRole('button', { name: '分享' }).click();
+    expect(await outsideLandmarks(page)).toEqual([]);
+    await back(page);
+    await back(page);
+    await back(page);
+    await expectFront(page, 'main');
+    await win(page, 'main').getByRole('button', { name: '关于' }).click();
+    expect(await outsideLandmarks(page)).toEqual([]);
+    await back(page);
+    const dots = win(page, 'main').locator('.strip-dot');
+    await expect(dots.first()).toBeAttached();
+    for (const box of await dots.evaluateAll((all) =>
+      all.map((d) => d.getBoundingClientRect().toJSON() as DOMRect),
+    )) {
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
+  });
+});

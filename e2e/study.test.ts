@@ -182,7 +182,8 @@ test('a study document shares its public page', async ({ page, context }) => {
   await expect(detail.locator('.detail-source')).toContainText('来源：');
   await detail.getByRole('button', { name: '分享' }).click();
   await page.locator('#p_share').getByRole('button', { name: 'QQ' }).click();
-  await expect(page.getByRole('status')).toHaveText('分享成功！');
+  // No system share sheet in this browser: the link is copied, and the toast says so.
+  await expect(page.getByRole('status')).toHaveText('链接已复制，打开QQ粘贴给好友');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   const link = /(http:\/\/\S+\/websiteNew\/DetailsContent\.aspx\?id=\d+)$/.exec(copied)?.[1];
   expect(link).toBeTruthy();

@@ -220,7 +220,10 @@ try {
     }
   }
 
-  if (only === 'all') await (await import('./bench-address')).runAddressBench();
+  if (only === 'all') {
+    await (await import('./bench-address')).runAddressBench();
+    await (await import('./bench-login')).runLoginBench();
+  }
 
   if (args.has('--json')) {
     mkdirSync('bench', { recursive: true });

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { setFileHeaders } from './files';
+import { DOWNLOAD_TYPES, setFileHeaders } from './files';
 import { REPO_ROOT } from './settings';
 
 /** The demo installation package (a zip holding a README), copied into the download folder. */
@@ -10,7 +10,7 @@ export const SEED_DOWNLOADS = path.join(REPO_ROOT, 'server/assets/download');
 
 export const DOWNLOAD_PREFIX = '/download/';
 
-export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+export const PACKAGE_TYPE = DOWNLOAD_TYPES.apk!;
 
 /** Copies the committed files into the folder, leaving any file already there alone. */
 export async function prepareDownloads(dir: string, from = SEED_DOWNLOADS): Promise<void> {
@@ -29,7 +29,7 @@ export async function registerDownloads(app: FastifyInstance, dir: string): Prom
     setHeaders(reply, filePath) {
       const name = path.basename(filePath);
       reply.header('Cache-Control', 'no-cache');
-      setFileHeaders(reply, filePath, (ext) => (ext === 'apk' ? PACKAGE_TYPE : undefined));
+      setFileHeaders(reply, filePath);
       // Names are the operator's; quotes and line breaks cannot reach the header.
       const safe = name.replace(/["\\\r\n]/g, '_');
       reply.header(

@@ -20,7 +20,27 @@ export const INLINE_TYPES: Readonly<Record<string, string>> = {
   txt: 'text/plain; charset=utf-8',
 };
 
-/** The type of every file not on the list: no browser runs or styles with it. */
+/**
+ * Passive types kept exact on a download, so the phone knows what it got: documents, archives,
+ * the installation package, books and videos the app hands to the system. Never inline.
+ */
+export const DOWNLOAD_TYPES: Readonly<Record<string, string>> = {
+  apk: 'application/vnd.android.package-archive',
+  epub: 'application/epub+zip',
+  flv: 'video/x-flv',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  '7z': 'application/x-7z-compressed',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  mp3: 'audio/mpeg',
+};
+
+/** The type of every other file: no browser runs or styles with it. */
 export const DOWNLOAD_TYPE = 'application/octet-stream';
 
 /** Even a passive file opened on its own gets no script, no plug-in and no requests. */
@@ -35,14 +55,10 @@ export function inlineType(filePath: string): string | null {
 }
 
 /**
- * Headers of a stored file: its exact type when it is on the inline list, else a download;
- * `downloadType` keeps a known harmless type for a download (the installation package).
+ * Headers of a stored file: its exact type when it is on the inline list, else a download under
+ * its exact passive type or the generic one.
  */
-export function setFileHeaders(
-  reply: FastifyReply,
-  filePath: string,
-  downloadType?: (ext: string) => string | undefined,
-): void {
+export function setFileHeaders(reply: FastifyReply, filePath: string): void {
   const type = inlineType(filePath);
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Content-Security-Policy', FILE_POLICY);
@@ -50,6 +66,10 @@ export function setFileHeaders(
     reply.header('Content-Type', type);
     return;
   }
-  reply.header('Content-Type', downloadType?.(extensionOf(filePath)) ?? DOWNLOAD_TYPE);
+  const ext = extensionOf(filePath);
+  reply.header(
+    'Content-Type',
+    Object.hasOwn(DOWNLOAD_TYPES, ext) ? DOWNLOAD_TYPES[ext]! : DOWNLOAD_TYPE,
+  );
   reply.header('Content-Disposition', 'attachment');
 }

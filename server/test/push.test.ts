@@ -197,6 +197,11 @@ describe('push stream', () => {
       const ids = (await queue('phone-1', meeting(1), meeting(2), meeting(3), meeting(4))).flat();
       const [other] = await t.repos.pushMessages.queue(['phone-2'], meeting(5), new Date());
       const header = h(ids);
+      // Only what a stream of the device was sent can be acknowledged: deliver it first.
+      const first = await connect('client_id=phone-1');
+      await first.waitFor(() => first.events().length === ids.length);
+      first.close();
+      await first.ended;
 
       const s = await connect(
         `client_id=phone-1${q(ids)}`,
@@ -209,6 +214,25 @@ describe('push stream', () => {
       expect(await stored('phone-2')).toEqual([other]);
     },
   );
+
+  it.each([
+    ['far beyond every message', () => '999999999999'],
+    ['above the ones sent', (ids: number[]) => String(ids[3])],
+  ])('deletes nothing that was never sent, whatever id is acknowledged: %s', async (_n, ack) => {
+    await start();
+    const ids = (await queue('phone-1', meeting(1), meeting(2))).flat();
+    const first = await connect('client_id=phone-1');
+    await first.waitFor(() => first.events().length === 2);
+    first.close();
+    await first.ended;
+    // Queued after the stream closed: never written to it.
+    ids.push(...(await queue('phone-1', meeting(3), meeting(4))).flat());
+
+    const again = await connect('client_id=phone-1', { 'Last-Event-ID': ack(ids) });
+    await again.waitFor(() => again.events().length === 2);
+    expect(again.events().map((e) => Number(e.id))).toEqual(ids.slice(2));
+    expect(await stored('phone-1')).toEqual(ids.slice(2));
+  });
 
   it('delivers a message queued while connected within a poll, to every stream of that device only', async () => {
     await start();

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOWNLOAD_TYPE, FILE_POLICY, INLINE_TYPES } from '../src/files';
+import { DOWNLOAD_TYPE, DOWNLOAD_TYPES, FILE_POLICY, INLINE_TYPES } from '../src/files';
 import { SEED_UPLOADS } from '../src/db/seed/uploads';
 import { testApp } from './helpers';
 import type { TestApp } from './helpers';
 
 /** Types a page could load as script or style, or a browser could run as a document or plug-in. */
 const RUNNABLE =
-  /script|ecmascript|css|html|xml|svg|xsl|rdf|flash|shockwave|wasm|json|x-sh|cache-manifest|mathml/i;
+  /script|\/css|html|\/xml|\+xml|svg|xsl|rdf|flash|shockwave|wasm|json|x-sh|cache-manifest|mathml/i;
 
 /** Names that some browser runs, renders as a page or hands to a plug-in, however spelt. */
 const ACTIVE_NAMES = [
@@ -64,6 +64,9 @@ beforeAll(async () => {
   for (const name of [...ACTIVE_NAMES, ...Object.keys(INLINE_TYPES).map((e) => `f.${e}`)]) {
     fs.writeFileSync(path.join(t.uploadDir, 'probe', name), PAYLOAD);
   }
+  for (const ext of Object.keys(DOWNLOAD_TYPES)) {
+    fs.writeFileSync(path.join(t.uploadDir, 'probe', `d.${ext}`), PAYLOAD);
+  }
   fs.writeFileSync(path.join(t.uploadDir, 'probe', 'F.PDF'), '%PDF-1.4');
   fs.writeFileSync(path.join(t.settings.downloadDir, 'tool.js'), 'alert(1)');
 });
@@ -80,6 +83,17 @@ describe('uploads', () => {
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['content-disposition']).toBeUndefined();
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toBe(FILE_POLICY);
+      expect(type).not.toMatch(RUNNABLE);
+    },
+  );
+
+  it.each(Object.entries(DOWNLOAD_TYPES))(
+    '.%s is a download under %s, never inline',
+    async (ext, type) => {
+      const res = await fetchFile(`/upload/probe/d.${ext}`);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['content-disposition']).toBe('attachment');
       expect(res.headers['content-security-policy']).toBe(FILE_POLICY);
       expect(type).not.toMatch(RUNNABLE);
     },
@@ -124,6 +138,7 @@ describe('uploads', () => {
       const ext = path.extname(file).slice(1).toLowerCase();
       if (Object.hasOwn(INLINE_TYPES, ext)) expect(type, file).toBe(INLINE_TYPES[ext]);
       else expect(res.headers['content-disposition'], file).toBe('attachment');
+      expect(res.headers['content-security-policy'], file).toBe(FILE_POLICY);
     }
   });
 

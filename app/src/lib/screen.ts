@@ -128,6 +128,7 @@ function ownedTimers(base: TimerService): TimerService & { clearAll(): void } {
       base.clearInterval(id);
     },
     now: () => base.now(),
+    wallNow: () => base.wallNow(),
     clearAll() {
       timeouts.forEach((id) => base.clearTimeout(id));
       intervals.forEach((id) => base.clearInterval(id));

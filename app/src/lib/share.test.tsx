@@ -137,3 +137,73 @@ describe('the share pages of the bar', () => {
     },
   );
 });
+
+describe('saying what a send did', () => {
+  it.each([
+    ['微信好友', 'weixin', '链接已复制，打开微信粘贴给好友'],
+    ['朋友圈', 'weixin', '链接已复制，打开微信粘贴到朋友圈'],
+    ['QQ', 'qq', '链接已复制，打开QQ粘贴给好友'],
+  ])('a link only copied for %s says so and where to paste it', async (target, id, toast) => {
+    const { p, share } = await screen({ services: [{ id, outcome: 'copied' }] });
+    await share(target);
+    expect(p.dialogs.toasts).toEqual([toast]);
+  });
+
+  it('back closes the open sheet and sends nothing', async () => {
+    const { p, el, sheet } = await screen();
+    tap(el, '分享');
+    expect(p.windows.backSteps).toBe(2);
+    p.windows.pressBack();
+    expect(sheet.closest('[hidden]')).not.toBeNull();
+    expect(p.windows.front()?.id).toBe('study_0102');
+    expect(p.share.sent).toEqual([]);
+  });
+});
+
+describe('the share bar’s 微信', () => {
+  const ARTICLE = {
+    json: {
+      result: 'ok',
+      data: [
+        { ID: 5, TITLE: '要闻', CONTENTS: '<p>正文</p>', SHAREURL: '/websiteNew/a.aspx?id=5' },
+      ],
+    },
+  };
+
+  async function article(width: number, outcome: 'shared' | 'copied') {
+    const p = await startApp({ start: false });
+    p.device.width = width;
+    p.share = createFakeShare({ services: [{ id: 'weixin', outcome }] });
+    p.http.route('Main_New', undefined, {
+      json: { result: 'ok', data: [{ ID: 1, TITLE: '头条', IMGURL: '/h.jpg' }] },
+    });
+    p.http.route('StudyService', 'show_focus', ARTICLE);
+    await p.windows.start();
+    await p.windows.open('focusing_0101', { extras: { infoId: 5 } });
+    await settle();
+    const el = section(p, 'focusing_0101');
+    el.querySelector<HTMLElement>('[data-share="weixin"]')!.click();
+    await settle();
+    return { p, el };
+  }
+
+  it.each([
+    ['shared', '分享成功！'],
+    ['copied', '链接已复制，打开微信粘贴给好友'],
+  ] as const)('on a phone goes through the share sheet or the copy: %s', async (outcome, toast) => {
+    const { p, el } = await article(375, outcome);
+    expect(p.share.sent.map((s) => [s.service, s.message.title, s.message.href])).toEqual([
+      ['weixin', '要闻', `${WEB}/websiteNew/a.aspx?id=5`],
+    ]);
+    expect(p.dialogs.toasts).toEqual([toast]);
+    expect(el.querySelector('.share-qr')).toBeNull();
+  });
+
+  it('on a wider screen shows the QR code to scan with the phone', async () => {
+    const { p, el } = await article(768, 'shared');
+    expect(el.querySelector('[role="dialog"][aria-label="分享到微信"]')).not.toBeNull();
+    expect(p.share.sent).toEqual([]);
+    p.windows.pressBack();
+    expect(el.querySelector('.share-qr')).toBeNull();
+  });
+});

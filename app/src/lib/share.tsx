@@ -1,5 +1,5 @@
 import './share.css';
-import type { ShareMessage, ShareService } from '../platform/share/definitions';
+import type { SendOutcome, ShareMessage, ShareService } from '../platform/share/definitions';
 import { emptyShareMessage } from '../platform/share/definitions';
 import type { LayerHandle } from '../platform/windows/definitions';
 import type { WindowContext } from './screen';
@@ -27,6 +27,22 @@ export interface ShareSheet {
   readonly isOpen: boolean;
   shareAction(word: ShareTarget): void;
   shareMessage(service: ShareService): void;
+}
+
+/**
+ * What the user is told after a send: a real share is "分享成功！"; a link that was only
+ * copied (no share sheet here) says so and where to paste it.
+ */
+export function sentToast(
+  service: string,
+  scene: string | undefined,
+  outcome: SendOutcome | void,
+): string {
+  if (outcome !== 'copied') return '分享成功！';
+  if (service === 'qq') return '链接已复制，打开QQ粘贴给好友';
+  return scene === 'WXSceneTimeline'
+    ? '链接已复制，打开微信粘贴到朋友圈'
+    : '链接已复制，打开微信粘贴给好友';
 }
 
 /** Keeps a dialog's focus inside it and gives it back to the opener on close. */
@@ -149,9 +165,10 @@ export function createShareSheet(win: WindowContext): ShareSheet {
       );
     },
     shareMessage(service) {
+      const scene = share_msg.extra.scene;
       service.send(share_msg).then(
-        () => {
-          if (win.alive) dialogs.toast('分享成功！');
+        (outcome) => {
+          if (win.alive) dialogs.toast(sentToast(service.id, scene, outcome));
         },
         // A failed send shows nothing: the user saw the service's own answer.
         () => undefined,
@@ -258,6 +275,41 @@ async function showWeixinCode(win: WindowContext, url: string): Promise<void> {
   box.querySelector('.share-qr-code')?.appendChild(code);
 }
 
+/** Below this width the app runs on the phone that would have to scan its own screen. */
+export const SCAN_MIN_WIDTH = 600;
+
+/**
+ * The share bar's 微信: a QR code is for a second device, so it shows only on a wider screen;
+ * on a phone the link goes through the system share sheet, or is copied.
+ */
+function shareToWeixin(win: WindowContext, content: ShareBarContent): void {
+  const { device, share, dialogs } = win.platform;
+  if (device.screenWidth() >= SCAN_MIN_WIDTH) {
+    void showWeixinCode(win, content.url);
+    return;
+  }
+  const message = {
+    ...emptyShareMessage(),
+    title: content.text,
+    content: content.text,
+    href: content.url,
+  };
+  share
+    .getServices()
+    .then((list) => {
+      const weixin = list.find((x) => x.id === 'weixin');
+      if (!weixin) throw new Error('no weixin');
+      return weixin.send(message);
+    })
+    .then(
+      (outcome) => {
+        if (win.alive) dialogs.toast(sentToast('weixin', 'WXSceneSession', outcome));
+      },
+      // Cancelled or refused: the user saw the system's own answer, or nothing happened.
+      () => undefined,
+    );
+}
+
 export interface ShareBar {
   readonly el: HTMLElement;
   configure(content: ShareBarContent): void;
@@ -278,7 +330,7 @@ export function createShareBar(win: WindowContext, buttonSize = 32): ShareBar {
           class="share-bar-button"
           aria-label={s.label}
           data-share={s.id}
-          onClick={() => void showWeixinCode(win, content.url)}
+          onClick={() => shareToWeixin(win, content)}
         >
           {icon(s.icon)}
         </button>

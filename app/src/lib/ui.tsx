@@ -31,15 +31,23 @@ export function BackButton(props: { onClick: () => void }) {
   );
 }
 
-/** A screen's frame: title bar, scrolling body, and the place for the navigation bar. */
+let pages = 0;
+
+/**
+ * A screen's frame: title bar, scrolling body, and the place for the navigation bar. The
+ * frame is a region named by its title, so every part of a window sits in a landmark.
+ */
 export function Page(props: PageProps) {
+  const titleId = `page-title-${++pages}`;
   return (
-    <div class={`page ${props.class ?? ''}`}>
+    <div class={`page ${props.class ?? ''}`} role="region" aria-labelledby={titleId}>
       <header class="titlebar">
         <div class="titlebar-side">
           {props.onBack ? <BackButton onClick={props.onBack} /> : props.lead}
         </div>
-        <h1 class="titlebar-title">{props.title}</h1>
+        <h1 class="titlebar-title" id={titleId}>
+          {props.title}
+        </h1>
         <div class="titlebar-side end">{props.actions}</div>
       </header>
       <main class="page-body">{props.children}</main>

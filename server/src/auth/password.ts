@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptOnPool } from './scrypt-pool';
 import type { ScryptParams } from '../settings';
 
 /** What an account row keeps of its password. */
@@ -13,12 +14,8 @@ export interface PasswordHash {
 
 function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const { N, r, p, keyLength } = params;
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128·N·r bytes; the default ceiling (32 MiB) is too tight for larger r.
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  // scrypt needs 128·N·r bytes; the default ceiling (32 MiB) is too tight for larger r.
+  return scryptOnPool(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
 }
 
 export async function hashPassword(password: string, params: ScryptParams): Promise<PasswordHash> {

@@ -74,7 +74,9 @@ export class PushHub {
         if (set.size === 0) continue;
         const from = Math.min(...[...set].map((s) => s.lastSent));
         const messages = await this.options.messages.after(clientId, from);
-        for (const stream of set) this.sendTo(stream, messages);
+        const sent = new Set<number>();
+        for (const stream of set) this.sendTo(stream, messages, sent);
+        await this.markSent(clientId, sent);
       }
     } finally {
       this.polling = false;
@@ -90,18 +92,31 @@ export class PushHub {
   private async deliver(stream: OpenStream): Promise<void> {
     for (;;) {
       const messages = await this.options.messages.after(stream.clientId, stream.lastSent);
-      if (messages.length === 0 || !this.sendTo(stream, messages)) return;
+      if (messages.length === 0) return;
+      const sent = new Set<number>();
+      const open = this.sendTo(stream, messages, sent);
+      await this.markSent(stream.clientId, sent);
+      if (!open) return;
     }
   }
 
-  /** Sends the messages the stream has not had yet; false once its connection is gone. */
-  private sendTo(stream: OpenStream, messages: readonly PushMessage[]): boolean {
+  /**
+   * Sends the messages the stream has not had yet, adding their ids to `sent`; false once its
+   * connection is gone.
+   */
+  private sendTo(stream: OpenStream, messages: readonly PushMessage[], sent: Set<number>): boolean {
     for (const m of messages) {
       if (m.id <= stream.lastSent) continue;
       if (!stream.sink.send(m)) return false;
       stream.lastSent = m.id;
+      sent.add(m.id);
     }
     return true;
+  }
+
+  /** Only what was written to a stream can be acknowledged, so that is recorded. */
+  private markSent(clientId: string, sent: ReadonlySet<number>): Promise<void> {
+    return this.options.messages.markSent(clientId, [...sent], new Date());
   }
 
   private startTimer(): void {

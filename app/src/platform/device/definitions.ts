@@ -9,6 +9,8 @@ export interface DeviceService {
   readonly os: OsName;
   /** Height of the screen in CSS pixels. */
   screenHeight(): number;
+  /** Width of the screen in CSS pixels. */
+  screenWidth(): number;
   /** Rejects with an Error carrying the platform's message. */
   getPosition(): Promise<Position>;
 }

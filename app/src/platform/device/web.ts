@@ -5,6 +5,7 @@ export function createWebDevice(win: Window = window): DeviceService {
   return {
     os: osFromUserAgent(win.navigator.userAgent),
     screenHeight: () => win.innerHeight || win.screen.height,
+    screenWidth: () => win.innerWidth || win.screen.width,
     getPosition: () =>
       new Promise((resolve, reject) => {
         const geo = win.navigator.geolocation;

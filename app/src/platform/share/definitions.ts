@@ -14,9 +14,15 @@ export interface ShareService {
   readonly authenticated: boolean;
   /** Rejects when the user refuses or the service cannot be authorised. */
   authorize(): Promise<void>;
-  /** Rejects when the message could not be handed over. */
-  send(message: ShareMessage): Promise<void>;
+  /**
+   * Rejects when the message could not be handed over. Resolves with what happened: 'copied'
+   * when only the link was copied for the user to paste; nothing (or 'shared') for a share.
+   */
+  send(message: ShareMessage): Promise<SendOutcome | void>;
 }
+
+/** How a message left: through a share sheet or service, or as a copied link. */
+export type SendOutcome = 'shared' | 'copied';
 
 export interface ShareServices {
   /** Rejects with an Error whose message says why the list is unavailable. */

@@ -1,4 +1,4 @@
-import type { ShareMessage, ShareService, ShareServices } from './definitions';
+import type { SendOutcome, ShareMessage, ShareService, ShareServices } from './definitions';
 
 export interface FakeShareServiceOptions {
   id: string;
@@ -9,6 +9,8 @@ export interface FakeShareServiceOptions {
   authorizes?: boolean;
   /** Whether send() succeeds. @default true */
   sends?: boolean;
+  /** What a successful send() reports. @default 'shared' */
+  outcome?: SendOutcome;
 }
 
 export interface FakeShareOptions {
@@ -57,7 +59,7 @@ export function createFakeShare(options: FakeShareOptions = {}): FakeShare {
       send(message) {
         if (s.sends === false) return Promise.reject(new Error('分享失败'));
         sent.push({ service: s.id, message: copy(message) });
-        return Promise.resolve();
+        return Promise.resolve(s.outcome ?? 'shared');
       },
     };
   });

@@ -41,10 +41,10 @@ describe.each<[string, () => ShareServices]>([
 describe('the web share service reports honestly', () => {
   const rejected = () => Promise.reject(new DOMException('cancelled', 'AbortError'));
 
-  it.each<[string, NavigatorParts, boolean]>([
-    ['system sheet shared', { share: () => Promise.resolve() }, true],
+  it.each<[string, NavigatorParts, 'shared' | 'copied' | false]>([
+    ['system sheet shared', { share: () => Promise.resolve() }, 'shared'],
     ['system sheet cancelled', { share: rejected }, false],
-    ['no sheet, copied', { writeText: () => Promise.resolve() }, true],
+    ['no sheet, copied', { writeText: () => Promise.resolve() }, 'copied'],
     ['no sheet, copy refused', { writeText: rejected }, false],
     ['neither sheet nor clipboard', {}, false],
   ])('%s', async (_name, parts, handed) => {
@@ -56,7 +56,7 @@ describe('the web share service reports honestly', () => {
     });
     const [weixin] = await createWebShare(nav).getServices();
     const sent = weixin!.send(message());
-    if (handed) await expect(sent).resolves.toBeUndefined();
+    if (handed) await expect(sent).resolves.toBe(handed);
     else await expect(sent).rejects.toBeInstanceOf(Error);
     if (parts.share) {
       expect(share.mock.calls).toEqual([

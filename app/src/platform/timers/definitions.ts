@@ -7,4 +7,6 @@ export interface TimerService {
   clearInterval(id: TimerId): void;
   /** Milliseconds on a monotonic clock: only differences between readings mean anything. */
   now(): number;
+  /** The device's calendar clock, in milliseconds since the epoch: for dates, not durations. */
+  wallNow(): number;
 }

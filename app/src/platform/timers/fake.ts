@@ -10,6 +10,9 @@ export interface FakeTimers extends TimerService {
 export function createFakeTimers(): FakeTimers {
   const real = createWebTimers();
   const active = new Set<number>();
+  // Like the browser's, the monotonic clock starts near zero, so a screen that takes it for a
+  // date shows 1970 in tests too.
+  const origin = Date.now();
   return {
     active,
     setTimeout(fn, ms) {
@@ -33,6 +36,7 @@ export function createFakeTimers(): FakeTimers {
       active.delete(id);
       real.clearInterval(id);
     },
-    now: () => Date.now(),
+    now: () => Date.now() - origin,
+    wallNow: () => Date.now(),
   };
 }

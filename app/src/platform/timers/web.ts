@@ -8,5 +8,6 @@ export function createWebTimers(): TimerService {
     clearInterval: (id) => globalThis.clearInterval(id),
     // Monotonic: a clock the user sets back or forward does not move it.
     now: () => performance.now(),
+    wallNow: () => Date.now(),
   };
 }

@@ -1,3 +1,3 @@
-import { aboutScreen } from './info';
+import { ABOUT_APP, aboutScreen } from './info';
 
-export default aboutScreen('关于Varnelo');
+export default aboutScreen('关于Varnelo', ABOUT_APP);

@@ -1,3 +1,3 @@
-import { aboutScreen } from './info';
+import { aboutScreen, FAQ } from './info';
 
-export default aboutScreen('常见问题解答');
+export default aboutScreen('常见问题解答', FAQ);

@@ -264,8 +264,9 @@ describe('the seven article details', () => {
     ]);
   });
 
-  it('shows a QR code of the link for 微信 in the bar', async () => {
-    const { el } = await detail('news_0101', { infoId: 7 }, article());
+  it('shows a QR code of the link for 微信 in the bar on a screen wide enough to scan', async () => {
+    const { el, p } = await detail('news_0101', { infoId: 7 }, article());
+    p.device.width = 768;
     tap(el, '微信');
     await settle();
     const dialog = el.querySelector<HTMLElement>('[role="dialog"][aria-label="分享到微信"]')!;

@@ -42,4 +42,4 @@ export function requestMemberBoard(
 
 /** The phone's calendar year, four digits. */
 export const currentYear = (win: WindowContext): string =>
-  String(new Date(win.timers.now()).getFullYear());
+  String(new Date(win.timers.wallNow()).getFullYear());

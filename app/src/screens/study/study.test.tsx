@@ -73,16 +73,25 @@ describe('the four study lists', () => {
     },
   );
 
-  it('shows videos with the clapboard and the title again on one line', async () => {
-    const p = await app({ query_video: ok([{ ID: 1, TITLE: '党课视频', RQ: '' }]) });
-    await p.windows.open('study_0301');
-    await settle();
-    const row = section(p, 'study_0301').querySelector('button.row')!;
-    expect(row.querySelector('img')!.getAttribute('src')).toBe('img/icons/clapboard.svg');
-    expect(
-      Array.from(row.querySelectorAll('.row-title, .row-sub')).map((s) => s.textContent),
-    ).toEqual(['党课视频', '党课视频']);
-  });
+  it.each([
+    ['study_0301', 'query_video', '2026-05-01', ['党课视频', '2026-05-01']],
+    ['study_0301', 'query_video', '', ['党课视频']],
+    ['study_0401', 'query_book', '2026-04-02', ['党课视频', '2026-04-02']],
+  ] as const)(
+    '%s rows show the title and under it the date, not the title again (%s %s)',
+    async (page, command, RQ, lines) => {
+      const p = await app({ [command]: ok([{ ID: 1, TITLE: '党课视频', RQ, BOOKCORVER: null }]) });
+      await p.windows.open(page);
+      await settle();
+      const row = section(p, page).querySelector('button.row')!;
+      if (page === 'study_0301') {
+        expect(row.querySelector('img')!.getAttribute('src')).toBe('img/icons/clapboard.svg');
+      }
+      expect(
+        Array.from(row.querySelectorAll('.row-title, .row-sub')).map((s) => s.textContent),
+      ).toEqual(lines);
+    },
+  );
 
   it.each([
     ['no cover', null, 'img/icons/Bookmark.png'],

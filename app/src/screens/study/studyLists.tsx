@@ -43,11 +43,15 @@ export function listCover(cover: unknown, web: string): string {
   return isBlank(cover) ? 'img/icons/Bookmark.png' : `${web}${String(cover)}`;
 }
 
-const stacked = (picture: Child, title: unknown): Child => [
+/**
+ * A picture, the title and under it the row's other field, its date: repeating the title
+ * there told nothing. A row without a date has no second line.
+ */
+const stacked = (picture: Child, title: unknown, date: unknown): Child => [
   picture,
   <span class="row-stack">
     <span class="row-title">{asSent(title)}</span>
-    <span class="row-sub">{asSent(title)}</span>
+    {asSent(date) ? <span class="row-sub">{asSent(date)}</span> : null}
   </span>,
 ];
 
@@ -66,10 +70,12 @@ export function studyList(page: StudyListPage): ScreenDefinition {
         return stacked(
           <img class="row-icon" src="img/icons/clapboard.svg" alt="" width="32" height="32" />,
           r.TITLE,
+          r.RQ,
         );
       return stacked(
         <img class="row-cover" src={listCover(r.BOOKCORVER, win.api.web)} alt="" width="32" />,
         r.TITLE,
+        r.RQ,
       );
     },
     showDetail: (r) => void win.openWith(c.detail, { infoId: r.ID }),

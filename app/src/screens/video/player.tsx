@@ -19,7 +19,8 @@ export default defineScreen<'player'>({
       timers: win.timers,
       viewport: () => ({ width: win.el.clientWidth, height: win.el.clientHeight }),
     });
-    control.setSource(blankStr(win.extras.vedioURL));
+    const src = blankStr(win.extras.vedioURL);
+    control.setSource(src);
     win.mount(
       <div class="video-page player-page">
         {win.platform.device.os === 'ios' ? (
@@ -35,6 +36,8 @@ export default defineScreen<'player'>({
       </div>,
     );
     control.recordLayouts();
+    // Opened by the user's tap, so it may start playing at once.
+    if (src) control.play();
     return { toggleFullScreen: () => control.toggleFullScreen() };
   },
 });

@@ -134,6 +134,31 @@ describe('the video screen', () => {
     ]).toEqual([`${WEB}/v/a.mp4`, true, true, 'auto', 'img/01.jpg']);
     expect(section(p, 'video').querySelector('.video-page')).not.toBeNull();
   });
+
+  it.each([
+    ['video', { p_src: `${WEB}/v/a.mp4`, v: `${WEB}/v/a.mp4` }, 1],
+    ['player', { vedioURL: `${WEB}/v/a.mp4` }, 1],
+    ['player', { vedioURL: '' }, 0],
+  ] as const)('%s starts playing when it opens (%j)', async (page, extras, plays) => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const p = await startApp();
+    await p.windows.open(page, { extras });
+    await settle();
+    expect(play).toHaveBeenCalledTimes(plays);
+    play.mockRestore();
+  });
+
+  it('stays paused without an error when the browser refuses to start it', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValue(new DOMException('no', 'NotAllowedError'));
+    const p = await startApp();
+    await p.windows.open('video', { extras: { p_src: `${WEB}/v/a.mp4` } });
+    await settle();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(p.dialogs.shown).toEqual([]);
+    play.mockRestore();
+  });
 });
 
 describe('the player screen', () => {

@@ -23,5 +23,8 @@ export default defineScreen<'video'>({
         {video}
       </div>,
     );
+    // The user's tap opened this screen, which lets it start playing at once; a browser that
+    // still refuses leaves the video paused under its own controls.
+    void video.play()?.catch(() => undefined);
   },
 });

@@ -48,11 +48,11 @@ export interface WorkList<R> {
 
 /** The current calendar year by the platform's clock, four digits. */
 export const currentYear = (win: WindowContext): string =>
-  String(new Date(win.timers.now()).getFullYear());
+  String(new Date(win.timers.wallNow()).getFullYear());
 
 /** The current month by the platform's clock, "YYYY-MM". */
 export const currentMonth = (win: WindowContext): string => {
-  const d = new Date(win.timers.now());
+  const d = new Date(win.timers.wallNow());
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 };
 

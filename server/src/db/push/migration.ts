@@ -20,4 +20,13 @@ export const pushMigrations: Record<string, Migration> = {
     },
     down: dropTables('push_messages'),
   },
+  // A message counts as acknowledged only once it was written to one of its device's streams.
+  '0006_push_sent': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('push_messages').addColumn('sent_at', 'varchar(30)').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('push_messages').dropColumn('sent_at').execute();
+    },
+  },
 };

@@ -38,15 +38,31 @@ export function pushMessageRepository(db: Kysely<Database>) {
       });
     },
 
-    /** Drops the device's messages up to and including `upTo`; how many went. */
+    /**
+     * Drops the device's messages up to and including `upTo` that were written to its stream;
+     * an id beyond what was sent acknowledges nothing more. How many went.
+     */
     async acknowledge(clientId: string, upTo: number): Promise<number> {
       if (upTo <= 0) return 0;
       const r = await db
         .deleteFrom('push_messages')
         .where('client_id', '=', clientId)
         .where('id', '<=', upTo)
+        .where('sent_at', 'is not', null)
         .executeTakeFirst();
       return Number(r.numDeletedRows);
+    },
+
+    /** Records that the messages were written to one of the device's streams. */
+    async markSent(clientId: string, ids: readonly number[], at: Date): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('push_messages')
+        .set({ sent_at: at.toISOString() })
+        .where('client_id', '=', clientId)
+        .where('id', 'in', ids)
+        .where('sent_at', 'is', null)
+        .execute();
     },
 
     /** The device's messages with ids above `afterId`, oldest first. */

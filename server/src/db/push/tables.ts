@@ -14,6 +14,8 @@ export interface PushMessageTable {
   /** JSON text handed to the client as it is. */
   payload: string;
   created_at: string;
+  /** When the message was first written to one of its device's streams; null until then. */
+  sent_at: string | null;
 }
 
 export interface PushTables {
