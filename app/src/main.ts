@@ -8,16 +8,25 @@ import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { webRoot } from './lib/api';
 import { whenIdle } from './platform/idle';
-import { loadScreen } from './screens/registry';
+import { loadScreen, pageSettings } from './screens/registry';
 
 const root = document.getElementById('windows')!;
 const layer = document.getElementById('layer')!;
+
+/** A screen's code; the code of the pages it opens on a tap follows when the page is idle. */
+async function loadWithFollowers(name: string) {
+  const screen = await loadScreen(name);
+  const next = pageSettings(name).prefetch ?? [];
+  if (next.length > 0)
+    whenIdle(() => next.forEach((n) => void loadScreen(n).catch(() => undefined)));
+  return screen;
+}
 
 const platform = createWebPlatform({
   root,
   layer,
   launchPage: 'main',
-  mount: (self) => createMounter(self, loadScreen),
+  mount: (self) => createMounter(self, loadWithFollowers),
 });
 
 /** A link into the app opens its page above the launch window, as the window service would. */
