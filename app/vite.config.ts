@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { defineConfig } from 'vite';
+import { createServer, defineConfig } from 'vite';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -119,9 +119,77 @@ function preloadLaunchScreen(screen: RegExp): Plugin {
         ].filter((f) => !html.includes(f));
         const links = [
           ...css.map((f) => `<link rel="stylesheet" href="./${f}">`),
+          // The screen's loader asks for the file again; the inline copy has drawn already.
+          ...css.map((f) => `<link rel="preload" as="style" href="./${f}">`),
           ...js.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
         ].join('\n    ');
         index.source = html.replace('</head>', `    ${links}\n  </head>`);
+      },
+    },
+  };
+}
+
+/** Draws the launch window in a document double, through Vite's own module loading. */
+async function drawLaunchWindow(): Promise<string> {
+  const { Window } = await import('happy-dom');
+  const dom = new Window({ url: 'http://localhost/', width: 412, height: 823 });
+  const g = globalThis as Record<string, unknown>;
+  const added = Object.getOwnPropertyNames(dom).filter((k) => !(k in g));
+  for (const k of added) g[k] = (dom as unknown as Record<string, unknown>)[k];
+  const vite = await createServer({
+    configFile: here('vite.config.ts'),
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const mod = (await vite.ssrLoadModule('/src/prerender.ts')) as {
+      drawLaunchWindow(): Promise<HTMLElement>;
+    };
+    const win = await mod.drawLaunchWindow();
+    // A copy to look at: no ids (the live window has them), nothing focusable or announced.
+    win.querySelectorAll('[id]').forEach((el) => el.removeAttribute('id'));
+    win.removeAttribute('data-win');
+    return win.outerHTML;
+  } finally {
+    await vite.close();
+    for (const k of added) delete g[k];
+    await dom.happyDOM.close();
+  }
+}
+
+/**
+ * The page carries the launch window's markup and the styles it needs, so its first paint
+ * needs no script: the tiles show as soon as the page is in, and the live window takes their
+ * place when the code has run.
+ */
+function prerenderLaunchWindow(): Plugin {
+  return {
+    name: 'prerender-launch-window',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset') this.error('index.html is missing from the build');
+        let html = String(index.source);
+        // Stylesheets the page links become inline: a linked one would hold the first paint.
+        html = html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g,
+          (_tag, file: string) => {
+            const css = bundle[file];
+            if (css?.type !== 'asset') this.error(`${file} is missing from the build`);
+            return `<style>${String(css.source)}</style>`;
+          },
+        );
+        const markup = await drawLaunchWindow();
+        html = html.replace(
+          '<div id="windows"',
+          `<div class="windows prerendered" aria-hidden="true" inert>${markup}</div>\n    <div id="windows"`,
+        );
+        index.source = html;
       },
     },
   };
@@ -136,6 +204,7 @@ export default defineConfig({
   envPrefix: 'VITE_',
   plugins: [
     preloadLaunchScreen(/screens\/main\/main\.tsx$/),
+    prerenderLaunchWindow(),
     precacheManifest(here('./public')),
     precompress(here('./dist')),
   ],

@@ -37,7 +37,12 @@ function followLink() {
   void platform.windows.open(link.page, { extras: link.extras });
 }
 
-void platform.windows.start().then(followLink);
+void platform.windows.start().then(() => {
+  // The page's drawn copy of the launch window goes once the live one has slid over it.
+  const copy = document.querySelector('.prerendered');
+  if (copy) setTimeout(() => copy.remove(), 300);
+  followLink();
+});
 
 // The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
