@@ -203,12 +203,15 @@ try {
       console.log(
         `    runs ${b.coldStart.appRuns.join(' ')} / floor ${b.coldStart.floorRuns.join(' ')}`,
       );
-      console.log(
-        `  JavaScript received at a cold start       ${kb(b.startBytes.js.gzip)} gzip -9 of ${b.startBytes.js.files} files, ${kb(b.startBytes.js.wire)} on the wire`,
-      );
-      console.log(
-        `  CSS received at a cold start              ${kb(b.startBytes.css.gzip)} gzip -9 of ${b.startBytes.css.files} files, ${kb(b.startBytes.css.wire)} on the wire`,
-      );
+      const bytes = (name: string, b: { gzip: number; files: number; wire: number }) =>
+        console.log(
+          `  ${name.padEnd(40)} ${kb(b.gzip)} gzip -9 of ${b.files} files, ${kb(b.wire)} on the wire`,
+        );
+      bytes('JavaScript received by the load event', b.startBytes.jsByLoad);
+      bytes('JavaScript received, 3 s idle included', b.startBytes.js);
+      bytes('CSS received by the load event', b.startBytes.cssByLoad);
+      bytes('CSS received, 3 s idle included', b.startBytes.css);
+      console.log(`    ${b.startBytes.scripts.join(' ')}`);
       row('list tap to article body painted', b.tap.app, b.tap.floor);
       console.log(`    runs ${b.tap.appRuns.join(' ')} / floor ${b.tap.floorRuns.join(' ')}`);
       row('INP of that tap', b.tap.inp, b.tap.floorInp);

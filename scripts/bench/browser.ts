@@ -148,18 +148,22 @@ interface Loaded {
   url: string;
   type: string;
   encoded: number;
+  /** Finished before the page's load event. */
+  beforeLoad: boolean;
 }
 
 /** Every response the page's own target received, with its bytes on the wire. */
 function recordLoads(cdp: CDPSession): Loaded[] {
   const byId = new Map<string, { url: string; type: string }>();
   const done: Loaded[] = [];
+  let loaded = false;
+  cdp.on('Page.loadEventFired', () => (loaded = true));
   cdp.on('Network.responseReceived', (e) =>
     byId.set(e.requestId, { url: e.response.url, type: e.type }),
   );
   cdp.on('Network.loadingFinished', (e) => {
     const r = byId.get(e.requestId);
-    if (r) done.push({ ...r, encoded: e.encodedDataLength });
+    if (r) done.push({ ...r, encoded: e.encodedDataLength, beforeLoad: !loaded });
   });
   return done;
 }
@@ -170,6 +174,7 @@ async function coldStart(browser: Browser, url: string, watch: string) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const loads = recordLoads(cdp);
+    await cdp.send('Page.enable');
     await throttle(cdp);
     await page.addInitScript(inPage(watchHome, watch));
     await page.goto(url, { waitUntil: 'commit' });
@@ -188,8 +193,10 @@ async function coldStart(browser: Browser, url: string, watch: string) {
 
 /** Bytes of the loaded scripts and styles: on the wire, and each file gzipped at level 9. */
 function startBytes(loads: Loaded[], base: string, dist: string) {
-  const sum = (type: string) => {
-    const hits = loads.filter((l) => l.type === type && l.url.startsWith(`${base}/`));
+  const sum = (type: string, beforeLoad: boolean) => {
+    const hits = loads.filter(
+      (l) => l.type === type && l.url.startsWith(`${base}/`) && (!beforeLoad || l.beforeLoad),
+    );
     let gzip = 0;
     for (const l of hits) {
       const rel = new URL(l.url).pathname.replace(/^\/+/, '');
@@ -201,7 +208,12 @@ function startBytes(loads: Loaded[], base: string, dist: string) {
     }
     return { files: hits.length, wire: hits.reduce((n, l) => n + l.encoded, 0), gzip };
   };
-  return { js: sum('Script'), css: sum('Stylesheet') };
+  return {
+    js: sum('Script', false),
+    css: sum('Stylesheet', false),
+    jsByLoad: sum('Script', true),
+    cssByLoad: sum('Stylesheet', true),
+  };
 }
 
 /** The list open and settled, unthrottled, so the tap starts from a warm list. */
@@ -309,9 +321,11 @@ export async function runBrowserBench(browser: Browser, base: string, dist: stri
   const ctx = await browser.newContext(CONTEXT);
   const p = await ctx.newPage();
   await p.goto(`${base}/`);
-  await p.locator(LAST_TILE).waitFor();
+  // The live window's tile: the page's drawn copy stands in the same place until it goes.
+  const live = p.locator(`#windows ${LAST_TILE}`);
+  await live.waitFor();
   await p.waitForTimeout(2000);
-  const box = await p.locator(LAST_TILE).boundingBox();
+  const box = await live.boundingBox();
   const watch = JSON.stringify({ selector: LAST_TILE, box });
   const homeSnapshot = await post(base, 'home', await snapshot(p));
   await ctx.close();
@@ -344,7 +358,9 @@ export async function runBrowserBench(browser: Browser, base: string, dist: stri
     },
     startBytes: {
       ...bytes,
-      scripts: app[0]!.loads.filter((l) => l.type === 'Script').map((l) => new URL(l.url).pathname),
+      scripts: app[0]!.loads
+        .filter((l) => l.type === 'Script')
+        .map((l) => `${new URL(l.url).pathname}${l.beforeLoad ? '' : ' (after load)'}`),
     },
     tap: {
       app: median(taps.map((r) => r.tap)),
