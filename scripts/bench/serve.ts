@@ -9,6 +9,7 @@ import { openDatabase } from '../../server/src/db/connection';
 import { setupDatabase } from '../../server/src/db/setup';
 import { createRepositories } from '../../server/src/db/repositories';
 import { buildApp } from '../../server/src/app';
+import { batchedOutput } from '../../server/src/log';
 
 const settings = loadSettings();
 const db = openDatabase(settings.dbFile);
@@ -40,7 +41,11 @@ if (wanted > 0) {
   }
 }
 
-const app = await buildApp(settings, { db: createRepositories(db) });
+// As main.ts builds it.
+const app = await buildApp(settings, {
+  db: createRepositories(db),
+  log: { stream: batchedOutput() },
+});
 
 let constant = { type: 'application/json; charset=utf-8', body: '' };
 app.post('/__bench/constant', async (request, reply) => {

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RequestLogSettings } from './settings';
@@ -91,3 +92,29 @@ export const logSerializers = {
     return { method: req.method, url: maskUrl(req.url ?? '') };
   },
 };
+
+/**
+ * Standard output for the log, with the lines of one turn of the event loop written in one
+ * call: a write per line costs a busy server a good part of its time.
+ */
+export function batchedOutput(out: NodeJS.WritableStream = process.stdout): Writable {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    out.write(text);
+  };
+  process.once('exit', flush);
+  return new Writable({
+    write(chunk: Buffer | string, _encoding, done) {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(String(chunk));
+      done();
+    },
+    final(done) {
+      flush();
+      done();
+    },
+  });
+}

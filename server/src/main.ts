@@ -1,5 +1,6 @@
 import { CLIENT_VERSION } from '@protocol';
 import { buildApp } from './app';
+import { batchedOutput } from './log';
 import { demoAccountLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { openDatabase } from './db/connection';
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
 
-  const app = await buildApp(settings, { db: repos });
+  const app = await buildApp(settings, { db: repos, log: { stream: batchedOutput() } });
 
   const shutdown = async () => {
     await app.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maskUrl } from '../src/log';
+import { batchedOutput, maskUrl } from '../src/log';
 import { envelope, get, post, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
@@ -131,5 +131,21 @@ describe('maskUrl', () => {
     ['/x', '/x'],
   ])('%s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('batchedOutput', () => {
+  it('writes the lines of one turn in one call, in order, and nothing is lost', async () => {
+    const writes: string[] = [];
+    const out = batchedOutput({
+      write: (t: string) => writes.push(t),
+    } as unknown as NodeJS.WritableStream);
+    out.write('a\n');
+    out.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((r) => setImmediate(r));
+    out.write('c\n');
+    await new Promise((r) => out.end(r));
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
 });
