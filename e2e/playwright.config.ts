@@ -25,6 +25,8 @@ const port = e2ePort();
 const RUN_DIR = `test-results/e2e-${port}`;
 /** Shared with the tests that run the push tool against the same database. */
 export const E2E_DB = `${RUN_DIR}/app.db`;
+/** The server's upload folder, for the tools that publish files into it. */
+export const E2E_UPLOAD_DIR = `${RUN_DIR}/upload`;
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
@@ -67,7 +69,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_FILE: E2E_DB,
-      UPLOAD_DIR: `${RUN_DIR}/upload`,
+      UPLOAD_DIR: E2E_UPLOAD_DIR,
       SKIP_CLIENT_BUILD: '1',
     },
   },

@@ -3,6 +3,7 @@ import type { ActivityCommands, ActivityDetailCommands } from './activities';
 import type { ChecklistCommands } from './checklists';
 import type { LoginAnswer, LoginParams } from './login';
 import type { NewsCommands } from './news';
+import type { NoticeCommands } from './notice';
 import type { OrgCommands, OrgUserCommands } from './org';
 import type { QuestionnaireCommands } from './question';
 import type { RankingCommands, RankingRuleCommands } from './ranking';
@@ -17,6 +18,7 @@ export * from './envelope';
 export * from './exam';
 export * from './login';
 export * from './news';
+export * from './notice';
 export * from './org';
 export * from './question';
 export * from './ranking';
@@ -56,7 +58,7 @@ export interface CommandMap {
   D01Service: OrgCommands & ActivityCommands & ChecklistCommands & RankingCommands & WorkCommands;
   User_info: UserCommands & ActivityDetailCommands & RankingRuleCommands & OrgUserCommands;
   Main_New: NewsCommands;
-  BGService: NoCommands;
+  BGService: NoticeCommands;
   WJService: QuestionnaireCommands;
   ExamOnline: ExamCommands;
 }

@@ -46,6 +46,9 @@ export function clientPolicy(pictureHosts: readonly string[] = []): string {
 }
 
 /** The client's policy without picture hosts, the default. */
+/** How often sessions past their idle time or lifetime are deleted. */
+const SESSION_SWEEP_MS = 3600_000;
+
 export const CONTENT_SECURITY_POLICY = clientPolicy();
 
 const SECURITY_HEADERS = {
@@ -118,6 +121,17 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   });
 
   const policy = clientPolicy(settings.pictureHosts);
+  // Expired sessions are refused as they are read; the sweep only keeps the table small.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    void sessions.sweep().catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+  app.addHook('onReady', async () => {
+    sweep();
+    sweeper = setInterval(sweep, SESSION_SWEEP_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');

@@ -14,11 +14,25 @@ function decodeName(raw: string): string {
   }
 }
 
-/** The URL with the value of every password-like query parameter replaced by "***". */
+/** Query parameters naming an installation: only its first characters reach a log line. */
+const INSTALLATION_NAME = /^client_?id$/i;
+
+/**
+ * An installation id as a log line shows it: enough to tell a few devices apart, not enough to
+ * open a device's stream or to be taken for it.
+ */
+export function shortClientId(id: string): string {
+  return id === '' ? '' : `${id.slice(0, 4)}***`;
+}
+
+/**
+ * The URL with the value of every password-like query parameter replaced by "***", and
+ * installation ids shortened.
+ */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
-  // Most URLs name no secret at all: one scan, no splitting. A name may be percent-encoded.
-  if (q < 0 || !/pass|pwd|%/i.test(url.slice(q))) return url;
+  // Most URLs name no secret or installation: one scan, no splitting. Names may be encoded.
+  if (q < 0 || !/pass|pwd|client|%/i.test(url.slice(q))) return url;
   const hashAt = url.indexOf('#', q);
   const query = hashAt < 0 ? url.slice(q + 1) : url.slice(q + 1, hashAt);
   const masked = query
@@ -26,7 +40,12 @@ export function maskUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_NAME.test(decodeName(name)) ? `${name}=***` : pair;
+      const decoded = decodeName(name);
+      if (SECRET_NAME.test(decoded)) return `${name}=***`;
+      if (INSTALLATION_NAME.test(decoded) && eq >= 0) {
+        return `${name}=${encodeURIComponent(shortClientId(decodeName(pair.slice(eq + 1))))}`;
+      }
+      return pair;
     })
     .join('&');
   return `${url.slice(0, q + 1)}${masked}`;

@@ -148,6 +148,22 @@ describe('session lifetime', () => {
     expect(await call('D01Service', 'show_D01', cookie)).toEqual(REFUSAL);
   });
 
+  it('expired sessions are swept from the table when a server starts', async () => {
+    await signIn(t.app);
+    await signIn(t.app, 'demo2');
+    clock += t.settings.session.idleMs + HOUR;
+    await t.app.close();
+    const again = await testApp({ db: t.db, now: () => new Date(clock) });
+    try {
+      await again.app.ready();
+      await expect
+        .poll(async () => (await t.db.selectFrom('sessions').selectAll().execute()).length)
+        .toBe(0);
+    } finally {
+      await again.close();
+    }
+  });
+
   it('ends at logout, which clears the cookie', async () => {
     const cookie = await signIn(t.app);
     const res = await t.app.inject({ method: 'POST', url: '/session/logout', headers: { cookie } });

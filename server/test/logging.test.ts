@@ -128,6 +128,16 @@ describe('maskUrl', () => {
     ['/x?passwords', '/x?passwords=***'],
     ['/x?a=1&passwords=s3cret&passwords=again', '/x?a=1&passwords=***&passwords=***'],
     ['/x?username=passwords', '/x?username=passwords'],
+    [
+      '/push/stream?client_id=0f3c9a7e-5b21-4d&last_event_id=4',
+      '/push/stream?client_id=0f3c***&last_event_id=4',
+    ],
+    [
+      '/APP/LoginService.ashx?client_id=ab%20cdef&type=1',
+      '/APP/LoginService.ashx?client_id=ab%20c***&type=1',
+    ],
+    ['/x?clientId=phone-1', '/x?clientId=phon***'],
+    ['/x?client_id=', '/x?client_id='],
     ['/x', '/x'],
   ])('%s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);

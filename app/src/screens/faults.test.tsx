@@ -197,6 +197,15 @@ const JOURNEYS: Row[] = [
     },
     act: (el) => button(el, '参与'),
   },
+  {
+    page: 'notice_010202',
+    target: 'BGService feedback_meeting',
+    extras: { infoId: '15', kid: '1', infoType: 'notice_0101' },
+    act: (el, p) => {
+      button(el, '我要反馈');
+      p.dialogs.answer('prompt', 0, '收到');
+    },
+  },
 ];
 
 let rows: Row[] = [];

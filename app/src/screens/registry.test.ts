@@ -32,6 +32,7 @@ export function wrongPagesAndExtrasFailToCompile(win: WindowContext): void {
 
 const names = Object.keys(catalogue) as PageName[];
 const built = names.filter((n) => catalogue[n].load);
+const notBuilt = names.filter((n) => !catalogue[n].load);
 const missing = async () => (await import('./common/missing')).default;
 
 describe('the page catalogue', () => {
@@ -41,12 +42,10 @@ describe('the page catalogue', () => {
     expect(screen).not.toBe(await missing());
   });
 
-  it.each(['address_main_bak', 'book_0102', 'no_such_page'])(
-    '%s opens the missing-page window',
-    async (name) => {
-      expect(await loadScreen(name)).toBe(await missing());
-    },
-  );
+  // Pages get built one module at a time: every page still without a screen, and a stranger.
+  it.each([...notBuilt, 'no_such_page'])('%s opens the missing-page window', async (name) => {
+    expect(await loadScreen(name)).toBe(await missing());
+  });
 
   it('closes exactly the six shared article details on the way home', () => {
     expect(names.filter((n) => pageSettings(n).closedOnHome).sort()).toEqual([

@@ -76,7 +76,13 @@ export const COMMAND_ACCESS: AccessTable = {
     show_info: 'signed-in',
   },
   Main_New: { query_file: 'public', show: 'public' },
-  BGService: {},
+  BGService: {
+    query_meeting: 'signed-in',
+    create_meeting: 'signed-in',
+    show_meeting: 'signed-in',
+    result_meeting: 'signed-in',
+    feedback_meeting: 'signed-in',
+  },
   WJService: { query_wj: 'signed-in', show_wj: 'signed-in', save_wj: 'signed-in' },
   ExamOnline: {
     query_paper: 'signed-in',

@@ -8,6 +8,7 @@ import { assessmentMigrations } from './assessment/migration';
 import type { Domain } from './domain';
 import { examMigrations } from './exams/migration';
 import { libraryMigrations } from './library/migration';
+import { meetingMigrations } from './meetings/migration';
 import { memberMigrations } from './members/migration';
 import { orgMigrations } from './orgs/migration';
 import { pushMigrations } from './push/migration';
@@ -37,6 +38,7 @@ export const DOMAINS: readonly Domain[] = [
   },
   { name: 'ranking', dependsOn: ['orgs'], migrations: rankingMigrations },
   { name: 'work', dependsOn: ['orgs', 'members'], migrations: workMigrations },
+  { name: 'meetings', dependsOn: ['orgs', 'accounts'], migrations: meetingMigrations },
 ];
 
 /**

@@ -13,6 +13,8 @@ import { examRepository } from './exams/repository';
 import type { ExamRepository } from './exams/repository';
 import { libraryRepository } from './library/repository';
 import type { LibraryRepository } from './library/repository';
+import { meetingRepository } from './meetings/repository';
+import type { MeetingRepository } from './meetings/repository';
 import { memberRepository } from './members/repository';
 import type { MemberRepository } from './members/repository';
 import { orgRepository } from './orgs/repository';
@@ -43,6 +45,7 @@ export interface Repositories {
   assessment: AssessmentRepository;
   ranking: RankingRepository;
   work: WorkRepository;
+  meetings: MeetingRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -61,5 +64,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     assessment: assessmentRepository(db),
     ranking: rankingRepository(db),
     work: workRepository(db),
+    meetings: meetingRepository(db),
   };
 }

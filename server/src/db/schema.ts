@@ -4,6 +4,7 @@ import type { AssessmentTables } from './assessment/tables';
 import type { ArticleTables } from './articles/tables';
 import type { ExamTables } from './exams/tables';
 import type { LibraryTables } from './library/tables';
+import type { MeetingTables } from './meetings/tables';
 import type { MemberTables } from './members/tables';
 import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
@@ -23,4 +24,5 @@ export type Database = OrgTables &
   QuestionnaireTables &
   AssessmentTables &
   RankingTables &
-  WorkTables;
+  WorkTables &
+  MeetingTables;

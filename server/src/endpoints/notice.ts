@@ -1,4 +1,116 @@
-import { endpointHandlers } from './common';
+import type { MeetingViewer } from '../db/meetings/repository';
+import { meetingTime } from '../db/meetings/clock';
+import { MEETING_STATES } from '@protocol';
+import { isOwnAccount, orgInScope, signedIn } from '../access/scope';
+import type { Session } from '../access/scope';
+import { ERROR, PARAM_NULL, endpointHandlers, pageWindow, param } from './common';
+import type { EndpointHandlers, HandlerContext } from './common';
 
-/** BGService: notices and meetings; no command is served yet, so every one answers "error". */
-export const noticeHandlers = endpointHandlers('BGService');
+/** A record id as sent: a positive whole number, else none. */
+function idParam(ctx: HandlerContext, name: string): number | undefined {
+  const v = param(ctx.params, name);
+  return /^[1-9]\d{0,14}$/.test(v) ? Number(v) : undefined;
+}
+
+const viewerOf = (s: Session): MeetingViewer => ({
+  accountId: s.accountId,
+  orgId: s.orgId,
+  orgCode: s.orgCode,
+});
+
+/**
+ * The participation a feedback is for: `ID` when the screen knows it, else the signed-in
+ * organisation's participation in the meeting `MeetingID`. Only the organisation's own.
+ */
+async function ownParticipation(ctx: HandlerContext, s: Session) {
+  const { meetings } = ctx.repos;
+  const kid = idParam(ctx, 'ID');
+  if (kid !== undefined) {
+    const p = await meetings.participation(kid);
+    return p && p.org_id === s.orgId ? p : undefined;
+  }
+  const meetingId = idParam(ctx, 'MeetingID');
+  return meetingId === undefined ? undefined : meetings.participationOf(meetingId, s.orgId);
+}
+
+/** BGService: notices and meetings. */
+const meetingHandlers: EndpointHandlers<'BGService'> = {
+  /** The participations of an organisation in the session's scope, newest first. */
+  async query_meeting(ctx) {
+    const s = signedIn(ctx);
+    const code = param(ctx.params, 'OrgCode');
+    if (code === '') return PARAM_NULL();
+    if (!(await orgInScope(ctx.repos, s, code))) return { result: 'ok', data: [] };
+    const org = await ctx.repos.orgs.byCode(code);
+    if (!org) return { result: 'ok', data: [] };
+    const data = await ctx.repos.meetings.joined(org.id, pageWindow(ctx.params.PageIndex));
+    return { result: 'ok', data };
+  },
+
+  /** The meetings the session's account published, titles containing `Title`. */
+  async create_meeting(ctx) {
+    const s = signedIn(ctx);
+    const userid = param(ctx.params, 'userid');
+    if (userid === '') return PARAM_NULL();
+    if (!isOwnAccount(s, userid)) return { result: 'ok', data: [] };
+    const data = await ctx.repos.meetings.published(
+      s.accountId,
+      param(ctx.params, 'Title'),
+      pageWindow(ctx.params.PageIndex),
+    );
+    return { result: 'ok', data };
+  },
+
+  /**
+   * A meeting the session published or is addressed by; showing it to the addressed
+   * organisation itself (`orgCode`) marks its participation viewed.
+   */
+  async show_meeting(ctx) {
+    const s = signedIn(ctx);
+    if (param(ctx.params, 'MeetingID') === '') return PARAM_NULL();
+    const meetingId = idParam(ctx, 'MeetingID');
+    const viewer = viewerOf(s);
+    const found =
+      meetingId === undefined ? undefined : await ctx.repos.meetings.detail(meetingId, viewer);
+    if (!found || meetingId === undefined) return { result: 'ok', data: [], file: [] };
+    if (param(ctx.params, 'orgCode') === s.orgCode) {
+      await ctx.repos.meetings.markViewed(meetingId, s.orgId);
+    }
+    return { result: 'ok', data: [found.data], file: found.file };
+  },
+
+  /** Every addressed organisation's record for the publisher; the organisation's own for the addressed. */
+  async result_meeting(ctx) {
+    const s = signedIn(ctx);
+    if (param(ctx.params, 'ID') === '') return PARAM_NULL();
+    const meetingId = idParam(ctx, 'ID');
+    if (meetingId === undefined) return { result: 'ok', data: [] };
+    return { result: 'ok', data: await ctx.repos.meetings.results(meetingId, viewerOf(s)) };
+  },
+
+  /**
+   * Records the organisation's feedback once, while its participation is open (unread or
+   * viewed) and the meeting is not closed; anything else is refused.
+   */
+  async feedback_meeting(ctx) {
+    const s = signedIn(ctx);
+    const userid = param(ctx.params, 'userid');
+    if (userid === '') return PARAM_NULL();
+    if (!isOwnAccount(s, userid)) return ERROR();
+    const p = await ownParticipation(ctx, s);
+    if (!p) return ERROR();
+    const meeting = await ctx.repos.meetings.byId(p.meeting_id);
+    if (!meeting || meeting.status === MEETING_STATES.closed.code) return ERROR();
+    const account = await ctx.repos.accounts.byLogin(s.userName);
+    const recorded = await ctx.repos.meetings.recordFeedback(p.id, {
+      accountId: s.accountId,
+      by: account?.displayName ?? s.userName,
+      at: meetingTime(ctx.now()),
+      // The text as typed: an empty feedback is a feedback too.
+      text: ctx.params.content ?? '',
+    });
+    return recorded ? { result: 'ok' } : ERROR();
+  },
+};
+
+export const noticeHandlers = endpointHandlers('BGService', meetingHandlers);

@@ -58,6 +58,27 @@ describe('browser dialogs', () => {
     expect(await typed).toEqual({ index: 0, value: '已收到' });
   });
 
+  it.each([
+    [
+      'Escape',
+      (box: Element) =>
+        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+    ['a tap beside it', (box: Element) => (box.parentElement as HTMLElement).click()],
+  ])('a one-button prompt is dismissed by %s with -1', async (_how, dismiss) => {
+    const typed = dialogs().prompt({
+      title: '活动反馈',
+      message: '请输入您的反馈信息：',
+      buttons: ['确定'],
+    });
+    const box = layer.querySelector('[role="alertdialog"]')!;
+    box.querySelector('input')!.value = '未发送';
+    box.querySelector('p')!.click();
+    dismiss(box);
+    expect(await typed).toEqual({ index: -1, value: '未发送' });
+    expect(layer.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
   it('counts overlapping waits and holds input until the last one closes', () => {
     const d = dialogs();
     const a = d.showWaiting();

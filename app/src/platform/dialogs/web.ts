@@ -151,12 +151,21 @@ export function createWebDialogs(
         input.value = options.value ?? '';
         input.setAttribute('aria-label', options.message || options.title);
         m.box.appendChild(input);
-        m.box.appendChild(
-          buttonsRow(options.buttons ?? ['确定', '取消'], (i) => {
-            m.close();
-            resolve({ index: i, value: input.value });
-          }),
-        );
+        let done = false;
+        const finish = (i: number) => {
+          if (done) return;
+          done = true;
+          m.close();
+          resolve({ index: i, value: input.value });
+        };
+        m.box.appendChild(buttonsRow(options.buttons ?? ['确定', '取消'], finish));
+        // A prompt with one button can still be left: Escape or a tap beside it dismisses it.
+        m.box.addEventListener('keydown', (e) => {
+          if (e.key === 'Escape') finish(-1);
+        });
+        m.backdrop.addEventListener('click', (e) => {
+          if (e.target === m.backdrop) finish(-1);
+        });
         input.focus();
       });
     },

@@ -1,14 +1,13 @@
-import { notBuilt } from '../catalogue';
+import { page } from '../catalogue';
 
-type Meeting = { infoId: string | number; kid?: string | number };
+type Id = string | number;
 
+/** The notice centre, its two lists and the meeting screen with its two sub-screens. */
 export const noticePages = {
-  notice_main: notBuilt(),
-  notice_0101: notBuilt({ iosListHeight: 275 }),
-  notice_0201: notBuilt({ iosListHeight: 325 }),
-  /** The meeting; `type` is the list that opened it, "notice_0101" or "notice_0201". */
-  notice_0102: notBuilt<Meeting & { type?: string }>(),
-  notice_010201: notBuilt<Meeting>(),
-  /** `infoType` is the meeting screen's `type`. */
-  notice_010202: notBuilt<Meeting & { infoType?: string }>(),
+  notice_main: page(() => import('./notice_main')),
+  notice_0101: page(() => import('./notice_0101'), { iosListHeight: 275 }),
+  notice_0201: page(() => import('./notice_0201'), { iosListHeight: 325 }),
+  notice_0102: page<{ infoId: Id; kid?: Id; type: string }>(() => import('./notice_0102')),
+  notice_010201: page<{ infoId: Id; kid?: Id }>(() => import('./notice_010201')),
+  notice_010202: page<{ infoId: Id; kid?: Id; infoType?: string }>(() => import('./notice_010202')),
 };

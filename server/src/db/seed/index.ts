@@ -9,6 +9,7 @@ import { seedRanking } from '../ranking/seed';
 import type { Database } from '../schema';
 import { seedContent } from './content';
 import { seedWork } from '../work/seed';
+import { seedMeetings } from '../meetings/seed';
 
 export interface SeedOptions {
   scale: number;
@@ -40,5 +41,6 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedAssessment(trx);
     await seedRanking(trx);
     await seedWork(trx, { today: new Date() });
+    await seedMeetings(trx);
   });
 }

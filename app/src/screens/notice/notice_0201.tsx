@@ -1,0 +1,3 @@
+import { meetingList } from './meetingLists';
+
+export default meetingList('notice_0201');

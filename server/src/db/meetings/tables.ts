@@ -1,0 +1,59 @@
+import type { Generated, Selectable } from 'kysely';
+
+/**
+ * Meetings and notices an organisation publishes to others. Times are the province's local
+ * time "YYYY-MM-DD HH:mm" (see clock.ts), so text order is time order.
+ */
+export interface MeetingTable {
+  id: Generated<number>;
+  title: string;
+  address: string | null;
+  /** Server HTML, sanitised when it was published. */
+  body_html: string | null;
+  /** The publishing organisation and account; a removed account leaves its meetings to the organisation. */
+  org_id: number;
+  account_id: number | null;
+  /** The publisher as the lists print it. */
+  publisher_name: string;
+  created_at: string;
+  start_at: string;
+  end_at: string;
+  /** MEETING_STATES code and its display name. */
+  status: number;
+  status_name: string;
+}
+
+/** One addressed organisation's part in a meeting; its id is the `KID` of the wire. */
+export interface MeetingParticipationTable {
+  id: Generated<number>;
+  meeting_id: number;
+  org_id: number;
+  /** PARTICIPATION_STATES code (`STATES`) and its display name (`CSTATUSNAME`). */
+  state: number;
+  state_name: string;
+  /** Who gave the feedback, and when; null until then. */
+  feedback_account_id: number | null;
+  feedback_by: string | null;
+  feedback_at: string | null;
+  feedback_text: string | null;
+}
+
+/** An attachment of a meeting, or of one participation's feedback when `participation_id` is set. */
+export interface MeetingFileTable {
+  id: Generated<number>;
+  meeting_id: number;
+  participation_id: number | null;
+  file_name: string;
+  /** Path under the web root without a leading "/", e.g. "upload/meetings/3/议程.pdf". */
+  file_url: string;
+  sort_order: number;
+}
+
+export interface MeetingTables {
+  meetings: MeetingTable;
+  meeting_participations: MeetingParticipationTable;
+  meeting_files: MeetingFileTable;
+}
+
+export type Meeting = Selectable<MeetingTable>;
+export type MeetingParticipation = Selectable<MeetingParticipationTable>;

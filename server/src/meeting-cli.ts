@@ -1,0 +1,355 @@
+/**
+ * Publishes a meeting notice and pushes it to every device of the addressed organisations:
+ *   npm run meeting -- --account demo2 --title "…" --start "2026-05-06 09:00" \
+ *     --end "2026-05-06 11:00" --place "…" --body "…" --attach agenda.pdf --to 001001001
+ * It writes to the server's database and upload folder; a running server delivers the push
+ * within its poll interval.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { MEETING_CHANNEL } from '@protocol';
+import { MEMORY, openDatabase } from './db/connection';
+import { meetingTime, parseMeetingTime } from './db/meetings/clock';
+import type { NewMeetingFile } from './db/meetings/repository';
+import { migrateToLatest } from './db/migrations';
+import { createRepositories } from './db/repositories';
+import type { Repositories } from './db/repositories';
+import { cleanHtml } from './pages/sanitize';
+import { SettingsError, loadSettings } from './settings';
+
+export const MEETING_USAGE = [
+  '  npm run meeting -- --account <login> --title <text> --start <time> --end <time>',
+  '                     (--to <code>[,<code>…] | --under <code>)… [options]',
+  '    times are local "YYYY-MM-DD HH:mm"',
+  '    --place <text>        the meeting place',
+  '    --body <text>         the notice as plain text (blank lines part paragraphs)',
+  '    --body-file <file>    the notice as an HTML file (sanitised)',
+  '    --attach <file>       an attachment; repeat for more',
+  '    --to <codes>          addressed organisations by code (D0107), comma-separated',
+  '    --under <code>        every organisation beneath <code> (not <code> itself)',
+  '  npm run meeting -- --account <login> --close <meeting id>',
+  '    closes a meeting the account published: no more feedback; open participations close',
+].join('\n');
+
+const MAX_TITLE = 300;
+const MAX_PLACE = 500;
+const MAX_BODY = 200_000;
+const MAX_ATTACHMENT_BYTES = 50 * 1024 * 1024;
+
+/** A refusal the user can act on; 2 for a bad command line, 1 for a target that is not there. */
+export class MeetingCliError extends Error {
+  override name = 'MeetingCliError';
+
+  constructor(
+    message: string,
+    readonly exitCode: 1 | 2 = 2,
+  ) {
+    super(message);
+  }
+}
+
+export interface CloseRequest {
+  account: string;
+  close: number;
+}
+
+export interface MeetingRequest {
+  account: string;
+  title: string;
+  place: string | null;
+  start: string;
+  end: string;
+  body: { text: string } | { file: string } | null;
+  attachments: string[];
+  to: string[];
+  under: string[];
+}
+
+const split = (values: readonly string[] | undefined) =>
+  (values ?? []).flatMap((v) => v.split(',')).map((v) => v.trim());
+
+/** `--account <login> --close <id>`, or undefined for a command line that publishes. */
+export function parseCloseArgs(argv: readonly string[]): CloseRequest | undefined {
+  if (!argv.includes('--close')) return undefined;
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: { account: { type: 'string' }, close: { type: 'string' } },
+    }));
+  } catch (err) {
+    throw new MeetingCliError(`${(err as Error).message} (--close takes only --account)`);
+  }
+  const account = values.account?.trim() ?? '';
+  if (account === '') throw new MeetingCliError('--account is required');
+  const id = values.close?.trim() ?? '';
+  if (!/^[1-9]\d{0,14}$/.test(id)) throw new MeetingCliError('--close takes a meeting id');
+  return { account, close: Number(id) };
+}
+
+/** Reads the command line (without node and the script). */
+export function parseMeetingArgs(argv: readonly string[]): MeetingRequest {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        account: { type: 'string' },
+        title: { type: 'string' },
+        place: { type: 'string' },
+        start: { type: 'string' },
+        end: { type: 'string' },
+        body: { type: 'string' },
+        'body-file': { type: 'string' },
+        attach: { type: 'string', multiple: true },
+        to: { type: 'string', multiple: true },
+        under: { type: 'string', multiple: true },
+      },
+    }));
+  } catch (err) {
+    throw new MeetingCliError((err as Error).message);
+  }
+  const need = (name: string, v: string | undefined) => {
+    const t = v?.trim() ?? '';
+    if (t === '') throw new MeetingCliError(`--${name} is required`);
+    return t;
+  };
+  const account = need('account', values.account);
+  const title = need('title', values.title);
+  if (title.length > MAX_TITLE) throw new MeetingCliError(`--title is longer than ${MAX_TITLE}`);
+  const place = values.place?.trim() || null;
+  if (place && place.length > MAX_PLACE) {
+    throw new MeetingCliError(`--place is longer than ${MAX_PLACE}`);
+  }
+  const times = (['start', 'end'] as const).map((name) => {
+    const raw = need(name, values[name]);
+    const at = parseMeetingTime(raw);
+    if (!at) throw new MeetingCliError(`--${name} must be a time "YYYY-MM-DD HH:mm"`);
+    return { text: meetingTime(at), at };
+  }) as [{ text: string; at: Date }, { text: string; at: Date }];
+  if (times[1].at < times[0].at) throw new MeetingCliError('--end lies before --start');
+  if (values.body !== undefined && values['body-file'] !== undefined) {
+    throw new MeetingCliError('give --body or --body-file, not both');
+  }
+  const to = split(values.to);
+  const under = split(values.under);
+  if ([...to, ...under].some((c) => !/^\d{1,60}$/.test(c))) {
+    throw new MeetingCliError('--to and --under take organisation codes (digits)');
+  }
+  if (to.length + under.length === 0) {
+    throw new MeetingCliError('address at least one organisation with --to or --under');
+  }
+  return {
+    account,
+    title,
+    place,
+    start: times[0].text,
+    end: times[1].text,
+    body:
+      values['body-file'] !== undefined
+        ? { file: values['body-file'] }
+        : values.body !== undefined
+          ? { text: values.body }
+          : null,
+    attachments: values.attach ?? [],
+    to,
+    under,
+  };
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Plain text as paragraphs: blank lines part them, single line breaks stay. */
+export function textToHtml(text: string): string {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map((p) => `<p>${escapeHtml(p).replace(/\r?\n/g, '<br>')}</p>`)
+    .join('');
+}
+
+async function bodyHtml(body: MeetingRequest['body']): Promise<string | null> {
+  if (body === null) return null;
+  const html = 'text' in body ? textToHtml(body.text) : await fs.readFile(body.file, 'utf8');
+  if (html.length > MAX_BODY) throw new MeetingCliError(`the body is longer than ${MAX_BODY}`);
+  return cleanHtml(html);
+}
+
+export interface PublishOutcome {
+  meetingId: number;
+  orgCount: number;
+  clientIds: string[];
+  messageIds: number[];
+}
+
+/**
+ * Stores the meeting with one participation per addressed organisation, copies the
+ * attachments under the upload folder and queues one notice per device of those
+ * organisations' accounts.
+ */
+export async function publishMeeting(
+  repos: Repositories,
+  request: MeetingRequest,
+  uploadDir: string,
+  now: Date,
+): Promise<PublishOutcome> {
+  const account = await repos.accounts.byLogin(request.account);
+  if (!account) throw new MeetingCliError(`no account "${request.account}"`, 1);
+
+  const orgIds = new Set<number>();
+  for (const code of request.to) {
+    const org = await repos.orgs.byCode(code);
+    if (!org) throw new MeetingCliError(`no organisation with code "${code}"`, 1);
+    orgIds.add(org.id);
+  }
+  for (const code of request.under) {
+    const org = await repos.orgs.byCode(code);
+    if (!org) throw new MeetingCliError(`no organisation with code "${code}"`, 1);
+    for (const o of await repos.orgs.subtree(org)) if (o.id !== org.id) orgIds.add(o.id);
+  }
+  if (orgIds.size === 0) throw new MeetingCliError('the organisations named have none beneath', 1);
+
+  // Attachments keep their names for the reader; on disk they get plain ones in a folder
+  // of their own, so no name can reach outside it.
+  const files: NewMeetingFile[] = [];
+  const copies: { from: string; to: string }[] = [];
+  const folder = `meetings/${randomBytes(6).toString('hex')}`;
+  for (const [i, file] of request.attachments.entries()) {
+    const stat = await fs.stat(file).catch(() => null);
+    if (!stat?.isFile()) throw new MeetingCliError(`no file "${file}"`, 1);
+    if (stat.size > MAX_ATTACHMENT_BYTES) {
+      throw new MeetingCliError(`"${file}" is larger than ${MAX_ATTACHMENT_BYTES} bytes`, 1);
+    }
+    const ext = path
+      .extname(file)
+      .toLowerCase()
+      .replace(/[^.a-z0-9]/g, '');
+    const stored = `${folder}/${i + 1}${ext}`;
+    files.push({ name: path.basename(file), url: `upload/${stored}` });
+    copies.push({ from: file, to: path.join(uploadDir, stored) });
+  }
+  const html = await bodyHtml(request.body);
+  for (const c of copies) {
+    await fs.mkdir(path.dirname(c.to), { recursive: true });
+    await fs.copyFile(c.from, c.to);
+  }
+
+  const meetingId = await repos.meetings.publish({
+    title: request.title,
+    address: request.place,
+    bodyHtml: html,
+    orgId: account.orgId,
+    accountId: account.id,
+    publisherName: account.displayName,
+    createdAt: meetingTime(now),
+    startAt: request.start,
+    endAt: request.end,
+    orgIds: [...orgIds],
+    files,
+  });
+
+  const clientIds = new Set<string>();
+  for (const orgId of orgIds) {
+    for (const id of await repos.accounts.clientIdsOfOrg(orgId)) clientIds.add(id);
+  }
+  const messageIds = await repos.pushMessages.queue(
+    [...clientIds],
+    {
+      kind: 'notification',
+      title: '会议通知',
+      content: request.title,
+      payload: JSON.stringify({ channel: MEETING_CHANNEL, contentId: meetingId }),
+    },
+    now,
+  );
+  return { meetingId, orgCount: orgIds.size, clientIds: [...clientIds], messageIds };
+}
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** The whole command over an open database; the exit code. */
+export async function runMeetingCli(
+  argv: readonly string[],
+  repos: Repositories,
+  uploadDir: string,
+  io: CliIo,
+  now = new Date(),
+): Promise<number> {
+  try {
+    const close = parseCloseArgs(argv);
+    if (close) {
+      const account = await repos.accounts.byLogin(close.account);
+      if (!account) throw new MeetingCliError(`no account "${close.account}"`, 1);
+      if (!(await repos.meetings.close(close.close, account.id))) {
+        throw new MeetingCliError(
+          `meeting ${close.close} is not an open meeting that ${close.account} published`,
+          1,
+        );
+      }
+      io.out(`[meeting] closed meeting ${close.close}`);
+      return 0;
+    }
+    const o = await publishMeeting(repos, parseMeetingArgs(argv), uploadDir, now);
+    io.out(
+      `[meeting] published meeting ${o.meetingId} to ${o.orgCount} organisation(s); ` +
+        `pushed to ${o.clientIds.length} installation(s)`,
+    );
+    return 0;
+  } catch (err) {
+    if (!(err instanceof MeetingCliError)) throw err;
+    io.err(`[meeting] ${err.message}`);
+    if (err.exitCode === 2) io.err(`usage:\n${MEETING_USAGE}`);
+    return err.exitCode;
+  }
+}
+
+async function main(): Promise<number> {
+  const io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    io.err(`[meeting] bad setting: ${err.message}`);
+    return 2;
+  }
+  if (settings.dbFile === MEMORY || !existsSync(settings.dbFile)) {
+    io.err(`[meeting] no database at ${settings.dbFile}: start the server once (npm start) first`);
+    return 1;
+  }
+  const db = openDatabase(settings.dbFile);
+  try {
+    await migrateToLatest(db);
+    return await runMeetingCli(
+      process.argv.slice(2),
+      createRepositories(db),
+      settings.uploadDir,
+      io,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && path.resolve(entry) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error('[meeting] failed:', err);
+      process.exit(1);
+    },
+  );
+}
