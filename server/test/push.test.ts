@@ -268,7 +268,9 @@ describe('push stream', () => {
     await s.ended;
     await new Promise((r) => setTimeout(r, 100));
     const closed = t.logs.lines().filter((l) => l.msg === 'push stream closed');
-    expect(closed).toEqual([expect.objectContaining({ clientId: 'phone-1', sent: 0 })]);
+    // The installation id is shown by its first characters only, in every line.
+    expect(closed).toEqual([expect.objectContaining({ clientId: 'phon***', sent: 0 })]);
+    expect(t.logs.text).not.toContain('phone-1');
   });
 
   it('ends open streams when the server closes', async () => {

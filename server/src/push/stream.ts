@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PushMessage } from '../db/push/tables';
+import { shortClientId } from '../log';
 import type { PushHub } from './hub';
 
 export const STREAM_PATH = '/push/stream';
@@ -100,7 +101,12 @@ export function registerPushStream(app: FastifyInstance, options: PushStreamOpti
       open.delete(end);
       if (!res.writableEnded) res.end();
       request.log.info(
-        { url: STREAM_PATH, clientId, sent, seconds: Math.round((Date.now() - started) / 1000) },
+        {
+          url: STREAM_PATH,
+          clientId: shortClientId(clientId),
+          sent,
+          seconds: Math.round((Date.now() - started) / 1000),
+        },
         'push stream closed',
       );
     };
@@ -121,7 +127,7 @@ export function registerPushStream(app: FastifyInstance, options: PushStreamOpti
       if (ended) close();
       else unsubscribe = close;
     } catch (err) {
-      request.log.error({ err, clientId }, 'push stream failed');
+      request.log.error({ err, clientId: shortClientId(clientId) }, 'push stream failed');
       end();
     }
   });

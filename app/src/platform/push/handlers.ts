@@ -6,9 +6,13 @@ export function createPushHub() {
   const receive = new Set<PushHandler>();
   // A tapped notification that starts the app arrives before any screen listens.
   let pendingClick: PushMessage | undefined;
+  /** Waiting for the home to register both handlers. */
+  const listeners: (() => void)[] = [];
+  const listening = () => click.size > 0 && receive.size > 0;
 
   const add = (set: Set<PushHandler>, handler: PushHandler) => {
     set.add(handler);
+    if (listening()) listeners.splice(0).forEach((l) => l());
     return () => void set.delete(handler);
   };
 
@@ -26,6 +30,11 @@ export function createPushHub() {
       return remove;
     },
     onReceive: (handler: PushHandler) => add(receive, handler),
+    /** Runs `then` once a click and a receive handler are both registered (at once if they are). */
+    whenListening(then: () => void) {
+      if (listening()) then();
+      else listeners.push(then);
+    },
     deliverClick(msg: PushMessage) {
       if (click.size === 0) {
         pendingClick = msg;

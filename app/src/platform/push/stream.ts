@@ -43,6 +43,8 @@ export const REFUSED_FIRST_MS = 5000;
 export const REFUSED_MAX_MS = 5 * 60_000;
 /** While waiting, how often the login record is looked at: a new login tries again at once. */
 export const LOGIN_CHECK_MS = 1000;
+/** The wait before the app reconnects a dropped stream itself (events still waiting). */
+export const RECONNECT_MS = 3000;
 
 /** On iOS the platform hands the payload over as an object; elsewhere as the JSON text. */
 function asMessage(e: StreamEvent, os: OsName): PushMessage {
@@ -143,6 +145,39 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
     if (isMessage(data)) push.deliverClick(data);
   });
 
+  /**
+   * Events in arrival order, held until the home has registered its push handlers: one that
+   * came before would reach nobody, and the next connection would acknowledge it.
+   */
+  const held: { id: string; event: StreamEvent }[] = [];
+  let listening = false;
+  /** Highest event id taken in this run, so an event sent again after a reconnect counts once. */
+  let newest = 0;
+
+  function handle(id: string, event: StreamEvent) {
+    const message = asMessage(event, os);
+    try {
+      if (event.kind === 'message') push.deliverReceive(message);
+      else notify(message);
+    } catch {
+      // A failing handler must not hold back the events after it.
+    }
+    // Acknowledged only now that its handler has run: the next connection starts after it.
+    store.set(LAST_EVENT_KEY, id);
+  }
+
+  function drain() {
+    while (listening && held.length > 0) {
+      const next = held.shift()!;
+      handle(next.id, next.event);
+    }
+  }
+
+  push.whenListening(() => {
+    listening = true;
+    drain();
+  });
+
   function connect() {
     const last = store.get(LAST_EVENT_KEY) ?? '';
     const url = `${web}/push/stream?client_id=${encodeURIComponent(push.getClientId())}&last_event_id=${encodeURIComponent(last)}`;
@@ -155,17 +190,31 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
       } catch {
         return;
       }
-      store.set(LAST_EVENT_KEY, ev.lastEventId || String(event.id));
-      const message = asMessage(event, os);
-      if (event.kind === 'message') push.deliverReceive(message);
-      else notify(message);
+      const id = ev.lastEventId || String(event.id);
+      const n = Number(id);
+      if (Number.isFinite(n) && n > 0) {
+        if (n <= newest) return;
+        newest = n;
+      }
+      held.push({ id, event });
+      drain();
     };
     es.onopen = () => {
       refusals = 0;
     };
     es.onerror = () => {
+      if (closed) return;
       // The browser reconnects by itself unless the stream was refused; then start over later.
-      if (es.readyState === EventSource.CLOSED && !closed) waitAfterRefusal();
+      if (es.readyState === EventSource.CLOSED) {
+        waitAfterRefusal();
+        return;
+      }
+      // Its reconnect would send the last id it received, acknowledging events that still
+      // wait for the home: the app reconnects itself, from the id it has acknowledged.
+      if (held.length > 0) {
+        es.close();
+        retry = setTimeout(connect, RECONNECT_MS);
+      }
     };
   }
 

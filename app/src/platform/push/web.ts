@@ -8,6 +8,8 @@ export interface WebPush extends PushService {
   deliverClick(msg: PushMessage): void;
   /** The transport reports a message for the running app (dropped when nobody listens). */
   deliverReceive(msg: PushMessage): void;
+  /** Runs `then` once the app has registered its click and receive handlers. */
+  whenListening(then: () => void): void;
 }
 
 export function createWebPush(store: StoreService): WebPush {
@@ -18,6 +20,7 @@ export function createWebPush(store: StoreService): WebPush {
     onReceive: hub.onReceive,
     deliverClick: hub.deliverClick,
     deliverReceive: hub.deliverReceive,
+    whenListening: hub.whenListening,
     requestPermission() {
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
         void Notification.requestPermission().catch(() => undefined);
