@@ -4,9 +4,10 @@ import { Worker } from 'node:worker_threads';
 /**
  * scrypt on worker threads of its own. Node's own scrypt runs on the libuv pool (four threads),
  * which also serves file reads: a burst of logins filled it and every picture and download
- * waited behind the hashes. Half the machine's cores hash; the rest serve everything else.
+ * waited behind the hashes. A third of the machine's cores hash, at a lower priority than the
+ * thread that answers every other command.
  */
-export const SCRYPT_THREADS = Math.max(2, Math.floor(availableParallelism() / 2));
+export const SCRYPT_THREADS = Math.max(2, Math.floor(availableParallelism() / 3));
 
 export interface ScryptOptions {
   N: number;
@@ -28,6 +29,9 @@ interface Task {
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// On a busy machine the hashes give way to the thread that answers every other command
+// (Linux nice values are per thread; elsewhere this may not apply and is skipped).
+try { require('node:os').setPriority(0, 10); } catch {}
 parentPort.on('message', ({ password, salt, keyLength, options }) => {
   try {
     parentPort.postMessage({ key: new Uint8Array(scryptSync(password, salt, keyLength, options)) });
