@@ -1,12 +1,13 @@
 import { CLIENT_VERSION } from '@protocol';
 import { buildApp } from './app';
+import { batchedOutput } from './log';
 import { demoAccountLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
-import { PUSH_USAGE } from './push-cli';
+import { PUSH_USAGE } from './push/usage';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, loadSettings } from './settings';
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
 
-  const app = await buildApp(settings, { db: repos });
+  const app = await buildApp(settings, { db: repos, log: { stream: batchedOutput() } });
 
   const shutdown = async () => {
     await app.close();

@@ -60,6 +60,17 @@ export interface Settings {
    * a hop count, or the proxies' addresses and ranges.
    */
   trustProxy: TrustProxy;
+  requestLog: RequestLogSettings;
+}
+
+export interface RequestLogSettings {
+  /**
+   * One line for one request in this many (LOG_REQUESTS_EVERY): 1 logs them all, 0 none.
+   * Failed and slow requests are logged whatever it says.
+   */
+  every: number;
+  /** A request that took this long is always logged, as a warning (LOG_SLOW_MS). */
+  slowMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -242,5 +253,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         whole(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION.maxAgeMs / 86_400_000, 1, 3650) * 86_400_000,
     },
     trustProxy: trustProxy(env),
+    requestLog: {
+      every: whole(env, 'LOG_REQUESTS_EVERY', 1, 0, 1_000_000),
+      slowMs: whole(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
+    },
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
+import { cachedStatements } from './statements';
 
 export const MEMORY = ':memory:';
 
@@ -13,7 +14,9 @@ export function openDatabase(file: string): Kysely<Database> {
   if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
+  });
 }
 
 /** The file and the journal files SQLite keeps beside it in WAL mode. */
