@@ -130,7 +130,9 @@ test.describe('offline after one visit', () => {
     const built = readdirSync(DIST, { recursive: true, withFileTypes: true })
       .filter((d) => d.isFile())
       .map((d) => '/' + relative(DIST, join(d.parentPath, d.name)).split(sep).join('/'))
-      .filter((f) => f !== '/sw.js' && f !== '/index.html' && !f.startsWith('/.vite/'));
+      .filter((f) => f !== '/sw.js' && f !== '/index.html' && !f.startsWith('/.vite/'))
+      // The brotli and gzip copies are the server's to send; the worker caches the files.
+      .filter((f) => !/\.(br|gz)$/.test(f));
     expect(built.length).toBeGreaterThan(50);
     expect(cached.sort()).toEqual(['/', ...built].sort());
 

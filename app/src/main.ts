@@ -7,16 +7,26 @@ import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { webRoot } from './lib/api';
-import { loadScreen } from './screens/registry';
+import { whenIdle } from './platform/idle';
+import { loadScreen, pageSettings } from './screens/registry';
 
 const root = document.getElementById('windows')!;
 const layer = document.getElementById('layer')!;
+
+/** A screen's code; the code of the pages it opens on a tap follows when the page is idle. */
+async function loadWithFollowers(name: string) {
+  const screen = await loadScreen(name);
+  const next = pageSettings(name).prefetch ?? [];
+  if (next.length > 0)
+    whenIdle(() => next.forEach((n) => void loadScreen(n).catch(() => undefined)));
+  return screen;
+}
 
 const platform = createWebPlatform({
   root,
   layer,
   launchPage: 'main',
-  mount: (self) => createMounter(self, loadScreen),
+  mount: (self) => createMounter(self, loadWithFollowers),
 });
 
 /** A link into the app opens its page above the launch window, as the window service would. */
@@ -27,18 +37,26 @@ function followLink() {
   void platform.windows.open(link.page, { extras: link.extras });
 }
 
-void platform.windows.start().then(followLink);
+void platform.windows.start().then(() => {
+  // The page's drawn copy of the launch window goes once the live one has slid over it.
+  const copy = document.querySelector('.prerendered');
+  if (copy) setTimeout(() => copy.remove(), 300);
+  followLink();
+});
 
+// The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
-  connectPushStream({
-    push: platform.push,
-    store: platform.store,
-    web: webRoot(),
-    layer,
-    os: platform.device.os,
-    notification: typeof Notification !== 'undefined' ? Notification : undefined,
-    worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
-  });
+  whenIdle(() =>
+    connectPushStream({
+      push: platform.push,
+      store: platform.store,
+      web: webRoot(),
+      layer,
+      os: platform.device.os,
+      notification: typeof Notification !== 'undefined' ? Notification : undefined,
+      worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
+    }),
+  );
 }
 
 /** Notifications through the app shell's worker, and the taps it posts back. */

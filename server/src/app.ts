@@ -141,7 +141,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   const app = Fastify({
     logger,
-    logController: new RequestLog(),
+    logController: new RequestLog(settings.requestLog),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The client joins the web root, "/" and server paths that may begin with "/"; the static
     // file routes read the raw URL, so "//upload/x.jpg" is folded to "/upload/x.jpg" up front.
@@ -294,6 +294,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes brotli and gzip copies beside its text files.
+    preCompressed: true,
     // The client may be built after the server starts; files are looked up per request.
     suppressWarning: true,
     setHeaders(reply, filePath) {

@@ -1,12 +1,13 @@
 import { CLIENT_VERSION } from '@protocol';
 import { buildApp } from './app';
+import { batchedOutput } from './log';
 import { demoAccountLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { describeDatabase, openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
-import { PUSH_USAGE } from './push-cli';
+import { PUSH_USAGE } from './push/usage';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, databaseTarget, loadSettings } from './settings';
@@ -55,7 +56,11 @@ async function main(): Promise<void> {
   await prepareDownloads(settings.downloadDir);
 
   const lifecycle = { draining: false };
-  const app = await buildApp(settings, { db: repos, lifecycle });
+  const app = await buildApp(settings, {
+    db: repos,
+    log: { stream: batchedOutput() },
+    lifecycle,
+  });
 
   // SIGTERM (a deployment stopping this process): /readyz turns the proxy away, the listener
   // stops taking connections, push streams end so their devices reconnect to another

@@ -16,21 +16,12 @@ import { SettingsError, databaseTarget, loadSettings } from './settings';
 import type { Settings } from './settings';
 
 export const MEETING_CHANNEL = '通知公告';
-export const DEFAULT_TITLE = '会议通知';
-export const DEFAULT_CONTENT = '您有一条新的会议通知，请及时查看。';
+import { DEFAULT_CONTENT, DEFAULT_TITLE, PUSH_USAGE } from './push/usage';
+
+export { DEFAULT_CONTENT, DEFAULT_TITLE, PUSH_USAGE };
 
 const MAX_TITLE = 200;
 const MAX_CONTENT = 2000;
-
-export const PUSH_USAGE = [
-  '  npm run push -- --account <login> | --org <D0107 code>  [options]',
-  '    --meeting <id>     a meeting notice: tapping it opens meeting <id>',
-  `    --title <text>     default "${DEFAULT_TITLE}"`,
-  `    --content <text>   default "${DEFAULT_CONTENT}"`,
-  '    --message          a message shown while the app runs, not a notification',
-  '    --payload <json>   the payload object itself (default {})',
-  '  --org reaches every account of the organisation and of those under it.',
-].join('\n');
 
 /** A refusal the user can act on; its message is printed as it is. */
 export class PushCliError extends Error {

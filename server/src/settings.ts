@@ -73,6 +73,7 @@ export interface Settings {
    * (SHUTDOWN_GRACE_S).
    */
   shutdownGraceMs: number;
+  requestLog: RequestLogSettings;
 }
 
 export interface MetricsSettings {
@@ -83,6 +84,16 @@ export interface MetricsSettings {
    * default. Anyone else, and anything relayed by an untrusted proxy, gets a 404.
    */
   allow: string[];
+}
+
+export interface RequestLogSettings {
+  /**
+   * One line for one request in this many (LOG_REQUESTS_EVERY): 1 logs them all, 0 none.
+   * Failed and slow requests are logged whatever it says.
+   */
+  every: number;
+  /** A request that took this long is always logged, as a warning (LOG_SLOW_MS). */
+  slowMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -306,6 +317,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy: trustProxy(env),
     metrics: { enabled: flag(env, 'METRICS', false), allow: metricsAllow(env) },
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_S', 10, 0, 3600) * 1000,
+    requestLog: {
+      every: whole(env, 'LOG_REQUESTS_EVERY', 1, 0, 1_000_000),
+      slowMs: whole(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maskUrl } from '../src/log';
-import { envelope, get, post, testApp } from './helpers';
+import { batchedOutput, maskUrl } from '../src/log';
+import { envelope, get, post, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
@@ -69,6 +69,50 @@ describe('request log', () => {
   });
 });
 
+describe('request log sampling', () => {
+  const lines = (app: TestApp) => app.logs.lines().filter((l) => typeof l.url === 'string');
+  const list = (app: TestApp) =>
+    get(app.app, 'StudyService', { command: 'query_focus', Cotegory: 'FB02', PageIndex: '1' });
+
+  it.each([
+    ['1', 7, 7],
+    ['3', 7, 3],
+    ['0', 7, 0],
+  ])('LOG_REQUESTS_EVERY=%s logs %i requests in %i lines', async (every, n, expected) => {
+    const s = await testApp({ settings: testSettings({ LOG_REQUESTS_EVERY: every }) });
+    try {
+      for (let i = 0; i < n; i++) await list(s);
+      expect(lines(s)).toHaveLength(expected);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('logs failed and slow requests even when ordinary ones are off', async () => {
+    const s = await testApp({
+      settings: testSettings({ LOG_REQUESTS_EVERY: '0', LOG_SLOW_MS: '30' }),
+    });
+    try {
+      s.app.get('/slow', async () => {
+        await new Promise((r) => setTimeout(r, 60));
+        return { result: 'ok' };
+      });
+      s.app.get('/broken', async () => {
+        throw new Error('broken on purpose');
+      });
+      await list(s);
+      await s.app.inject('/slow');
+      await s.app.inject('/broken');
+      expect(lines(s).map((l) => [l.url, l.level])).toEqual([
+        ['/slow', 40],
+        ['/broken', 50],
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('maskUrl', () => {
   it.each([
     [
@@ -97,5 +141,21 @@ describe('maskUrl', () => {
     ['/x', '/x'],
   ])('%s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('batchedOutput', () => {
+  it('writes the lines of one turn in one call, in order, and nothing is lost', async () => {
+    const writes: string[] = [];
+    const out = batchedOutput({
+      write: (t: string) => writes.push(t),
+    } as unknown as NodeJS.WritableStream);
+    out.write('a\n');
+    out.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((r) => setImmediate(r));
+    out.write('c\n');
+    await new Promise((r) => out.end(r));
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
 });

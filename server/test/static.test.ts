@@ -81,3 +81,27 @@ describe('security headers', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('the built client, precompressed', () => {
+  const asset = '/assets/app-3f9a1c.js';
+  beforeAll(() => {
+    const file = path.join(t.clientDir, asset);
+    fs.writeFileSync(`${file}.br`, 'brotli bytes');
+    fs.writeFileSync(`${file}.gz`, 'gzip bytes');
+    fs.writeFileSync(path.join(t.clientDir, 'index.html.gz'), 'gzip page');
+  });
+
+  it.each([
+    [asset, 'gzip, deflate, br', 'br', 'brotli bytes', 'public, max-age=31536000, immutable'],
+    [asset, 'gzip', 'gzip', 'gzip bytes', 'public, max-age=31536000, immutable'],
+    [asset, '', undefined, 'console.log("client");\n', 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, br', 'gzip', 'gzip page', 'no-cache'],
+  ])('%s with "%s" comes as %s', async (url, accept, encoding, body, cache) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.body).toBe(body);
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+});

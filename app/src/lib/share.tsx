@@ -1,3 +1,5 @@
+import { shareMark } from './shareIcons';
+import type { ShareMark } from './shareIcons';
 import './share.css';
 import type { SendOutcome, ShareMessage, ShareService } from '../platform/share/definitions';
 import { emptyShareMessage } from '../platform/share/definitions';
@@ -319,9 +321,7 @@ export interface ShareBar {
 export function createShareBar(win: WindowContext, buttonSize = 32): ShareBar {
   let content: ShareBarContent = { text: '', desc: '', url: '' };
   const links = new Map<string, HTMLAnchorElement>();
-  const icon = (file: string) => (
-    <img src={`img/icons/${file}`} alt="" width={buttonSize} height={buttonSize} />
-  );
+  const icon = (mark: ShareMark) => shareMark(mark, buttonSize);
   const buttons = SHARE_BAR.map((s) => {
     if (s.id === 'weixin') {
       return (

@@ -21,6 +21,8 @@ export interface PageSettings {
   closedOnHome?: boolean;
   /** Where the page's window sits when opened without a placement of its own. */
   placement?: Placement;
+  /** Pages this one opens on a tap, whose code is fetched once the page is idle. */
+  prefetch?: readonly string[];
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   postgresPool,
 } from './dialect';
 import type { Database } from './schema';
+import { cachedStatements } from './statements';
 
 export const MEMORY = ':memory:';
 
@@ -38,7 +39,9 @@ export function openDatabase(target: string, options: OpenOptions = {}): Kysely<
   if (target !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new AppSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new AppSqliteDialect({ database: cachedStatements(sqlite) }),
+  });
 }
 
 /** The file and the journal files SQLite keeps beside it in WAL mode. */

@@ -240,3 +240,41 @@ export async function exclusively<T>(
     }
   });
 }
+
+/**
+ * PostgreSQL's title search: a trigram index (pg_trgm) under the titles, which ILIKE with a
+ * contained text of three characters or more uses directly; SQLite builds its own (FTS5).
+ */
+export async function createTitleTrigramIndex(db: AnyKysely): Promise<void> {
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  await sql`create index articles_title_trgm on articles using gin (title gin_trgm_ops)`.execute(
+    db,
+  );
+}
+
+export async function dropTitleTrigramIndex(db: AnyKysely): Promise<void> {
+  await sql`drop index if exists articles_title_trgm`.execute(db);
+}
+
+/** The ids of the rows whose `column` is LIKE `pattern`, through the trigram index. */
+export async function trigramMatches(
+  db: AnyKysely,
+  table: string,
+  column: string,
+  pattern: string,
+  limit: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom(table)
+    .select('id')
+    .where(column, 'ilike', pattern)
+    .limit(limit)
+    .execute();
+  return rows.map((r: { id: number }) => r.id);
+}
+
+/** `column in (ids)`, as one array or JSON parameter, so the statement's text stays the same. */
+export const idIn = (db: AnyKysely, column: string, ids: readonly number[]) =>
+  dialectOf(db) === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = any(${[...ids]})`
+    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;

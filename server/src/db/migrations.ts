@@ -3,6 +3,7 @@ import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'k
 import { accessMigrations } from './access/migration';
 import { accountMigrations } from './accounts/migration';
 import { articleMigrations } from './articles/migration';
+import { isTitleSearchTable } from './articles/title-search';
 import { assessmentMigrations } from './assessment/migration';
 import type { Domain } from './domain';
 import { examMigrations } from './exams/migration';
@@ -93,10 +94,13 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** Names of the tables the app owns, for resets and test dumps. */
+/** Names of the tables the app owns, for resets and test dumps; search indexes are derived. */
 export async function tableNames(db: Kysely<Database>): Promise<string[]> {
   const tables = await db.introspection.getTables();
-  return tables.map((t) => t.name).sort();
+  return tables
+    .map((t) => t.name)
+    .filter((name) => !isTitleSearchTable(name))
+    .sort();
 }
 
 /** Names of the migrations this code has that the database has not recorded yet. */

@@ -1,5 +1,6 @@
 import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify';
 import type { RichTextOptions, RichTextService } from './definitions';
+import { whenIdle } from '../idle';
 
 /** Tags removed on top of DOMPurify's defaults: active content, forms and foreign markup. */
 export const FORBIDDEN_TAGS = [
@@ -207,13 +208,18 @@ function textOnly(target: HTMLElement, html: string) {
 
 /**
  * The sanitiser is loaded apart from the first screen's code. Given no factory, it is fetched
- * at once in the background; a render asked before it has arrived is drawn when it does.
+ * when the page is first idle (the home shows no rich text, so its start does not wait on it)
+ * or at the first render, whichever comes first; a render asked before it has arrived is
+ * drawn when it does.
  */
 export function createWebRichText(factory?: PurifierFactory): RichTextService {
   let purify: PurifierFactory | undefined = factory;
   const waiting = new Map<HTMLElement, () => void>();
   let failed = false;
-  if (!purify) {
+  let loading = false;
+  const load = () => {
+    if (purify || loading) return;
+    loading = true;
     import('dompurify').then(
       (m) => {
         purify = m.default;
@@ -227,7 +233,8 @@ export function createWebRichText(factory?: PurifierFactory): RichTextService {
         failed = true;
       },
     );
-  }
+  };
+  if (!purify) whenIdle(load);
 
   function draw(target: HTMLElement, html: string, options: RichTextOptions) {
     const win = target.ownerDocument.defaultView;
@@ -261,6 +268,7 @@ export function createWebRichText(factory?: PurifierFactory): RichTextService {
       else {
         textOnly(target, html);
         waiting.set(target, () => draw(target, html, options));
+        load();
       }
     },
   };

@@ -3,6 +3,9 @@ import type { ArticleExtras } from '../articles/entries';
 import { SHARED_DETAIL } from '../articles/entries';
 
 export const onlinePages = {
-  online_main: page(() => import('./online_main'), { iosListHeight: 325 }),
+  online_main: page(() => import('./online_main'), {
+    prefetch: ['online_0101'],
+    iosListHeight: 325,
+  }),
   online_0101: page<ArticleExtras>(() => import('./online_0101'), SHARED_DETAIL),
 };

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
+import { titleSearchMigration } from './title-search';
 
 export const articleMigrations: Record<string, Migration> = {
   '0003_content': {
@@ -40,4 +41,5 @@ export const articleMigrations: Record<string, Migration> = {
     },
     down: dropTables('headlines', 'articles'),
   },
+  '0017_title_search': titleSearchMigration,
 };

@@ -5,6 +5,7 @@ import { newestTitled, toListRow } from '../paging';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Article } from './tables';
+import { idIn, titleCandidates } from './title-search';
 
 export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
   return {
@@ -34,9 +35,14 @@ export function articleRepository(db: Kysely<Database>) {
       win: PageWindow,
     ): Promise<ArticleRow[]> {
       if (categories.length === 0) return [];
-      const q = published()
+      let q = published()
         .select(['id', 'title', 'published_at'])
         .where('category', 'in', categories);
+      const candidates = await titleCandidates(db, title);
+      if (candidates !== null) {
+        if (candidates.length === 0) return [];
+        q = q.where(idIn(db, 'articles.id', candidates));
+      }
       return (await newestTitled(q, title, win).execute()).map(toListRow);
     },
 
