@@ -29,6 +29,7 @@ export default defineConfig({
           root: here('./server'),
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          globalSetup: ['test/global-setup.ts'],
           testTimeout: 20000,
         },
       },
