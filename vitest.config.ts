@@ -18,6 +18,7 @@ const serverProject = (
     include: ['test/**/*.test.ts'],
     testTimeout: 20000,
     ...extra,
+    globalSetup: ['test/global-setup.ts', ...[extra.globalSetup ?? []].flat()],
   },
 });
 

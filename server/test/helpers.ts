@@ -42,8 +42,10 @@ export function testSettings(
   return { ...settings, ...overrides, push: { ...settings.push, ...overrides.push } };
 }
 
+/** A fresh folder, under the run's own folder that the global setup removes at the end. */
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+  const root = process.env.VARNELO_TEST_TMP ?? os.tmpdir();
+  return fs.mkdtempSync(path.join(root, `${prefix}-`));
 }
 
 export async function seededDb(
