@@ -223,6 +223,9 @@ try {
     }
   }
 
+  // SQLite with one process, PostgreSQL with one and three (with BENCH_DATABASE_URL).
+  if (only !== 'browser') await (await import('./bench-scale')).runScaleBench();
+
   if (only === 'all') {
     await (await import('./bench-address')).runAddressBench();
     await (await import('./bench-login')).runLoginBench();

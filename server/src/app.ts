@@ -15,12 +15,17 @@ import { Sessions } from './access/session';
 import { LoginThrottle } from './access/throttle';
 import { registerDownloads } from './download';
 import { setFileHeaders } from './files';
-import { ERROR, mergeParams } from './endpoints/common';
+import { ERROR, mergeParams, param } from './endpoints/common';
 import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
+import { accessOf } from './access/commands';
+import { pendingMigrations } from './db/migrations';
+import { RequestMetrics, registerMetrics } from './metrics';
 import { PushHub } from './push/hub';
+import { listenForPush } from './push/listener';
+import type { PushListener } from './push/listener';
 import { registerPushStream } from './push/stream';
 import type { Settings, TrustProxy } from './settings';
 
@@ -69,6 +74,8 @@ export interface AppDeps {
   /** false for silence. */
   log?: LogOptions | false;
   now?: () => Date;
+  /** Set once the process is going down: /readyz then sends the proxy elsewhere. */
+  lifecycle?: { draining: boolean };
 }
 
 /** A hop count as the function Fastify makes of one itself; its types take no number. */
@@ -83,6 +90,31 @@ const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlas
 
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
+
+/**
+ * For the proxy: /healthz while the process runs, /readyz while it can answer (database
+ * reachable, migrations done, not going down).
+ */
+function registerHealth(
+  app: FastifyInstance,
+  repos: Repositories,
+  lifecycle: { draining: boolean } | undefined,
+): void {
+  const answer = (reply: FastifyReply, code: number, status: string) =>
+    reply.code(code).header('cache-control', 'no-store').send({ status });
+  app.get('/healthz', async (_request, reply) => answer(reply, 200, 'ok'));
+  app.get('/readyz', async (request, reply) => {
+    if (lifecycle?.draining) return answer(reply, 503, 'shutting down');
+    try {
+      const pending = await pendingMigrations(repos.db);
+      if (pending.length > 0) return answer(reply, 503, 'migrations pending');
+    } catch (err) {
+      request.log.warn({ err }, 'readiness check failed');
+      return answer(reply, 503, 'database unreachable');
+    }
+    return answer(reply, 200, 'ready');
+  });
+}
 
 /** The app over the checked settings (`loadSettings`, where every default is). */
 export async function buildApp(settings: Settings, options: AppDeps): Promise<FastifyInstance> {
@@ -134,6 +166,9 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
+    // A keep-alive connection that finishes a request while the process goes down would hold
+    // the close until it idled out; this one is its last.
+    if (options.lifecycle?.draining) reply.header('connection', 'close');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', policy);
@@ -168,10 +203,12 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   await app.register(formbody);
 
+  const requests = new RequestMetrics();
   app.route({
     method: ['GET', 'POST'],
     url: '/APP/:name',
     handler: async (request, reply) => {
+      const started = performance.now();
       const { name } = request.params as { name: string };
       const endpoint = name.endsWith('.ashx') ? name.slice(0, -'.ashx'.length) : '';
       const params = mergeParams(request.query, request.body);
@@ -187,6 +224,13 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
         login,
         release,
       });
+      const command = endpoint === 'LoginService' ? 'login' : param(params, 'command');
+      const known = accessOf(endpoint, command) !== undefined;
+      requests.record(
+        known ? endpoint : '(unknown)',
+        known ? command : '(unknown)',
+        (performance.now() - started) / 1000,
+      );
       return reply.header('cache-control', 'no-store').send(answer);
     },
   });
@@ -200,10 +244,23 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     return reply.header('cache-control', 'no-store').send({ result: 'ok' });
   });
 
+  // The hub asks whether notifications arrive; the listener wakes the hub: one needs the other.
+  let listener: PushListener | null = null;
   const hub = new PushHub({
     messages: repos.pushMessages,
     pollMs: settings.push.pollMs,
+    safetyPollMs: settings.push.safetyPollMs,
+    notified: () => listener?.live ?? false,
     onError: (err) => app.log.error({ err }, 'push poll failed'),
+  });
+  listener = listenForPush(repos.db, {
+    onWake: (clientId) => {
+      hub.wake(clientId).catch((err: unknown) => app.log.error({ err }, 'push poll failed'));
+    },
+    onError: (err) => app.log.warn({ err }, 'push listener lost its connection'),
+  });
+  app.addHook('onClose', async () => {
+    await listener?.stop();
   });
   registerPushStream(app, {
     hub,
@@ -216,6 +273,16 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     },
     keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
+  });
+
+  registerHealth(app, repos, options.lifecycle);
+  registerMetrics(app, {
+    settings: settings.metrics,
+    trustProxy: settings.trustProxy,
+    requests,
+    db: repos.db,
+    openStreams: () => hub.openCount,
+    now,
   });
 
   await registerDownloads(app, settings.downloadDir);

@@ -3,14 +3,14 @@ import { buildApp } from './app';
 import { batchedOutput } from './log';
 import { demoAccountLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
-import { openDatabase } from './db/connection';
+import { describeDatabase, openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
 import { PUSH_USAGE } from './push/usage';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, databaseTarget, loadSettings } from './settings';
 import type { Settings } from './settings';
 
 const say = (message: string) => console.log(`[server] ${message}`);
@@ -35,13 +35,14 @@ async function main(): Promise<void> {
 
   if (settings.buildClient && settings.clientDir === CLIENT_DIST) await ensureClient(say);
 
-  const db = openDatabase(settings.dbFile);
+  const target = databaseTarget(settings);
+  const db = openDatabase(target, { poolSize: settings.databasePoolSize });
   const { seeded } = await setupDatabase(db, settings);
   const repos = createRepositories(db);
   if (seeded) {
     const counts = await rowCounts(db);
     say(
-      `seeded ${settings.dbFile} at scale ${settings.seedScale}: ` +
+      `seeded ${describeDatabase(target)} at scale ${settings.seedScale}: ` +
         Object.entries(counts)
           .map(([t, n]) => `${t} ${n}`)
           .join(', '),
@@ -54,18 +55,44 @@ async function main(): Promise<void> {
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
 
-  const app = await buildApp(settings, { db: repos, log: { stream: batchedOutput() } });
+  const lifecycle = { draining: false };
+  const app = await buildApp(settings, {
+    db: repos,
+    log: { stream: batchedOutput() },
+    lifecycle,
+  });
 
-  const shutdown = async () => {
-    await app.close();
-    await db.destroy();
+  // SIGTERM (a deployment stopping this process): /readyz turns the proxy away, the listener
+  // stops taking connections, push streams end so their devices reconnect to another
+  // process, and the requests in flight finish; past the grace period the process just ends.
+  let stopping = false;
+  const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    lifecycle.draining = true;
+    say(`${signal}: finishing the requests in flight, closing push streams`);
+    const force = setTimeout(() => {
+      say(`still busy after ${settings.shutdownGraceMs / 1000} s: stopping anyway`);
+      process.exit(1);
+    }, settings.shutdownGraceMs);
+    force.unref();
+    try {
+      await app.close();
+      await db.destroy();
+    } catch (err) {
+      console.error('[server] shutdown failed:', err);
+      process.exit(1);
+    }
+    say('stopped');
     process.exit(0);
   };
-  process.once('SIGINT', () => void shutdown());
-  process.once('SIGTERM', () => void shutdown());
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
-  say(`listening on http://${settings.host}:${settings.port}/`);
+  say(
+    `listening on http://${settings.host}:${settings.port}/ (database ${describeDatabase(target)})`,
+  );
   await printDemoAccounts(repos, settings);
   say(updateLine(settings));
   say(`push messages to devices that logged in with a client id:\n${PUSH_USAGE}`);

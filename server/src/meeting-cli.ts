@@ -19,7 +19,7 @@ import { migrateToLatest } from './db/migrations';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { cleanHtml } from './pages/sanitize';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, databaseTarget, loadSettings } from './settings';
 
 export const MEETING_USAGE = [
   '  npm run meeting -- --account <login> --title <text> --start <time> --end <time>',
@@ -325,11 +325,12 @@ async function main(): Promise<number> {
     io.err(`[meeting] bad setting: ${err.message}`);
     return 2;
   }
-  if (settings.dbFile === MEMORY || !existsSync(settings.dbFile)) {
+  if (settings.databaseUrl === '' && (settings.dbFile === MEMORY || !existsSync(settings.dbFile))) {
     io.err(`[meeting] no database at ${settings.dbFile}: start the server once (npm start) first`);
     return 1;
   }
-  const db = openDatabase(settings.dbFile);
+  // On PostgreSQL the meeting's push notice is announced to every server process at commit.
+  const db = openDatabase(databaseTarget(settings), { poolSize: 2 });
   try {
     await migrateToLatest(db);
     return await runMeetingCli(

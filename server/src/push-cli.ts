@@ -12,7 +12,8 @@ import { migrateToLatest } from './db/migrations';
 import type { NewPushMessage } from './db/push/repository';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, databaseTarget, loadSettings } from './settings';
+import type { Settings } from './settings';
 
 export const MEETING_CHANNEL = '通知公告';
 import { DEFAULT_CONTENT, DEFAULT_TITLE, PUSH_USAGE } from './push/usage';
@@ -189,20 +190,22 @@ export async function runPushCli(
 
 async function main(): Promise<number> {
   const io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
-  let dbFile: string;
+  let settings: Settings;
   try {
-    dbFile = loadSettings().dbFile;
+    settings = loadSettings();
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
     io.err(`[push] bad setting: ${err.message}`);
     return 2;
   }
-  if (dbFile === MEMORY || !fs.existsSync(dbFile)) {
+  const { dbFile } = settings;
+  if (settings.databaseUrl === '' && (dbFile === MEMORY || !fs.existsSync(dbFile))) {
     io.err(`[push] no database at ${dbFile}: start the server once (npm start) first`);
     return 1;
   }
-  // WAL and a busy timeout (set by openDatabase) let this write while the server runs.
-  const db = openDatabase(dbFile);
+  // SQLite: WAL and a busy timeout (set by openDatabase) let this write while the server
+  // runs. PostgreSQL: the queued rows are announced to every server process at commit.
+  const db = openDatabase(databaseTarget(settings), { poolSize: 2 });
   try {
     await migrateToLatest(db);
     return await runPushCli(process.argv.slice(2), createRepositories(db), io);

@@ -25,6 +25,13 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /**
+   * A `postgres://` address (DATABASE_URL) puts the data in PostgreSQL instead of the SQLite
+   * file; "" keeps SQLite.
+   */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   uploadDir: string;
   clientDir: string;
   /** Off (SKIP_CLIENT_BUILD=1) when the client is built separately, as in development. */
@@ -60,7 +67,23 @@ export interface Settings {
    * a hop count, or the proxies' addresses and ranges.
    */
   trustProxy: TrustProxy;
+  metrics: MetricsSettings;
+  /**
+   * How long a SIGTERM waits for requests in flight before the process ends anyway, in ms
+   * (SHUTDOWN_GRACE_S).
+   */
+  shutdownGraceMs: number;
   requestLog: RequestLogSettings;
+}
+
+export interface MetricsSettings {
+  /** GET /metrics answers at all (METRICS=1); off by default. */
+  enabled: boolean;
+  /**
+   * The addresses and ranges it answers (METRICS_ALLOW, separated by ","); loopback by
+   * default. Anyone else, and anything relayed by an untrusted proxy, gets a 404.
+   */
+  allow: string[];
 }
 
 export interface RequestLogSettings {
@@ -91,6 +114,11 @@ export const DEFAULT_SESSION: SessionSettings = {
 export interface PushSettings {
   /** How often open streams look for messages written by other processes. */
   pollMs: number;
+  /**
+   * On PostgreSQL, where other processes' messages are announced, how often the streams look
+   * anyway, in case an announcement was lost (PUSH_SAFETY_POLL_S).
+   */
+  safetyPollMs: number;
   /** Comment lines that keep idle streams (and proxies) from timing out. */
   keepAliveMs: number;
   /** Unacknowledged messages older than this are dropped at start. */
@@ -192,6 +220,37 @@ const webPath = (env: Env, name: string, fallback: string): string => {
   return raw;
 };
 
+/** DATABASE_URL: a PostgreSQL address or nothing. */
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (url === null || !/^postgres(ql)?:$/.test(url.protocol)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
+/** METRICS_ALLOW: addresses and ranges ("10.0.0.0/8"), or "loopback". */
+function metricsAllow(env: Env): string[] {
+  const raw = text(env, 'METRICS_ALLOW', 'loopback');
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  if (list.length === 0 || !list.every((a) => /^(loopback|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(a))) {
+    throw new SettingsError(
+      `METRICS_ALLOW must list addresses or ranges separated by ",", got "${raw}"`,
+    );
+  }
+  return list;
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const demoLogins = DEMO_DEFAULTS.map((d, i) => {
     const suffix = i === 0 ? '' : String(i + 1);
@@ -218,6 +277,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       text(env, 'DB_FILE', '') === ':memory:'
         ? ':memory:'
         : location(env, 'DB_FILE', 'server/data/app.db', cwd),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir: location(env, 'UPLOAD_DIR', 'server/data/upload', cwd),
     clientDir: location(env, 'CLIENT_DIR', 'app/dist', cwd),
     buildClient: !flag(env, 'SKIP_CLIENT_BUILD', false),
@@ -243,6 +304,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),
     push: {
       pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
+      safetyPollMs: whole(env, 'PUSH_SAFETY_POLL_S', 30, 1, 3600) * 1000,
       keepAliveMs: whole(env, 'PUSH_KEEPALIVE_S', 25, 1, 3600) * 1000,
       retentionDays: whole(env, 'PUSH_RETENTION_DAYS', 30, 1, 3650),
     },
@@ -253,9 +315,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         whole(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION.maxAgeMs / 86_400_000, 1, 3650) * 86_400_000,
     },
     trustProxy: trustProxy(env),
+    metrics: { enabled: flag(env, 'METRICS', false), allow: metricsAllow(env) },
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_S', 10, 0, 3600) * 1000,
     requestLog: {
       every: whole(env, 'LOG_REQUESTS_EVERY', 1, 0, 1_000_000),
       slowMs: whole(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     },
   };
 }
+
+/** What `openDatabase` is given: the PostgreSQL address when there is one, else the file. */
+export const databaseTarget = (s: Pick<Settings, 'databaseUrl' | 'dbFile'>): string =>
+  s.databaseUrl !== '' ? s.databaseUrl : s.dbFile;

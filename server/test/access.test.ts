@@ -3,7 +3,7 @@ import type { EndpointName } from '../../protocol/src/index';
 import { COMMAND_ACCESS } from '../src/access/commands';
 import { hashToken } from '../src/access/session';
 import { sql } from 'kysely';
-import { envelope, get, signIn, testApp, testSettings } from './helpers';
+import { envelope, get, onPostgres, signIn, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 const REFUSAL = { result: 'error', session: 'expired' };
@@ -252,6 +252,12 @@ describe('requests from another site', () => {
 
 describe('removing an account', () => {
   it('runs with foreign keys enforced', async () => {
+    if (onPostgres) {
+      // PostgreSQL always checks them, unless replication mode turns their triggers off.
+      const { rows } = await sql`show session_replication_role`.execute(t.db);
+      expect(rows).toEqual([{ session_replication_role: 'origin' }]);
+      return;
+    }
     const { rows } = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(t.db);
     expect(rows).toEqual([{ foreign_keys: 1 }]);
   });

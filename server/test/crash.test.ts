@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/settings';
-import { DEMO_PASSWORDS, tempDir } from './helpers';
+import { DEMO_PASSWORDS, onPostgres, tempDir } from './helpers';
 
 /**
  * A real server process on its own loopback port and database file, killed with SIGKILL in
@@ -153,7 +153,9 @@ function queue(clientId: string, count: number): number[] {
   }
 }
 
+// The database file is the subject here; the PostgreSQL pass has nothing to add.
 beforeAll(async () => {
+  if (onPostgres) return;
   port = await freePort();
   base = `http://127.0.0.1:${port}`;
   await start();
@@ -173,7 +175,7 @@ afterAll(async () => {
   console.info(`crash: ${kills} kills`);
 }, 20_000);
 
-describe('a server killed with SIGKILL', () => {
+describe.skipIf(onPostgres)('a server killed with SIGKILL', () => {
   it('keeps every acknowledged submission and login, and an intact database', async () => {
     const users = Object.keys(DEMO_PASSWORDS);
     const accounts = await Promise.all(users.map(async (u) => ({ user: u, ...(await login(u)) })));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../../protocol/src/index';
 import { COMMAND_ACCESS } from '../src/access/commands';
 import { tableNames } from '../src/db/migrations';
-import { envelope, get, signIn, testApp } from './helpers';
+import { envelope, get, onPostgres, signIn, testApp } from './helpers';
 import type { TestApp } from './helpers';
 
 /**
@@ -98,21 +98,38 @@ const WRITTEN_ON_PURPOSE: Readonly<Record<string, readonly string[] | 'all'>> = 
 
 type Snapshot = Map<string, Map<string, string>>;
 
-/** Every row of every table by rowid, but what the commands write on purpose. */
+/** The columns that tell a table's rows apart: its primary key (SQLite's rowid first). */
+async function rowKey(t: TestApp, table: string): Promise<string[]> {
+  if (onPostgres) {
+    const { rows } = await sql<{ attname: string }>`
+      select a.attname from pg_index i
+      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+      where i.indrelid = ${table}::regclass and i.indisprimary
+      order by a.attnum`.execute(t.db);
+    return rows.map((r) => r.attname);
+  }
+  const { rows } = await sql<{ name: string; pk: number }>`
+    select name, pk from pragma_table_info(${table}) where pk > 0 order by pk`.execute(t.db);
+  return rows.map((r) => r.name);
+}
+
+/** Every row of every table by its primary key, but what the commands write on purpose. */
 async function snapshot(t: TestApp): Promise<Snapshot> {
   const out: Snapshot = new Map();
   for (const table of await tableNames(t.db)) {
     const skip = WRITTEN_ON_PURPOSE[table];
     if (table.startsWith('kysely_') || skip === 'all') continue;
     // Table names come from the schema, not from a request.
-    const { rows } = await sql<Record<string, unknown>>`select rowid as __rowid, * from ${sql.table(
-      table,
-    )}`.execute(t.db);
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
+      t.db,
+    );
+    const key = await rowKey(t, table);
+    if (key.length === 0) throw new Error(`${table} has no primary key to tell its rows apart`);
     const byRow = new Map<string, string>();
     for (const row of rows) {
-      const { __rowid, ...rest } = row;
+      const rest = { ...row };
       for (const column of skip ?? []) delete rest[column];
-      byRow.set(String(__rowid), JSON.stringify(rest));
+      byRow.set(JSON.stringify(key.map((c) => row[c])), JSON.stringify(rest));
     }
     out.set(table, byRow);
   }

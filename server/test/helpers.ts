@@ -11,9 +11,13 @@ import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
 import type { Database } from '../src/db/schema';
 import { setupDatabase } from '../src/db/setup';
+import { copySeedUploads } from '../src/db/seed/uploads';
 import { rowCounts } from '../src/db/stats';
 import { loadSettings } from '../src/settings';
 import type { Settings } from '../src/settings';
+import { emptyPgDatabase, onPostgres, seededPgDatabase, sharedPgDatabase } from './pg-databases';
+
+export { onPostgres };
 
 /** Settings the environment cannot express, such as push timings under a second. */
 export type SettingsOverrides = Partial<Omit<Settings, 'push'>> & {
@@ -48,9 +52,28 @@ export async function seededDb(
   settings: Settings = testSettings(),
   uploadDir = tempDir('upload'),
 ): Promise<Kysely<Database>> {
+  if (onPostgres) {
+    const db = await seededPgDatabase({ ...settings, uploadDir });
+    await fs.promises.mkdir(uploadDir, { recursive: true });
+    if (settings.seed) await copySeedUploads(uploadDir);
+    return db;
+  }
   const db = openDatabase(MEMORY);
   await setupDatabase(db, { ...settings, uploadDir });
   return db;
+}
+
+/** A database with nothing in it, not even the tables; closing it throws it away. */
+export function emptyDb(): Promise<Kysely<Database>> {
+  return onPostgres ? emptyPgDatabase() : Promise.resolve(openDatabase(MEMORY));
+}
+
+/**
+ * The database of the SQLite file `file`, or in the PostgreSQL pass the database that stands
+ * for it: each call is a connection of its own, as another process would have.
+ */
+export function sharedDb(file: string): Promise<Kysely<Database>> {
+  return onPostgres ? sharedPgDatabase(file) : Promise.resolve(openDatabase(file));
 }
 
 /** `seededDb` for a test file: every database it opens is closed after each test. */

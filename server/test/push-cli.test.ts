@@ -2,13 +2,12 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connection';
 import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
 import type { Database } from '../src/db/schema';
 import { setupDatabase } from '../src/db/setup';
 import { DEFAULT_CONTENT, DEFAULT_TITLE, runPushCli } from '../src/push-cli';
-import { seededDb, tempDir, testApp, testSettings } from './helpers';
+import { seededDb, sharedDb, tempDir, testApp, testSettings } from './helpers';
 
 const NOW = new Date('2026-03-01T08:00:00Z');
 
@@ -151,7 +150,7 @@ describe('push from another process', () => {
 
   it('reaches an open stream when the command writes through its own connection', async () => {
     const file = path.join(tempDir('push-db'), 'app.db');
-    serverDb = openDatabase(file);
+    serverDb = await sharedDb(file);
     await setupDatabase(serverDb, { ...testSettings(), uploadDir: tempDir('upload') });
     const t = await testApp({ db: serverDb });
     try {
@@ -175,7 +174,7 @@ describe('push from another process', () => {
       res.on('data', (chunk: string) => received.push(chunk));
 
       // As `npm run push` does: a second connection to the same file.
-      cliDb = openDatabase(file);
+      cliDb = await sharedDb(file);
       const r = await run(createRepositories(cliDb), ['--account', demo.user, '--meeting', '7']);
       expect(r.code).toBe(0);
 

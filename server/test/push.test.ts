@@ -1,75 +1,9 @@
-import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NewPushMessage } from '../src/db/push/repository';
 import { signIn, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
-
-/** One parsed Server-Sent Events block. */
-interface SseBlock {
-  id?: string;
-  data?: string;
-  retry?: string;
-  comment?: string;
-}
-
-function parseBlock(block: string): SseBlock {
-  const out: SseBlock = {};
-  for (const line of block.split('\n')) {
-    if (line.startsWith(':')) out.comment = line.slice(1).trim();
-    const m = /^(id|data|retry): (.*)$/.exec(line);
-    if (m) out[m[1] as 'id' | 'data' | 'retry'] = m[2];
-  }
-  return out;
-}
-
-/** A stream read with node:http (no pooled sockets that would hold the server open). */
-interface Stream {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  raw: () => string;
-  blocks: () => SseBlock[];
-  /** Events carrying data, parsed. */
-  events: () => { id: string; data: Record<string, unknown> }[];
-  waitFor: (test: () => boolean, ms?: number) => Promise<void>;
-  ended: Promise<void>;
-  close: () => void;
-}
-
-function openStream(base: string, query: string, headers: Record<string, string> = {}) {
-  return new Promise<Stream>((resolve, reject) => {
-    const req = http.get(`${base}/push/stream?${query}`, { agent: false, headers });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      const ended = new Promise<void>((done) => {
-        res.on('end', done);
-        res.on('close', done);
-      });
-      const blocks = () => text.split('\n\n').slice(0, -1).map(parseBlock);
-      resolve({
-        status: res.statusCode ?? 0,
-        headers: res.headers,
-        raw: () => text,
-        blocks,
-        events: () =>
-          blocks()
-            .filter((b) => b.data !== undefined)
-            .map((b) => ({ id: b.id ?? '', data: JSON.parse(b.data!) as Record<string, unknown> })),
-        async waitFor(test, ms = 1500) {
-          const until = Date.now() + ms;
-          while (!test()) {
-            if (Date.now() > until) throw new Error(`timed out; received ${JSON.stringify(text)}`);
-            await new Promise((r) => setTimeout(r, 20));
-          }
-        },
-        ended,
-        close: () => req.destroy(),
-      });
-    });
-  });
-}
+import { openStream } from './sse';
+import type { Stream } from './sse';
 
 const meeting = (id: number): NewPushMessage => ({
   kind: 'notification',
@@ -107,8 +41,12 @@ async function connect(query: string, headers: Record<string, string> = {}) {
   return s;
 }
 
-const queue = (clientId: string, ...messages: NewPushMessage[]) =>
-  Promise.all(messages.map((m) => t.repos.pushMessages.queue([clientId], m, new Date())));
+/** Queues one after another, so the ids follow the order given. */
+async function queue(clientId: string, ...messages: NewPushMessage[]): Promise<number[][]> {
+  const ids: number[][] = [];
+  for (const m of messages) ids.push(await t.repos.pushMessages.queue([clientId], m, new Date()));
+  return ids;
+}
 
 const stored = async (clientId: string) =>
   (

@@ -171,13 +171,13 @@ describe('seed', () => {
           scrypt_p: 1,
         })
         .execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/FOREIGN KEY/i);
     await expect(
       db
         .insertInto('push_installations')
         .values({ client_id: 'c', account_id: missing, last_login_at: 'x' })
         .execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/FOREIGN KEY/i);
   });
 
   it('seeds nothing when seeding is off', async () => {

@@ -88,7 +88,36 @@ describe('settings', () => {
   it('defaults the download folder and the push timings', () => {
     const s = loadSettings({}, '/somewhere/else');
     expect(s.downloadDir).toBe(path.join(REPO_ROOT, 'server/data/download'));
-    expect(s.push).toEqual({ pollMs: 1000, keepAliveMs: 25_000, retentionDays: 30 });
+    expect(s.push).toEqual({
+      pollMs: 1000,
+      safetyPollMs: 30_000,
+      keepAliveMs: 25_000,
+      retentionDays: 30,
+    });
+  });
+
+  it.each([
+    [
+      {},
+      { databaseUrl: '', databasePoolSize: 10, metrics: { enabled: false, allow: ['loopback'] } },
+    ],
+    [
+      {
+        DATABASE_URL: 'postgres://app:secret@db.internal:5432/app',
+        DATABASE_POOL_SIZE: '25',
+        METRICS: '1',
+        METRICS_ALLOW: '10.1.2.3, 10.9.0.0/16',
+        SHUTDOWN_GRACE_S: '3',
+      },
+      {
+        databaseUrl: 'postgres://app:secret@db.internal:5432/app',
+        databasePoolSize: 25,
+        metrics: { enabled: true, allow: ['10.1.2.3', '10.9.0.0/16'] },
+        shutdownGraceMs: 3000,
+      },
+    ],
+  ])('reads the database and operator settings from %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
   });
 
   it('keeps ":memory:" as a throwaway database', () => {
@@ -116,6 +145,12 @@ describe('settings', () => {
     ['TRUST_PROXY', 'proxy.example.com'],
     ['TRUST_PROXY', '10.0.0.1, *'],
     ['TRUST_PROXY', '99'],
+    ['DATABASE_URL', 'mysql://db/app'],
+    ['DATABASE_URL', 'server/data/app.db'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['METRICS', 'sometimes'],
+    ['METRICS_ALLOW', '*'],
+    ['METRICS_ALLOW', 'monitor.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { MEMORY, openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
 import { articleRepository } from '../src/db/articles/repository';
 import { titleCandidates } from '../src/db/articles/title-search';
 import { like, likeContains } from '../src/db/like';
 import type { Database } from '../src/db/schema';
+import { emptyDb } from './helpers';
 
 const TITLES = [
   '学习贯彻党的二十大精神',
@@ -25,7 +25,7 @@ const TITLES = [
 
 let db: Kysely<Database>;
 beforeAll(async () => {
-  db = openDatabase(MEMORY);
+  db = await emptyDb();
   await migrateToLatest(db);
   await db
     .insertInto('articles')

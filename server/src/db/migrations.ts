@@ -102,3 +102,10 @@ export async function tableNames(db: Kysely<Database>): Promise<string[]> {
     .filter((name) => !isTitleSearchTable(name))
     .sort();
 }
+
+/** Names of the migrations this code has that the database has not recorded yet. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new CodeMigrationProvider() });
+  const all = await migrator.getMigrations();
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}

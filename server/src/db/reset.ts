@@ -8,6 +8,12 @@ import { emptyFolder } from './seed/uploads';
 
 async function reset(): Promise<void> {
   const settings = loadSettings();
+  if (settings.databaseUrl !== '') {
+    // Dropping a shared database is an operator's decision, not a script's.
+    throw new Error(
+      'db:reset empties the SQLite file only; for PostgreSQL drop and create the database, then run npm run db:migrate',
+    );
+  }
   for (const file of databaseFiles(settings.dbFile)) await fs.rm(file, { force: true });
   await emptyFolder(settings.uploadDir);
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../settings';
+import { exclusively } from './dialect';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { isEmpty, seedDatabase } from './seed/index';
@@ -11,8 +12,18 @@ export type SetupSettings = Pick<
   'seed' | 'seedScale' | 'seedPictureOrigin' | 'demoLogins' | 'scrypt' | 'uploadDir'
 >;
 
+// Any fixed number: several processes starting at once on an empty database seed it once.
+const SETUP_LOCK = 0x7365_6564;
+
 /** Migrates, then seeds an empty database (and its upload folder) unless seeding is off. */
-export async function setupDatabase(
+export function setupDatabase(
+  db: Kysely<Database>,
+  settings: SetupSettings,
+): Promise<{ seeded: boolean }> {
+  return exclusively(db, SETUP_LOCK, () => migrateAndSeed(db, settings));
+}
+
+async function migrateAndSeed(
   db: Kysely<Database>,
   settings: SetupSettings,
 ): Promise<{ seeded: boolean }> {

@@ -17,22 +17,33 @@ interface OpenStream {
 export interface PushHubOptions {
   messages: PushMessageRepository;
   pollMs: number;
+  /**
+   * While this says notifications arrive (PostgreSQL's channel), the table is polled only
+   * this often, as a safety net; at `pollMs` otherwise.
+   */
+  notified?: () => boolean;
+  safetyPollMs?: number;
   onError?: (err: unknown) => void;
 }
 
 /**
- * The open streams by client id. Messages may be written by another process (the command-line
- * tool), so while any stream is open the table is polled once per `pollMs`: one indexed query
- * per client id, for ids above the lowest id its streams were sent.
+ * The open streams by client id. Messages may be written by another process (another server,
+ * the command-line tool): on PostgreSQL that process's notification wakes the device's
+ * streams here (`wake`); the table is also polled while any stream is open, once per
+ * `pollMs` (or `safetyPollMs` while notifications arrive): one indexed query per client id,
+ * for ids above the lowest id its streams were sent.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<OpenStream>>();
   private timer: NodeJS.Timeout | null = null;
   private polling = false;
+  /** Devices to look at once the poll under way ends; null stands for all of them. */
+  private pending = new Set<string | null>();
+  private lastFullPoll = 0;
 
   constructor(private readonly options: PushHubOptions) {}
 
-  /** Open streams; for the start-up text and tests. */
+  /** Open streams; for the start-up text, the metrics and tests. */
   get openCount(): number {
     let n = 0;
     for (const set of this.streams.values()) n += set.size;
@@ -65,28 +76,54 @@ export class PushHub {
     return close;
   }
 
-  /** Looks for new messages now rather than at the next tick. */
-  async poll(): Promise<void> {
+  /** Looks for new messages of every open stream now rather than at the next tick. */
+  poll(): Promise<void> {
+    return this.wake(null);
+  }
+
+  /**
+   * Looks for the device's new messages now (null: every device's). A wake during a poll is
+   * kept and served when that poll ends, never dropped.
+   */
+  async wake(clientId: string | null): Promise<void> {
+    if (clientId !== null && !this.streams.has(clientId)) return;
+    this.pending.add(clientId);
     if (this.polling) return;
     this.polling = true;
     try {
-      for (const [clientId, set] of [...this.streams]) {
-        if (set.size === 0) continue;
-        const from = Math.min(...[...set].map((s) => s.lastSent));
-        const messages = await this.options.messages.after(clientId, from);
-        const sent = new Set<number>();
-        for (const stream of set) this.sendTo(stream, messages, sent);
-        await this.markSent(clientId, sent);
+      while (this.pending.size > 0) {
+        const batch = this.pending;
+        this.pending = new Set();
+        const ids = batch.has(null) ? [...this.streams.keys()] : [...batch].map(String);
+        if (batch.has(null)) this.lastFullPoll = Date.now();
+        for (const id of ids) await this.pollClient(id);
       }
     } finally {
       this.polling = false;
     }
   }
 
+  private async pollClient(clientId: string): Promise<void> {
+    const set = this.streams.get(clientId);
+    if (!set || set.size === 0) return;
+    const from = Math.min(...[...set].map((s) => s.lastSent));
+    const messages = await this.options.messages.after(clientId, from);
+    const sent = new Set<number>();
+    for (const stream of set) this.sendTo(stream, messages, sent);
+    await this.markSent(clientId, sent);
+  }
+
+  private tick(): void {
+    const { notified, safetyPollMs } = this.options;
+    if (notified?.() && safetyPollMs && Date.now() - this.lastFullPoll < safetyPollMs) return;
+    this.poll().catch((err: unknown) => this.options.onError?.(err));
+  }
+
   /** Stops polling; the streams themselves are ended by their owners. */
   stop(): void {
     this.stopTimer();
     this.streams.clear();
+    this.pending.clear();
   }
 
   private async deliver(stream: OpenStream): Promise<void> {
@@ -121,9 +158,7 @@ export class PushHub {
 
   private startTimer(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => {
-      this.poll().catch((err: unknown) => this.options.onError?.(err));
-    }, this.options.pollMs);
+    this.timer = setInterval(() => this.tick(), this.options.pollMs);
     this.timer.unref();
   }
 

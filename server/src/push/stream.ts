@@ -80,6 +80,9 @@ export function registerPushStream(app: FastifyInstance, options: PushStreamOpti
 
     reply.hijack();
     const res = reply.raw;
+    // The connection ends with the stream: one kept alive after it would hold a shutdown
+    // until it idled out, and a reconnecting browser opens a new one anyway.
+    res.shouldKeepAlive = false;
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',

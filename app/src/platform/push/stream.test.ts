@@ -191,6 +191,13 @@ describe('the push stream', () => {
     });
   });
 
+  it('drops an event it has already handled, as a stream resumed on another server repeats it', () => {
+    const { sources, received, store } = setup();
+    for (const id of ['6', '7', '6', '7', '8']) sources[0]!.emit(notice(id, 'message'), id);
+    expect(received.map((m) => m.id)).toEqual(['6', '7', '8']);
+    expect(store.get(LAST_EVENT_KEY)).toBe('8');
+  });
+
   it('hands a pass-through message to the receive handler and ignores bad events', () => {
     const { sources, received, layer } = setup();
     sources[0]!.onmessage?.({ data: 'not json', lastEventId: '5' } as MessageEvent<string>);

@@ -41,7 +41,7 @@ export function articleRepository(db: Kysely<Database>) {
       const candidates = await titleCandidates(db, title);
       if (candidates !== null) {
         if (candidates.length === 0) return [];
-        q = q.where(idIn('articles.id', candidates));
+        q = q.where(idIn(db, 'articles.id', candidates));
       }
       return (await newestTitled(q, title, win).execute()).map(toListRow);
     },

@@ -1,6 +1,14 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 import type { AnyDb } from '../domain';
+import {
+  createTitleTrigramIndex,
+  dialectOf,
+  dropTitleTrigramIndex,
+  idIn,
+  trigramMatches,
+} from '../dialect';
+import { likeContains } from '../like';
 import type { Database } from '../schema';
 
 /**
@@ -15,7 +23,7 @@ import type { Database } from '../schema';
  *
  * Triggers keep both in step with the articles. A text so common that more than CANDIDATE_CAP
  * titles hold it gets no narrowing: the list's own index order finds a page of such matches
- * quickly. PostgreSQL does the same through pg_trgm; this is the SQLite form.
+ * quickly. On PostgreSQL a trigram index (pg_trgm, in the dialect module) finds the same rows.
  */
 export const CANDIDATE_CAP = 2000;
 
@@ -35,6 +43,7 @@ const addPieces = (id: string, title: string) => `
 
 export const titleSearchMigration: Migration = {
   async up(db: AnyDb) {
+    if (dialectOf(db) === 'postgres') return createTitleTrigramIndex(db);
     await sql`create virtual table article_titles using fts5(
       title, content='articles', content_rowid='id', tokenize='trigram')`.execute(db);
     await sql`create table article_title_pieces (
@@ -82,6 +91,7 @@ export const titleSearchMigration: Migration = {
       .execute(db);
   },
   async down(db: AnyDb) {
+    if (dialectOf(db) === 'postgres') return dropTitleTrigramIndex(db);
     for (const t of [
       'articles_titles_insert',
       'articles_titles_delete',
@@ -113,6 +123,10 @@ export async function titleCandidates(
   cap = CANDIDATE_CAP,
 ): Promise<number[] | null> {
   if (title === '') return null;
+  if (dialectOf(db) === 'postgres') {
+    const ids = await trigramMatches(db, 'articles', 'title', likeContains(title), cap + 1);
+    return ids.length > cap ? null : ids;
+  }
   const length = [...title].length;
   const rows =
     length >= 3
@@ -124,6 +138,4 @@ export async function titleCandidates(
   return rows.rows.map((r) => r.id);
 }
 
-/** `column in (ids)` with the ids as one JSON parameter, so the statement's text stays the same. */
-export const idIn = (column: string, ids: readonly number[]) =>
-  sql<boolean>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
+export { idIn };

@@ -13,7 +13,7 @@ import type {
   StartedActivityRow,
 } from '../../../../protocol/src/index';
 import { FEEDBACK_GIVEN, NO_FEEDBACK } from '../../../../protocol/src/index';
-import { likeContains, likePrefix } from '../like';
+import { like, likeContains, likePrefix } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import { AWAITING_REVIEW } from './tables';
@@ -36,8 +36,7 @@ export type TakeOutcome = 'taken' | 'already' | 'missing';
 
 const day = (stamp: string) => stamp.slice(0, 10);
 
-const inSubtree = (column: string, orgCode: string) =>
-  sql<SqlBool>`${sql.ref(column)} like ${likePrefix(orgCode)} escape '\\'`;
+const inSubtree = (column: string, orgCode: string) => like(column, likePrefix(orgCode));
 
 export function assessmentRepository(db: Kysely<Database>) {
   /** Rows of `table` reviewable by `r`: its department, leader-only rows for leaders. */
@@ -142,7 +141,7 @@ export function assessmentRepository(db: Kysely<Database>) {
           'a.state as HDZT',
         ])
         .where('a.org_id', '=', orgId)
-        .where(sql<SqlBool>`a.title like ${likeContains(title)} escape '\\'`)
+        .where(like('a.title', likeContains(title)))
         .orderBy('a.created_at', 'desc')
         .orderBy('a.id', 'desc')
         .limit(w.limit)
@@ -168,7 +167,7 @@ export function assessmentRepository(db: Kysely<Database>) {
         ])
         .where((eb) => reviewable(eb, 'activities', r))
         .where('activities.state', '=', AWAITING_REVIEW)
-        .where(sql<SqlBool>`activities.title like ${likeContains(title)} escape '\\'`)
+        .where(like('activities.title', likeContains(title)))
         .orderBy('activities.created_at', 'desc')
         .orderBy('activities.id', 'desc')
         .limit(w.limit)
@@ -324,7 +323,7 @@ export function assessmentRepository(db: Kysely<Database>) {
         ])
         .where((eb) => reviewable(eb, 'checklist_items', r))
         .where('checklist_items.review_state', '=', AWAITING_REVIEW)
-        .where(sql<SqlBool>`checklist_items.title like ${likeContains(title)} escape '\\'`)
+        .where(like('checklist_items.title', likeContains(title)))
         .orderBy('checklist_items.created_at', 'desc')
         .orderBy('checklist_items.id', 'desc')
         .limit(w.limit)

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { announcePush, lockPushQueue } from '../dialect';
 import type { Database } from '../schema';
 import type { PushKind, PushMessage } from './tables';
 
@@ -11,9 +12,9 @@ export interface NewPushMessage {
 }
 
 /**
- * Messages wait here, one row per device, until the device acknowledges them. Ids come from
- * SQLite's AUTOINCREMENT and one writer at a time, so a reader never sees a higher id appear
- * before a lower one; "everything above the last id sent" loses nothing.
+ * Messages wait here, one row per device, until the device acknowledges them. Ids never go
+ * back and become visible in order (`lockPushQueue`), so a reader never sees a higher id
+ * appear before a lower one; "everything above the last id sent" loses nothing.
  */
 export function pushMessageRepository(db: Kysely<Database>) {
   return {
@@ -25,6 +26,7 @@ export function pushMessageRepository(db: Kysely<Database>) {
     ): Promise<number[]> {
       if (clientIds.length === 0) return [];
       return db.transaction().execute(async (trx) => {
+        await lockPushQueue(trx);
         const ids: number[] = [];
         for (const clientId of clientIds) {
           const { id } = await trx
@@ -34,6 +36,7 @@ export function pushMessageRepository(db: Kysely<Database>) {
             .executeTakeFirstOrThrow();
           ids.push(id);
         }
+        await announcePush(trx, clientIds);
         return ids;
       });
     },
