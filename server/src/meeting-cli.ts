@@ -7,19 +7,14 @@
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { MEETING_CHANNEL } from '@protocol';
-import { MEMORY, openDatabase } from './db/connection';
+import { CliError, readOptions, reportRefusal, runAsScript } from './cli';
+import type { CliIo } from './cli';
 import { meetingTime, parseMeetingTime } from './db/meetings/clock';
 import type { NewMeetingFile } from './db/meetings/repository';
-import { migrateToLatest } from './db/migrations';
-import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { cleanHtml } from './pages/sanitize';
-import { SettingsError, databaseTarget, loadSettings } from './settings';
 
 export const MEETING_USAGE = [
   '  npm run meeting -- --account <login> --title <text> --start <time> --end <time>',
@@ -40,16 +35,8 @@ const MAX_PLACE = 500;
 const MAX_BODY = 200_000;
 const MAX_ATTACHMENT_BYTES = 50 * 1024 * 1024;
 
-/** A refusal the user can act on; 2 for a bad command line, 1 for a target that is not there. */
-export class MeetingCliError extends Error {
+export class MeetingCliError extends CliError {
   override name = 'MeetingCliError';
-
-  constructor(
-    message: string,
-    readonly exitCode: 1 | 2 = 2,
-  ) {
-    super(message);
-  }
 }
 
 export interface CloseRequest {
@@ -75,17 +62,11 @@ const split = (values: readonly string[] | undefined) =>
 /** `--account <login> --close <id>`, or undefined for a command line that publishes. */
 export function parseCloseArgs(argv: readonly string[]): CloseRequest | undefined {
   if (!argv.includes('--close')) return undefined;
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: { account: { type: 'string' }, close: { type: 'string' } },
-    }));
-  } catch (err) {
-    throw new MeetingCliError(`${(err as Error).message} (--close takes only --account)`);
-  }
+  const values = readOptions(
+    argv,
+    { account: { type: 'string' }, close: { type: 'string' } },
+    (message) => new MeetingCliError(`${message} (--close takes only --account)`),
+  );
   const account = values.account?.trim() ?? '';
   if (account === '') throw new MeetingCliError('--account is required');
   const id = values.close?.trim() ?? '';
@@ -95,28 +76,22 @@ export function parseCloseArgs(argv: readonly string[]): CloseRequest | undefine
 
 /** Reads the command line (without node and the script). */
 export function parseMeetingArgs(argv: readonly string[]): MeetingRequest {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        account: { type: 'string' },
-        title: { type: 'string' },
-        place: { type: 'string' },
-        start: { type: 'string' },
-        end: { type: 'string' },
-        body: { type: 'string' },
-        'body-file': { type: 'string' },
-        attach: { type: 'string', multiple: true },
-        to: { type: 'string', multiple: true },
-        under: { type: 'string', multiple: true },
-      },
-    }));
-  } catch (err) {
-    throw new MeetingCliError((err as Error).message);
-  }
+  const values = readOptions(
+    argv,
+    {
+      account: { type: 'string' },
+      title: { type: 'string' },
+      place: { type: 'string' },
+      start: { type: 'string' },
+      end: { type: 'string' },
+      body: { type: 'string' },
+      'body-file': { type: 'string' },
+      attach: { type: 'string', multiple: true },
+      to: { type: 'string', multiple: true },
+      under: { type: 'string', multiple: true },
+    },
+    (message) => new MeetingCliError(message),
+  );
   const need = (name: string, v: string | undefined) => {
     const t = v?.trim() ?? '';
     if (t === '') throw new MeetingCliError(`--${name} is required`);
@@ -274,11 +249,6 @@ export async function publishMeeting(
   return { meetingId, orgCount: orgIds.size, clientIds: [...clientIds], messageIds };
 }
 
-export interface CliIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
 /** The whole command over an open database; the exit code. */
 export async function runMeetingCli(
   argv: readonly string[],
@@ -287,7 +257,7 @@ export async function runMeetingCli(
   io: CliIo,
   now = new Date(),
 ): Promise<number> {
-  try {
+  return reportRefusal('meeting', MEETING_USAGE, io, async () => {
     const close = parseCloseArgs(argv);
     if (close) {
       const account = await repos.accounts.byLogin(close.account);
@@ -307,50 +277,9 @@ export async function runMeetingCli(
         `pushed to ${o.clientIds.length} installation(s)`,
     );
     return 0;
-  } catch (err) {
-    if (!(err instanceof MeetingCliError)) throw err;
-    io.err(`[meeting] ${err.message}`);
-    if (err.exitCode === 2) io.err(`usage:\n${MEETING_USAGE}`);
-    return err.exitCode;
-  }
+  });
 }
 
-async function main(): Promise<number> {
-  const io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err;
-    io.err(`[meeting] bad setting: ${err.message}`);
-    return 2;
-  }
-  if (settings.databaseUrl === '' && (settings.dbFile === MEMORY || !existsSync(settings.dbFile))) {
-    io.err(`[meeting] no database at ${settings.dbFile}: start the server once (npm start) first`);
-    return 1;
-  }
-  // On PostgreSQL the meeting's push notice is announced to every server process at commit.
-  const db = openDatabase(databaseTarget(settings), { poolSize: 2 });
-  try {
-    await migrateToLatest(db);
-    return await runMeetingCli(
-      process.argv.slice(2),
-      createRepositories(db),
-      settings.uploadDir,
-      io,
-    );
-  } finally {
-    await db.destroy();
-  }
-}
-
-const entry = process.argv[1];
-if (entry !== undefined && path.resolve(entry) === fileURLToPath(import.meta.url)) {
-  main().then(
-    (code) => process.exit(code),
-    (err: unknown) => {
-      console.error('[meeting] failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, 'meeting', (argv, repos, settings, io) =>
+  runMeetingCli(argv, repos, settings.uploadDir, io),
+);

@@ -3,19 +3,11 @@
  *   npm run push -- --account demo --meeting 15
  * It writes to the server's database file; a running server delivers within its poll interval.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { MEMORY, openDatabase } from './db/connection';
-import { migrateToLatest } from './db/migrations';
+import { MEETING_CHANNEL } from '@protocol';
+import { CliError, readOptions, reportRefusal, runAsScript } from './cli';
+import type { CliIo } from './cli';
 import type { NewPushMessage } from './db/push/repository';
-import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
-import { SettingsError, databaseTarget, loadSettings } from './settings';
-import type { Settings } from './settings';
-
-export const MEETING_CHANNEL = '通知公告';
 import { DEFAULT_CONTENT, DEFAULT_TITLE, PUSH_USAGE } from './push/usage';
 
 export { DEFAULT_CONTENT, DEFAULT_TITLE, PUSH_USAGE };
@@ -24,16 +16,8 @@ const MAX_TITLE = 200;
 const MAX_CONTENT = 2000;
 
 /** A refusal the user can act on; its message is printed as it is. */
-export class PushCliError extends Error {
+export class PushCliError extends CliError {
   override name = 'PushCliError';
-
-  /** 2 for a bad command line, 1 for an unknown or unreachable target. */
-  constructor(
-    message: string,
-    readonly exitCode: 1 | 2 = 2,
-  ) {
-    super(message);
-  }
 }
 
 export type PushTarget = { account: string } | { org: string };
@@ -68,25 +52,19 @@ function payloadObject(raw: string): string {
 
 /** Reads the command line (without node and the script); throws PushCliError when it is wrong. */
 export function parsePushArgs(argv: readonly string[]): PushRequest {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: false,
-      options: {
-        account: { type: 'string' },
-        org: { type: 'string' },
-        meeting: { type: 'string' },
-        title: { type: 'string' },
-        content: { type: 'string' },
-        message: { type: 'boolean' },
-        payload: { type: 'string' },
-      },
-    }));
-  } catch (err) {
-    throw new PushCliError((err as Error).message);
-  }
+  const values = readOptions(
+    argv,
+    {
+      account: { type: 'string' },
+      org: { type: 'string' },
+      meeting: { type: 'string' },
+      title: { type: 'string' },
+      content: { type: 'string' },
+      message: { type: 'boolean' },
+      payload: { type: 'string' },
+    },
+    (message) => new PushCliError(message),
+  );
 
   const account = values.account?.trim();
   const org = values.org?.trim();
@@ -160,11 +138,6 @@ export async function sendPush(
   return { target, clientIds, messageIds };
 }
 
-export interface CliIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
 /** The whole command over an open database; the exit code. */
 export async function runPushCli(
   argv: readonly string[],
@@ -172,7 +145,7 @@ export async function runPushCli(
   io: CliIo,
   now = new Date(),
 ): Promise<number> {
-  try {
+  return reportRefusal('push', PUSH_USAGE, io, async () => {
     const outcome = await sendPush(repos, parsePushArgs(argv), now);
     const n = outcome.clientIds.length;
     io.out(
@@ -180,47 +153,7 @@ export async function runPushCli(
         `message id${n === 1 ? '' : 's'} ${outcome.messageIds.join(', ')}`,
     );
     return 0;
-  } catch (err) {
-    if (!(err instanceof PushCliError)) throw err;
-    io.err(`[push] ${err.message}`);
-    if (err.exitCode === 2) io.err(`usage:\n${PUSH_USAGE}`);
-    return err.exitCode;
-  }
+  });
 }
 
-async function main(): Promise<number> {
-  const io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err;
-    io.err(`[push] bad setting: ${err.message}`);
-    return 2;
-  }
-  const { dbFile } = settings;
-  if (settings.databaseUrl === '' && (dbFile === MEMORY || !fs.existsSync(dbFile))) {
-    io.err(`[push] no database at ${dbFile}: start the server once (npm start) first`);
-    return 1;
-  }
-  // SQLite: WAL and a busy timeout (set by openDatabase) let this write while the server
-  // runs. PostgreSQL: the queued rows are announced to every server process at commit.
-  const db = openDatabase(databaseTarget(settings), { poolSize: 2 });
-  try {
-    await migrateToLatest(db);
-    return await runPushCli(process.argv.slice(2), createRepositories(db), io);
-  } finally {
-    await db.destroy();
-  }
-}
-
-const entry = process.argv[1];
-if (entry !== undefined && path.resolve(entry) === fileURLToPath(import.meta.url)) {
-  main().then(
-    (code) => process.exit(code),
-    (err: unknown) => {
-      console.error('[push] failed:', err);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, 'push', (argv, repos, _settings, io) => runPushCli(argv, repos, io));
