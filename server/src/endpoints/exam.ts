@@ -4,18 +4,15 @@ import type { Session } from '../access/scope';
 import { localMinute } from '../db/localTime';
 import { memberName, parseExamAnswers, scoreSheet } from '../db/exams/scoring';
 import type { ExamPaper, ExamSheet } from '../db/exams/tables';
+import { notSaved, othersList, whole, who } from './answering';
 import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
-import type { EndpointHandlers } from './common';
+import type { EndpointHandlers, HandlerContext } from './common';
 
 /**
  * How long after the time is up a sheet is still taken: the automatic submission leaves the
  * phone when its own countdown ends, which started only when the paper arrived there.
  */
 export const SUBMISSION_GRACE_MS = 30_000;
-
-const whole = (v: string): number | null => (/^\d{1,12}$/.test(v) ? Number(v) : null);
-
-const who = (s: Session) => ({ accountId: s.accountId, orgCode: s.orgCode });
 
 /** When the sheet's time is up: the time allowed from its opening, never past the paper's end. */
 export const deadlineOf = (paper: ExamPaper, sheet: Pick<ExamSheet, 'started_at'>): number =>
@@ -27,7 +24,15 @@ export function remainingSeconds(paper: ExamPaper, sheet: ExamSheet, now: number
   return Math.max(0, Math.floor((deadlineOf(paper, sheet) - now) / 1000));
 }
 
-const notSaved = (flag: '00' | '02') => ({ result: 'error', flag }) as const;
+/** The session's own sheet named by `UserScoreID` of the paper `id`, with the paper. */
+async function ownSheet(ctx: HandlerContext, s: Session, p: { id: string; UserScoreID: string }) {
+  const paperId = whole(p.id);
+  const sheetId = whole(p.UserScoreID);
+  if (paperId === null || sheetId === null) return null;
+  const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
+  const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
+  return sheet && paper ? { paperId, sheet, paper } : null;
+}
 
 /** ExamOnline: the papers, a sheet opened and handed in, its result. Only the session's own sheets. */
 const paperHandlers: EndpointHandlers<'ExamOnline'> = {
@@ -35,11 +40,7 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
-    const orgCode = param(ctx.params, 'orgCode');
-    // Another account's or another organisation's papers: nothing of theirs.
-    if (!isOwnAccount(s, p.userid) || (orgCode !== '' && orgCode !== s.orgCode)) {
-      return { result: 'ok', data: [] };
-    }
+    if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
     const papers = await ctx.repos.exams.listFor(who(s), ctx.now().getTime());
     const counts = await ctx.repos.exams.questionCounts(papers.map((x) => x.id));
     const data: PaperRow[] = papers.map((x) => ({
@@ -98,12 +99,9 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'id', 'UserScoreID');
     if (!p) return PARAM_NULL();
-    const paperId = whole(p.id);
-    const sheetId = whole(p.UserScoreID);
-    if (paperId === null || sheetId === null) return ERROR();
-    const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
-    const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
-    if (!sheet || !paper) return ERROR();
+    const own = await ownSheet(ctx, s, p);
+    if (!own) return ERROR();
+    const { paperId, sheet, paper } = own;
     if (sheet.submitted_at !== null) return notSaved('00');
     const questions = await ctx.repos.exams.questions(paperId);
     const answers = parseExamAnswers(param(ctx.params, 'questionList'), questions);
@@ -134,12 +132,9 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'id', 'UserScoreID');
     if (!p) return PARAM_NULL();
-    const paperId = whole(p.id);
-    const sheetId = whole(p.UserScoreID);
-    if (paperId === null || sheetId === null) return ERROR();
-    const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
-    const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
-    if (!sheet || !paper || sheet.submitted_at === null) return ERROR();
+    const own = await ownSheet(ctx, s, p);
+    if (!own || own.sheet.submitted_at === null) return ERROR();
+    const { paperId, sheet, paper } = own;
     const questions = await ctx.repos.exams.questions(paperId);
     const chosen = parseStored(sheet.answers);
     const questionList: ResultQuestion[] = questions.map((q) => ({

@@ -1,16 +1,10 @@
 import type { QuestionnaireQuestion, QuestionnaireRow } from '@protocol';
 import { isOwnAccount, signedIn } from '../access/scope';
-import type { Session } from '../access/scope';
 import { localMinute } from '../db/localTime';
 import { checkQuestionnaireAnswers, optionsOf } from '../db/questionnaires/answers';
+import { notSaved, othersList, whole, who } from './answering';
 import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
 import type { EndpointHandlers } from './common';
-
-const whole = (v: string): number | null => (/^\d{1,12}$/.test(v) ? Number(v) : null);
-
-const who = (s: Session) => ({ accountId: s.accountId, orgCode: s.orgCode });
-
-const notSaved = (flag: '00' | '02') => ({ result: 'error', flag }) as const;
 
 /** "1" answered, else "2" once the period has ended, else "0". */
 export function answerState(answered: boolean, closesAt: number, now: number): '0' | '1' | '2' {
@@ -24,10 +18,7 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
-    const orgCode = param(ctx.params, 'orgCode');
-    if (!isOwnAccount(s, p.userid) || (orgCode !== '' && orgCode !== s.orgCode)) {
-      return { result: 'ok', data: [] };
-    }
+    if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
     const now = ctx.now().getTime();
     const rows = await ctx.repos.questionnaires.listFor(who(s), now);
     const data: QuestionnaireRow[] = rows.map((r) => ({
