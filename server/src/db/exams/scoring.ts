@@ -1,3 +1,4 @@
+import { answerMap } from '../answer-map';
 import type { ExamKind } from './tables';
 
 /** A question as it stands in one paper. */
@@ -44,17 +45,12 @@ export function parseExamAnswers(
   json: string,
   questions: readonly PaperQuestion[],
 ): Map<string, string> | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const parsed = answerMap(json);
+  if (!parsed) return null;
   const known = new Set(questions.map(memberName));
   const out = new Map<string, string>();
   for (const q of questions) out.set(memberName(q), '');
-  for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
+  for (const [name, value] of Object.entries(parsed)) {
     if (!known.has(name)) return null;
     const chosen = lettersOf(value);
     if (chosen === null) return null;

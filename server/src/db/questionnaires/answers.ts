@@ -1,4 +1,5 @@
 import { ANSWER_BLANK_LIMIT, ANSWER_TEXT_LIMIT } from '@protocol';
+import { answerMap } from '../answer-map';
 import type { QuestionnaireQuestionRecord } from './tables';
 
 /** Longest free-text answer, and longest text of one blank. */
@@ -32,16 +33,11 @@ export function checkQuestionnaireAnswers(
   json: string,
   questions: readonly QuestionnaireQuestionRecord[],
 ): Record<string, unknown> | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const parsed = answerMap(json);
+  if (!parsed) return null;
   const byId = new Map(questions.map((q) => [String(q.id), q]));
   const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
+  for (const [name, value] of Object.entries(parsed)) {
     const [id, blank, ...rest] = name.split('_');
     const q = id === undefined ? undefined : byId.get(id);
     if (!q || rest.length > 0) return null;
