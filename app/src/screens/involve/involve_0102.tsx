@@ -1,20 +1,16 @@
 import './involve.css';
 import { NO_FEEDBACK } from '@protocol';
 import { firstRecord } from '../../lib/detail';
-import { blankStr2 } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
-import { activityBody, notFound } from './parts';
+import { activityBody, notFound, recordHead } from './parts';
 import { activityDetail, takeActivity } from './requests';
 
 /** One activity the organisation takes part in; "参与" only while it has given no feedback. */
 export default defineScreen({
   setup(win) {
-    const title = (<h2 class="detail-title" />) as HTMLElement;
-    const unit = (<span />) as HTMLElement;
-    const date = (<span />) as HTMLElement;
-    const indicator = (<p class="activity-indicator" />) as HTMLElement;
+    const head = recordHead();
     const body = (<div class="detail-body" />) as HTMLElement;
     const take = (
       <button
@@ -33,12 +29,7 @@ export default defineScreen({
     win.mount(
       <Page title="活动详情" onBack={() => win.close()} navBar>
         <article class="card detail">
-          {title}
-          <p class="activity-line">
-            {unit}
-            {date}
-          </p>
-          {indicator}
+          {head.nodes}
           {body}
           <div class="activity-actions">
             {take}
@@ -56,10 +47,7 @@ export default defineScreen({
         return;
       }
       const r = firstRecord(answer);
-      title.textContent = blankStr2(r?.TITLE);
-      unit.textContent = blankStr2(r?.D0101);
-      date.textContent = blankStr2(r?.CREATEDATE);
-      indicator.textContent = `考核指标：${blankStr2(r?.LNAME)}`;
+      head.fill(r);
       body.replaceWith(activityBody(win, r?.CONTENTS));
     });
   },

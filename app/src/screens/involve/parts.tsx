@@ -44,6 +44,34 @@ export function attachmentLinks(win: WindowContext, files: unknown): Child {
   );
 }
 
+/** The head of an activity or checklist item: title, unit and date, indicator; "--" when blank. */
+export function recordHead(): {
+  nodes: HTMLElement[];
+  fill(
+    r: { TITLE?: unknown; D0101?: unknown; CREATEDATE?: unknown; LNAME?: unknown } | undefined,
+  ): void;
+} {
+  const title = (<h2 class="detail-title" />) as HTMLElement;
+  const unit = (<span />) as HTMLElement;
+  const date = (<span />) as HTMLElement;
+  const indicator = (<p class="activity-indicator" />) as HTMLElement;
+  const line = (
+    <p class="activity-line">
+      {unit}
+      {date}
+    </p>
+  ) as HTMLElement;
+  return {
+    nodes: [title, line, indicator],
+    fill(r) {
+      title.textContent = blankStr2(r?.TITLE);
+      unit.textContent = blankStr2(r?.D0101);
+      date.textContent = blankStr2(r?.CREATEDATE);
+      indicator.textContent = `考核指标：${blankStr2(r?.LNAME)}`;
+    },
+  };
+}
+
 /** Server HTML through the rich-text view; a blank body reads "--". */
 export function activityBody(win: WindowContext, html: unknown): HTMLElement {
   const body = (<div class="detail-body" />) as HTMLElement;

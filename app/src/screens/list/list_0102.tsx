@@ -1,31 +1,22 @@
 import '../involve/involve.css';
 import { firstRecord } from '../../lib/detail';
-import { blankStr2 } from '../../lib/format';
 import { asSent } from '../../lib/listScreen';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
-import { attachmentLinks, NOT_FOUND, NOT_FOUND_TITLE } from '../involve/parts';
+import { attachmentLinks, NOT_FOUND, NOT_FOUND_TITLE, recordHead } from '../involve/parts';
 import { checklistItem } from './requests';
 
 /** One checklist item with its score and attachments; a refusal closes it after the alert. */
 export default defineScreen({
   setup(win) {
-    const title = (<h2 class="detail-title" />) as HTMLElement;
-    const unit = (<span />) as HTMLElement;
-    const date = (<span />) as HTMLElement;
-    const indicator = (<p class="activity-indicator" />) as HTMLElement;
+    const head = recordHead();
     const score = (<p class="item-score" />) as HTMLElement;
     const files = (<div />) as HTMLElement;
     win.mount(
       <Page title="清单考核" onBack={() => win.close()} navBar>
         <article class="card detail">
-          {title}
-          <p class="activity-line">
-            {unit}
-            {date}
-          </p>
-          {indicator}
+          {head.nodes}
           {score}
           {files}
           <div class="activity-actions">
@@ -43,10 +34,7 @@ export default defineScreen({
         return;
       }
       const r = firstRecord(answer);
-      title.textContent = blankStr2(r?.TITLE);
-      unit.textContent = blankStr2(r?.D0101);
-      date.textContent = blankStr2(r?.CREATEDATE);
-      indicator.textContent = `考核指标：${blankStr2(r?.LNAME)}`;
+      head.fill(r);
       score.textContent = `得分：${asSent(r?.SCORE)}`;
       files.replaceChildren();
       const links = attachmentLinks(win, answer.file);
