@@ -6,7 +6,7 @@ import type { NotificationWorker } from './platform/push/stream';
 import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
-import { webRoot } from './lib/api';
+import { primeGet, webRoot } from './lib/api';
 import { whenIdle } from './platform/idle';
 import { loadScreen, pageSettings } from './screens/registry';
 
@@ -26,7 +26,11 @@ const platform = createWebPlatform({
   root,
   layer,
   launchPage: 'main',
-  mount: (self) => createMounter(self, loadWithFollowers),
+  mount: (self) =>
+    createMounter(self, loadWithFollowers, undefined, (win) => {
+      const early = pageSettings(win.page).request?.(win);
+      if (early) primeGet(win.platform.http, early);
+    }),
 });
 
 /** A link into the app opens its page above the launch window, as the window service would. */

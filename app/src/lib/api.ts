@@ -144,6 +144,17 @@ async function exchange(
   }
 }
 
+/** A GET a screen will make, started ahead of it. */
+export interface EarlyGet {
+  url: string;
+  params: Record<string, HttpParam>;
+}
+
+/** Starts a GET exactly as `ajax_get` sends it, for `ajax_get` to take over. */
+export function primeGet(http: HttpService, { url, params }: EarlyGet): void {
+  http.prime?.({ method: 'GET', url, params, timeout: JSON_TIMEOUT, responseType: 'json' });
+}
+
 export function createRequests(deps: RequestDeps): Requests {
   const asParams = (p: object) => p as Record<string, HttpParam>;
   return {

@@ -3,7 +3,7 @@ import type { Callback } from './api';
 import type { WindowContext } from './screen';
 
 /** An extra value of the window as a request parameter. */
-export function extraParam(win: WindowContext, name: string): Param {
+export function extraParam(win: { readonly extras: object }, name: string): Param {
   const v = (win.extras as Readonly<Record<string, unknown>>)[name];
   return typeof v === 'boolean' ? String(v) : (v as Param);
 }

@@ -200,18 +200,22 @@ export function createMounter(
   platform: () => Platform,
   load: ScreenLoader,
   api?: () => Api,
+  early?: (ctx: WindowContext) => void,
 ): Mounter {
   return async (host): Promise<MountedScreen> => {
+    const { ctx, dispose } = createWindowContext(host, platform(), api?.());
+    // The first request leaves now, beside the screen's code rather than after it.
+    early?.(ctx);
     let definition: ScreenDefinition;
     try {
       definition = await load(host.info.page);
     } catch (err) {
+      dispose();
       // The screen's code did not arrive (offline, a build replaced): say so; the stack
       // closes the window and leaves the others as they were.
       void platform().dialogs.alert(FAILURE_MESSAGE, FAILURE_TITLE);
       throw err;
     }
-    const { ctx, dispose } = createWindowContext(host, platform(), api?.());
     const exports = (await definition.setup(ctx)) ?? {};
     return { exports, dispose };
   };

@@ -4,6 +4,7 @@ import { createWebDialler } from './dialler/web';
 import { createWebDialogs } from './dialogs/web';
 import { createWebFiles } from './files/web';
 import { createWebHttp } from './http/web';
+import { withEarlyRequests } from './http/early';
 import { createWebPullUp } from './pullup/web';
 import type { WebPush } from './push/web';
 import { createWebPush } from './push/web';
@@ -46,7 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     windows,
     store,
     dialogs,
-    http: createWebHttp(),
+    http: withEarlyRequests(createWebHttp()),
     files: createWebFiles({ layer, addLayer: (onBack) => windows.addLayer(onBack) }),
     push: createWebPush(store),
     share: createWebShare(),

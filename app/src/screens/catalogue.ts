@@ -1,4 +1,6 @@
+import type { Api, EarlyGet } from '../lib/api';
 import type { ScreenDefinition } from '../lib/screen';
+import type { StoreService } from '../platform/store/definitions';
 import type { Extras, Placement } from '../platform/windows/definitions';
 
 export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
@@ -9,6 +11,13 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
  * being worked out would be circular. The catalogue's test checks every loader's module.
  */
 export type LazyModule = () => Promise<unknown>;
+
+/** What a page's first request is built from: a window's context has all of it. */
+export interface RequestContext {
+  readonly api: Api;
+  readonly extras: object;
+  readonly platform: { readonly store: StoreService };
+}
 
 /** Per-page settings that belong to the page, not to the code that opens it. */
 export interface PageSettings {
@@ -23,6 +32,11 @@ export interface PageSettings {
   placement?: Placement;
   /** Pages this one opens on a tap, whose code is fetched once the page is idle. */
   prefetch?: readonly string[];
+  /**
+   * The page's first request, started when the window opens so that it travels while the
+   * screen's code loads; the screen's own request with the same fields takes its answer.
+   */
+  request?: (win: RequestContext) => EarlyGet;
 }
 
 /**

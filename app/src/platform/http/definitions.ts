@@ -33,6 +33,8 @@ export class HttpError extends Error {
 export interface HttpService {
   /** Resolves with any HTTP status; rejects with HttpError on transport faults and bad JSON. */
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** Starts a request whose answer a screen asks for shortly, before its code is in. */
+  prime?(req: HttpRequest): void;
 }
 
 /** Writes a parameter set as name=value pairs; absent values become empty values. */

@@ -5,6 +5,7 @@ import type { RichTextOptions } from '../../platform/richtext/definitions';
 import { BODY_STYLE, leadPictureAddress, pictureRule, renderBody } from '../../lib/richtext';
 import type { ScreenDefinition } from '../../lib/screen';
 import { defineScreen } from '../../lib/screen';
+import type { ShareBar } from '../../lib/share';
 import { createShareBar, createShareSheet } from '../../lib/share';
 import { Page } from '../../lib/ui';
 
@@ -70,8 +71,16 @@ export function articleDetail(page: ArticlePage): ScreenDefinition {
     setup(win) {
       const web = win.api.web;
       const sheet = createShareSheet(win);
-      const bar = createShareBar(win, 32);
-      const view = createDetailView(bar.el);
+      const view = createDetailView();
+      // The share bar's six pictures cost more than the body's layout: they come after it.
+      let bar: ShareBar | undefined;
+      const drawBar = () => {
+        if (bar) return bar;
+        bar = createShareBar(win, 32);
+        view.el.append(bar.el);
+        return bar;
+      };
+      win.timers.setTimeout(drawBar, 0);
       const type = blankStr(win.extras.type);
 
       // `news_0201` shows its attachment in its own window, in place of the article.
@@ -129,7 +138,6 @@ export function articleDetail(page: ArticlePage): ScreenDefinition {
         if (!r) return;
         const title = blankStr(r.TITLE);
         const link = web + blankStr(r.SHAREURL);
-        bar.configure({ text: title, desc: title, url: link });
         sheet.fill(title, link);
 
         view.fillHead({
@@ -148,6 +156,7 @@ export function articleDetail(page: ArticlePage): ScreenDefinition {
         }
         renderBody(win, view.body, r.CONTENTS, { ...BODY_STYLE, ...s.body, rewriteImage: rule });
         if (!isBlank(r.FILEURL)) view.setFoot(attachment(blankStr(r.FILEURL)));
+        drawBar().configure({ text: title, desc: title, url: link });
       });
     },
   });

@@ -1,5 +1,6 @@
 import { page } from '../catalogue';
+import { headlineQuery } from './requests';
 
 export const mainPages = {
-  main: page(() => import('./main')),
+  main: page(() => import('./main'), { request: headlineQuery }),
 };

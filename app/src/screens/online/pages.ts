@@ -1,5 +1,6 @@
 import { page } from '../catalogue';
 import type { ArticleExtras } from '../articles/entries';
+import { detailOf } from '../articles/entries';
 import { SHARED_DETAIL } from '../articles/entries';
 
 export const onlinePages = {
@@ -7,5 +8,8 @@ export const onlinePages = {
     prefetch: ['online_0101'],
     iosListHeight: 325,
   }),
-  online_0101: page<ArticleExtras>(() => import('./online_0101'), SHARED_DETAIL),
+  online_0101: page<ArticleExtras>(
+    () => import('./online_0101'),
+    detailOf('online_0101', SHARED_DETAIL),
+  ),
 };

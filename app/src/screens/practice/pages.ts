@@ -1,5 +1,6 @@
 import { page } from '../catalogue';
 import type { ArticleExtras } from '../articles/entries';
+import { detailOf } from '../articles/entries';
 import { SHARED_DETAIL } from '../articles/entries';
 
 export const practicePages = {
@@ -7,5 +8,8 @@ export const practicePages = {
     prefetch: ['practice_0101'],
     iosListHeight: 325,
   }),
-  practice_0101: page<ArticleExtras>(() => import('./practice_0101'), SHARED_DETAIL),
+  practice_0101: page<ArticleExtras>(
+    () => import('./practice_0101'),
+    detailOf('practice_0101', SHARED_DETAIL),
+  ),
 };
