@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Expression, Kysely, SqlBool } from 'kysely';
+import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type {
   ActivityDetail,
   ActivityReport,
@@ -49,6 +49,24 @@ export function assessmentRepository(db: Kysely<Database>) {
       sql<SqlBool>`${sql.ref(`${table}.review_department_id`)} = ${r.departmentId}`,
       sql<SqlBool>`(${sql.ref(`${table}.leader_only`)} = 0 or ${r.leaderFlag} = 1)`,
     ]);
+
+  /** Rows of `table` waiting for `r`'s review whose title holds `title`, newest first, one page. */
+  const awaitingReview = <DB, TB extends keyof DB, O>(
+    qb: SelectQueryBuilder<DB, TB, O>,
+    table: 'activities' | 'checklist_items',
+    state: 'state' | 'review_state',
+    r: Reviewer,
+    title: string,
+    w: PageWindow,
+  ) =>
+    qb
+      .where((eb) => reviewable(eb, table, r))
+      .where(sql<SqlBool>`${sql.ref(`${table}.${state}`)} = ${AWAITING_REVIEW}`)
+      .where(like(`${table}.title`, likeContains(title)))
+      .orderBy(sql.ref(`${table}.created_at`), 'desc')
+      .orderBy(sql.ref(`${table}.id`), 'desc')
+      .limit(w.limit)
+      .offset(w.offset);
 
   const reviewerOf = (v: Viewer): Reviewer | null =>
     v.departmentId == null ? null : { departmentId: v.departmentId, leaderFlag: v.leaderFlag };
@@ -152,7 +170,7 @@ export function assessmentRepository(db: Kysely<Database>) {
 
     /** Activities waiting for the reviewer, oldest waiting first. */
     async reviewPage(r: Reviewer, title: string, w: PageWindow): Promise<ReviewActivityRow[]> {
-      const rows = await db
+      const q = db
         .selectFrom('activities')
         .innerJoin('assessment_indicators as i', 'i.id', 'activities.indicator_id')
         .innerJoin('organisations as o', 'o.id', 'activities.org_id')
@@ -164,15 +182,8 @@ export function assessmentRepository(db: Kysely<Database>) {
           'activities.state as HDZT',
           'i.name as LNAME',
           'activities.opinion as OPINIONS',
-        ])
-        .where((eb) => reviewable(eb, 'activities', r))
-        .where('activities.state', '=', AWAITING_REVIEW)
-        .where(like('activities.title', likeContains(title)))
-        .orderBy('activities.created_at', 'desc')
-        .orderBy('activities.id', 'desc')
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+        ]);
+      const rows = await awaitingReview(q, 'activities', 'state', r, title, w).execute();
       return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
     },
 
@@ -308,7 +319,7 @@ export function assessmentRepository(db: Kysely<Database>) {
 
     /** Reported items waiting for the reviewer, newest first. */
     async reviewItemsPage(r: Reviewer, title: string, w: PageWindow): Promise<ReviewItemRow[]> {
-      const rows = await db
+      const q = db
         .selectFrom('checklist_items')
         .innerJoin('assessment_indicators as i', 'i.id', 'checklist_items.indicator_id')
         .innerJoin('organisations as o', 'o.id', 'checklist_items.org_id')
@@ -320,15 +331,15 @@ export function assessmentRepository(db: Kysely<Database>) {
           'i.name as LNAME',
           'checklist_items.review_state as HDZT',
           'checklist_items.opinion as OPINIONS',
-        ])
-        .where((eb) => reviewable(eb, 'checklist_items', r))
-        .where('checklist_items.review_state', '=', AWAITING_REVIEW)
-        .where(like('checklist_items.title', likeContains(title)))
-        .orderBy('checklist_items.created_at', 'desc')
-        .orderBy('checklist_items.id', 'desc')
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute();
+        ]);
+      const rows = await awaitingReview(
+        q,
+        'checklist_items',
+        'review_state',
+        r,
+        title,
+        w,
+      ).execute();
       return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
     },
 
