@@ -116,16 +116,9 @@ const PARTS = {
     request: activityDetail,
     draw(win, answer) {
       const r = firstRecord(answer);
-      return [
-        <h2 class="detail-title">{blankStr2(r?.TITLE)}</h2>,
-        <p class="activity-line">
-          <span>{blankStr2(r?.D0101)}</span>
-          <span>{blankStr2(r?.CREATEDATE)}</span>
-        </p>,
-        <p class="activity-indicator">考核指标：{blankStr2(r?.LNAME)}</p>,
-        activityBody(win, r?.CONTENTS),
-        attachmentLinks(win, answer.file),
-      ];
+      const head = recordHead();
+      head.fill(r);
+      return [...head.nodes, activityBody(win, r?.CONTENTS), attachmentLinks(win, answer.file)];
     },
   } satisfies Part<FileAnswer<ActivityDetail>>,
   report: {
