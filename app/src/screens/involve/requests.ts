@@ -19,6 +19,17 @@ const activityId = (win: WindowContext) => extraParam(win, 'infoId') ?? '';
 
 const orgCode = (win: WindowContext) => loginValue(win.platform.store, 'org_code');
 
+/** Who reviews: the signed-in account, its organisation, department and leader flag. */
+export function reviewerParams(win: WindowContext) {
+  const store = win.platform.store;
+  return {
+    UserAccount: loginValue(store, 'user_account'),
+    OrgCode: loginValue(store, 'org_code'),
+    DeaprtId: loginValue(store, 'depart_id'),
+    LeaderFlag: loginValue(store, 'leader_flag'),
+  };
+}
+
 /** Activities the user's organisation takes part in, one page. */
 export function getActivities(
   win: WindowContext,
@@ -75,15 +86,11 @@ export function activitiesToReview(
   page: { PageIndex: number; search: string },
   callback: Callback<DataAnswer<ReviewActivityRow>>,
 ): void {
-  const store = win.platform.store;
   win.ajax_get(
     win.api.org,
     {
       command: 'audit_Activities',
-      UserAccount: loginValue(store, 'user_account'),
-      OrgCode: loginValue(store, 'org_code'),
-      DeaprtId: loginValue(store, 'depart_id'),
-      LeaderFlag: loginValue(store, 'leader_flag'),
+      ...reviewerParams(win),
       Title: page.search,
       PageIndex: page.PageIndex,
     },

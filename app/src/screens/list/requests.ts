@@ -9,6 +9,7 @@ import type { Callback } from '../../lib/api';
 import { extraParam } from '../../lib/requests';
 import { loginValue } from '../../lib/login';
 import type { WindowContext } from '../../lib/screen';
+import { reviewerParams } from '../involve/requests';
 
 /** The items the user's organisation reported, one page. */
 export function reportedItems(
@@ -26,15 +27,11 @@ export function itemsToReview(
   PageIndex: number,
   callback: Callback<DataAnswer<ReviewItemRow>>,
 ): void {
-  const store = win.platform.store;
   win.ajax_get(
     win.api.org,
     {
       command: 'audit_I01',
-      UserAccount: loginValue(store, 'user_account'),
-      OrgCode: loginValue(store, 'org_code'),
-      DeaprtId: loginValue(store, 'depart_id'),
-      LeaderFlag: loginValue(store, 'leader_flag'),
+      ...reviewerParams(win),
       Title: '',
       PageIndex,
     },
