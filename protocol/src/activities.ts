@@ -85,6 +85,16 @@ export interface ActivityStatistic {
 }
 
 /** D01Service: activities. */
+/** A review list's page: the reviewer's account, organisation, department and leader flag. */
+export interface ReviewPageParams {
+  UserAccount: Param;
+  OrgCode: Param;
+  DeaprtId: Param;
+  LeaderFlag: Param;
+  Title: Param;
+  PageIndex: Param;
+}
+
 export interface ActivityCommands {
   get_Activities: { params: { OrgCode: Param; PageIndex: Param }; answer: DataAnswer<ActivityRow> };
   take_Activities: { params: { ID: Param; fjname: Param; fjurl: Param }; answer: Envelope };
@@ -93,14 +103,7 @@ export interface ActivityCommands {
     answer: DataAnswer<StartedActivityRow>;
   };
   audit_Activities: {
-    params: {
-      UserAccount: Param;
-      OrgCode: Param;
-      DeaprtId: Param;
-      LeaderFlag: Param;
-      Title: Param;
-      PageIndex: Param;
-    };
+    params: ReviewPageParams;
     answer: DataAnswer<ReviewActivityRow>;
   };
 }

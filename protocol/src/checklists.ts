@@ -1,4 +1,4 @@
-import type { FileAnswer } from './activities';
+import type { FileAnswer, ReviewPageParams } from './activities';
 import type { DataAnswer, Param } from './envelope';
 
 /** A checklist item the organisation reported. */
@@ -42,14 +42,7 @@ export interface ChecklistCommands {
     answer: DataAnswer<ReportedItemRow>;
   };
   audit_I01: {
-    params: {
-      UserAccount: Param;
-      OrgCode: Param;
-      DeaprtId: Param;
-      LeaderFlag: Param;
-      Title: Param;
-      PageIndex: Param;
-    };
+    params: ReviewPageParams;
     answer: DataAnswer<ReviewItemRow>;
   };
   show_I01: { params: { ID: Param }; answer: FileAnswer<ChecklistItemDetail> };
