@@ -13,6 +13,7 @@ import type { Database } from './db/schema';
 import { foreignSite } from './access/origin';
 import { Sessions } from './access/session';
 import { LoginThrottle } from './access/throttle';
+import { compressAnswer } from './compress';
 import { registerDownloads } from './download';
 import { setFileHeaders } from './files';
 import { ERROR, mergeParams, param } from './endpoints/common';
@@ -207,6 +208,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   app.route({
     method: ['GET', 'POST'],
     url: '/APP/:name',
+    onSend: compressAnswer,
     handler: async (request, reply) => {
       const started = performance.now();
       const { name } = request.params as { name: string };
