@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { AliasableExpression, Kysely } from 'kysely';
 import type { MemberRankingRow, RankingRow } from '@protocol';
 import { codeUnder } from '../like';
+import { localDayStart } from '../localTime';
 import { CODE_DIGITS } from '../orgs/repository';
 import type { Organisation } from '../orgs/tables';
 import type { Database } from '../schema';
@@ -15,10 +16,28 @@ const BOARD_CODE_LENGTH = CODE_DIGITS * BOARD_LEVEL;
 /** The half-open time range of a calendar year in the stored "YYYY-MM-DD HH:mm:ss" form. */
 const yearRange = (year: number) => [`${year}-01-01`, `${year + 1}-01-01`] as const;
 
+/** The same range in milliseconds since the epoch, from local midnight on 1 January. */
+const yearRangeMs = (year: number) =>
+  [localDayStart(Date.UTC(year, 0, 1)), localDayStart(Date.UTC(year + 1, 0, 1))] as const;
+
 /**
- * Counts of the year by board organisation: the organ a row's organisation is or lies under;
- * the work committee's own rows count under its own code.
+ * The source of one rule: its rows of the year, each a quantity `n` of one organisation (rows
+ * of no organisation are not counted).
  */
+type OrgSource = (
+  db: Kysely<Database>,
+  year: number,
+) => AliasableExpression<{ org_id: number | null; n: number }>;
+
+/** The source of one member rule: its rows of the year, each a quantity `n` of one member. */
+type MemberSource = (
+  db: Kysely<Database>,
+  year: number,
+) => AliasableExpression<{ member_id: number; n: number }>;
+
+const ONE = sql<number>`1`.as('n');
+
+/** Counts of the year by board organisation, from the rows of a rule's source. */
 type OrgCounter = (db: Kysely<Database>, year: number) => Promise<Map<string, number>>;
 
 /** Counts of the year by member id, for the members of a subtree. */
@@ -28,35 +47,119 @@ type MemberCounter = (
   root: Organisation,
 ) => Promise<Map<number, number>>;
 
-async function countPublished(db: Kysely<Database>, year: number): Promise<Map<string, number>> {
-  const [from, to] = yearRange(year);
-  const organ = sql<string>`substr(o.code, 1, ${sql.lit(BOARD_CODE_LENGTH)})`;
-  const counts = new Map<string, number>();
-  for (const table of PUBLISHED_TABLES) {
-    // The four tables share these columns; the name is one of a fixed list, never input.
+/**
+ * Sums a source by the organ a row's organisation is or lies under; the work committee's own
+ * rows sum under its own code.
+ */
+const byOrgan =
+  (source: OrgSource): OrgCounter =>
+  async (db, year) => {
+    const organ = sql<string>`substr(o.code, 1, ${sql.lit(BOARD_CODE_LENGTH)})`;
     const rows = await db
-      .selectFrom(`${table} as t` as 'articles as t')
-      .innerJoin('organisations as o', 'o.id', 't.org_id')
-      .select([organ.as('organ'), (eb) => eb.fn.countAll<number>().as('n')])
-      .where('t.is_published', '=', 1)
-      .where('t.published_at', '>=', from)
-      .where('t.published_at', '<', to)
+      .selectFrom(source(db, year).as('s'))
+      .innerJoin('organisations as o', 'o.id', 's.org_id')
+      .select([organ.as('organ'), (eb) => eb.fn.sum<number>('s.n').as('n')])
       .groupBy(organ)
       .execute();
-    for (const r of rows) counts.set(r.organ, (counts.get(r.organ) ?? 0) + Number(r.n));
-  }
-  return counts;
-}
+    return new Map(rows.map((r) => [r.organ, Number(r.n)]));
+  };
 
-/** One counter per organisation rule. */
+/** Sums a source by member, for the members of the root's subtree. */
+const byMember =
+  (source: MemberSource): MemberCounter =>
+  async (db, year, root) => {
+    const rows = await db
+      .selectFrom(source(db, year).as('s'))
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .innerJoin('organisations as o', 'o.id', 'm.org_id')
+      .where(codeUnder('o.code', root.code))
+      .select(['s.member_id', (eb) => eb.fn.sum<number>('s.n').as('n')])
+      .groupBy('s.member_id')
+      .execute();
+    return new Map(rows.map((r) => [r.member_id, Number(r.n)]));
+  };
+
+/** One counter per organisation rule; each source filters its own table by the year. */
 const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
-  published: countPublished,
+  published: byOrgan((db, year) => {
+    const [from, to] = yearRange(year);
+    return PUBLISHED_TABLES.map((table) =>
+      db
+        // The four tables share these columns; the name is one of a fixed list, never input.
+        .selectFrom(`${table} as t` as 'articles as t')
+        .select(['t.org_id', ONE])
+        .where('t.is_published', '=', 1)
+        .where('t.published_at', '>=', from)
+        .where('t.published_at', '<', to),
+    ).reduce((all, part) => all.unionAll(part));
+  }),
+  meetingFeedback: byOrgan((db, year) => {
+    const [from, to] = yearRange(year);
+    return db
+      .selectFrom('meeting_participations')
+      .select(['org_id', ONE])
+      .where('feedback_at', '>=', from)
+      .where('feedback_at', '<', to);
+  }),
+  examPassed: byOrgan((db, year) => {
+    const [from, to] = yearRangeMs(year);
+    return db
+      .selectFrom('exam_sheets as s')
+      .innerJoin('exam_papers as p', 'p.id', 's.paper_id')
+      .innerJoin('accounts as a', 'a.id', 's.account_id')
+      .select(['a.org_id', ONE])
+      .where('s.submitted_at', '>=', from)
+      .where('s.submitted_at', '<', to)
+      .where(sql<boolean>`s.score * 100 >= p.total_marks * 60`);
+  }),
+  questionnaires: byOrgan((db, year) => {
+    const [from, to] = yearRangeMs(year);
+    return db
+      .selectFrom('questionnaire_responses as r')
+      .innerJoin('accounts as a', 'a.id', 'r.account_id')
+      .select(['a.org_id', ONE])
+      .where('r.submitted_at', '>=', from)
+      .where('r.submitted_at', '<', to);
+  }),
+  activityScores: byOrgan((db, year) => {
+    const [from, to] = yearRange(year);
+    return db
+      .selectFrom('activity_participations')
+      .select(['org_id', sql<number>`score`.as('n')])
+      .where('score', 'is not', null)
+      .where('feedback_at', '>=', from)
+      .where('feedback_at', '<', to);
+  }),
+  checklistScores: byOrgan((db, year) => {
+    const [from, to] = yearRange(year);
+    return db
+      .selectFrom('checklist_items')
+      .select(['org_id', sql<number>`score`.as('n')])
+      .where('score', 'is not', null)
+      .where('created_at', '>=', from)
+      .where('created_at', '<', to);
+  }),
+  developed: byOrgan((db, year) => {
+    const [from, to] = yearRange(year);
+    return db
+      .selectFrom('development_people')
+      .select(['org_id', ONE])
+      .where('joined_on', '>=', from)
+      .where('joined_on', '<', to);
+  }),
 };
 
 /** One counter per member rule. */
-const MEMBER_COUNTERS: { [K in keyof typeof MEMBER_SCORE_RULES]: MemberCounter } = {};
-// Read as a plain record: with no member rule yet the mapped type has no keys at all.
-const memberCounters: Readonly<Record<string, MemberCounter>> = MEMBER_COUNTERS;
+const MEMBER_COUNTERS: { [K in keyof typeof MEMBER_SCORE_RULES]: MemberCounter } = {
+  signins: byMember((db, year) => {
+    const [from, to] = yearRange(year);
+    return db
+      .selectFrom('activity_signins')
+      .select(['member_id', ONE])
+      .where('signed_at', '>=', from)
+      .where('signed_at', '<', to);
+  }),
+};
 
 type OrgCounts = { [K in keyof typeof ORG_SCORE_RULES]: Map<string, number> };
 
@@ -72,7 +175,8 @@ function figures(counts: OrgCounts, code: string): { amount: number; score: numb
   for (const key of Object.keys(ORG_SCORE_RULES) as (keyof typeof ORG_SCORE_RULES)[]) {
     score += (counts[key].get(code) ?? 0) * ORG_SCORE_RULES[key].points;
   }
-  return { amount: counts.published.get(code) ?? 0, score };
+  // Reviewed scores may carry decimals: keep the sum free of floating-point residue.
+  return { amount: counts.published.get(code) ?? 0, score: Math.round(score * 100) / 100 };
 }
 
 export interface Board {
@@ -134,13 +238,12 @@ export function rankingRepository(db: Kysely<Database>) {
         .orderBy('m.sort_order')
         .orderBy('m.id')
         .execute();
-      const keys = Object.keys(memberCounters);
-      const rules: Readonly<Record<string, { points: number }>> = MEMBER_SCORE_RULES;
-      const counted = await Promise.all(keys.map((k) => memberCounters[k]!(db, year, org)));
+      const keys = Object.keys(MEMBER_COUNTERS) as (keyof typeof MEMBER_COUNTERS)[];
+      const counted = await Promise.all(keys.map((k) => MEMBER_COUNTERS[k](db, year, org)));
       const scored = members.map((m) => ({
         name: m.name,
         score: keys.reduce(
-          (sum, k, i) => sum + (counted[i]!.get(m.id) ?? 0) * (rules[k]?.points ?? 0),
+          (sum, k, i) => sum + (counted[i]!.get(m.id) ?? 0) * MEMBER_SCORE_RULES[k].points,
           0,
         ),
       }));
