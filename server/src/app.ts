@@ -21,6 +21,7 @@ import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
+import { webpTwins } from './pictures';
 import { accessOf } from './access/commands';
 import { pendingMigrations } from './db/migrations';
 import { RequestMetrics, registerMetrics } from './metrics';
@@ -290,6 +291,15 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   await registerDownloads(app, settings.downloadDir);
 
   await registerPages(app, repos, settings.pictureHosts);
+
+  // Pictures go in WebP where a twin sits beside them and the browser takes it.
+  app.addHook(
+    'preHandler',
+    webpTwins({
+      '/*': path.resolve(settings.clientDir),
+      '/upload/*': path.resolve(settings.uploadDir),
+    }),
+  );
 
   await app.register(fastifyStatic, {
     root: path.resolve(settings.clientDir),
