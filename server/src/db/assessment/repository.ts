@@ -36,6 +36,9 @@ export type TakeOutcome = 'taken' | 'already' | 'missing';
 
 const day = (stamp: string) => stamp.slice(0, 10);
 
+/** The column holding where a reviewable row stands in its review. */
+const REVIEW_STATE = { activities: 'state', checklist_items: 'review_state' } as const;
+
 const inSubtree = (column: string, orgCode: string) => like(column, likePrefix(orgCode));
 
 export function assessmentRepository(db: Kysely<Database>) {
@@ -54,14 +57,13 @@ export function assessmentRepository(db: Kysely<Database>) {
   const awaitingReview = <DB, TB extends keyof DB, O>(
     qb: SelectQueryBuilder<DB, TB, O>,
     table: 'activities' | 'checklist_items',
-    state: 'state' | 'review_state',
     r: Reviewer,
     title: string,
     w: PageWindow,
   ) =>
     qb
       .where((eb) => reviewable(eb, table, r))
-      .where(sql<SqlBool>`${sql.ref(`${table}.${state}`)} = ${AWAITING_REVIEW}`)
+      .where(sql<SqlBool>`${sql.ref(`${table}.${REVIEW_STATE[table]}`)} = ${AWAITING_REVIEW}`)
       .where(like(`${table}.title`, likeContains(title)))
       .orderBy(sql.ref(`${table}.created_at`), 'desc')
       .orderBy(sql.ref(`${table}.id`), 'desc')
@@ -183,7 +185,7 @@ export function assessmentRepository(db: Kysely<Database>) {
           'i.name as LNAME',
           'activities.opinion as OPINIONS',
         ]);
-      const rows = await awaitingReview(q, 'activities', 'state', r, title, w).execute();
+      const rows = await awaitingReview(q, 'activities', r, title, w).execute();
       return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
     },
 
@@ -332,14 +334,7 @@ export function assessmentRepository(db: Kysely<Database>) {
           'checklist_items.review_state as HDZT',
           'checklist_items.opinion as OPINIONS',
         ]);
-      const rows = await awaitingReview(
-        q,
-        'checklist_items',
-        'review_state',
-        r,
-        title,
-        w,
-      ).execute();
+      const rows = await awaitingReview(q, 'checklist_items', r, title, w).execute();
       return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
     },
 
