@@ -36,6 +36,10 @@ export type TakeOutcome = 'taken' | 'already' | 'missing';
 
 const day = (stamp: string) => stamp.slice(0, 10);
 
+/** List rows with their stored `created_at` sent as the day, `CREATEDATE`. */
+const dated = <R extends { created_at: string }>(rows: R[]) =>
+  rows.map(({ created_at, ...r }) => ({ ...r, CREATEDATE: day(created_at) }));
+
 /** The column holding where a reviewable row stands in its review. */
 const REVIEW_STATE = { activities: 'state', checklist_items: 'review_state' } as const;
 
@@ -108,7 +112,7 @@ export function assessmentRepository(db: Kysely<Database>) {
         .limit(w.limit)
         .offset(w.offset)
         .execute();
-      return rows.map(({ created_at, ...r }) => ({ ...r, CREATEDATE: day(created_at) }));
+      return dated(rows);
     },
 
     /**
@@ -167,7 +171,7 @@ export function assessmentRepository(db: Kysely<Database>) {
         .limit(w.limit)
         .offset(w.offset)
         .execute();
-      return rows.map(({ created_at, ...r }) => ({ ...r, CREATEDATE: day(created_at) }));
+      return dated(rows);
     },
 
     /** Activities waiting for the reviewer, oldest waiting first. */
@@ -186,7 +190,7 @@ export function assessmentRepository(db: Kysely<Database>) {
           'activities.opinion as OPINIONS',
         ]);
       const rows = await awaitingReview(q, 'activities', r, title, w).execute();
-      return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
+      return dated(rows);
     },
 
     /**
@@ -335,7 +339,7 @@ export function assessmentRepository(db: Kysely<Database>) {
           'checklist_items.opinion as OPINIONS',
         ]);
       const rows = await awaitingReview(q, 'checklist_items', r, title, w).execute();
-      return rows.map(({ created_at, ...x }) => ({ ...x, CREATEDATE: day(created_at) }));
+      return dated(rows);
     },
 
     /** An item with its files, if reported in the viewer's subtree or reviewable by the viewer. */
