@@ -65,7 +65,8 @@ async function shell(request: Request): Promise<Response> {
  */
 async function precached(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE);
-  const hit = await cache.match(request, { ignoreSearch: true });
+  // A picture is kept as fetched at install; the server's choice by Accept is no reason to miss.
+  const hit = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
   if (hit) return hit;
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());
