@@ -33,12 +33,11 @@ export function fetchArticle(
   page: ArticlePage,
   callback: Callback<DataAnswer<ArticleDetail>>,
 ): void {
-  const build = ARTICLE_QUERIES[page];
   if (page === 'news_0201') {
     const { url, params } = ARTICLE_QUERIES.news_0201(win);
     win.ajax_get(url, params, callback);
-  } else {
-    const { url, params } = (build as (typeof ARTICLE_QUERIES)['news_0101'])(win);
-    win.ajax_get(url, params, callback);
+    return;
   }
+  const { url, params } = ARTICLE_QUERIES[page](win);
+  win.ajax_get(url, params, callback);
 }
