@@ -11,22 +11,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { waitForServer } from './bench/net';
 
 const SCALE = '18';
 const SEARCH_DELAY = 1000;
-
-async function waitForServer(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`server at ${url} did not start`);
-}
 
 export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18190)) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-address-'));

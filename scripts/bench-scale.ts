@@ -9,7 +9,6 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -18,6 +17,7 @@ import pg from 'pg';
 import { openDatabase } from '../server/src/db/connection';
 import { setupDatabase } from '../server/src/db/setup';
 import { loadSettings } from '../server/src/settings';
+import { freePort, waitForServer } from './bench/net';
 
 const ARTICLES = 100_000;
 const CONNECTIONS = 64;
@@ -26,30 +26,6 @@ const THREADS = 4;
 const WARM_MS = 1500;
 const MEASURE_MS = 5000;
 const LIST_PATH = '/APP/StudyService.ashx?command=query_focus&Cotegory=FB02&Title=&PageIndex=1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 // Plain JavaScript, so the threads need no TypeScript loader: keep-alive connections, each
 // sending its next request when the last answer is read in full; counts after the warm-up.
@@ -178,7 +154,7 @@ async function startServers(
     children.push(child);
     bases.push(`http://127.0.0.1:${port}`);
   }
-  for (const base of bases) await waitFor(`${base}/readyz`, 120_000);
+  for (const base of bases) await waitForServer(`${base}/readyz`, 120_000);
   return {
     bases,
     async stop() {
