@@ -1,16 +1,10 @@
 import { PARAM_NULL, pageWindow, param, required } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
+import { recordId } from './org-activities';
 import { workScope } from './work-scope';
 
 /** Nothing on record. */
 const EMPTY = () => ({ result: 'ok', data: [] as never[] });
-
-/** A record identifier: a positive whole number, else nothing (no such record). */
-function recordId(raw: string): number | null {
-  if (!/^\d{1,15}$/.test(raw)) return null;
-  const n = Number(raw);
-  return n > 0 ? n : null;
-}
 
 /** A four-digit year, else nothing (no rows for it). */
 const yearOf = (raw: string): string | null => (/^\d{4}$/.test(raw) ? raw : null);
