@@ -1,5 +1,5 @@
 import { PARAM_NULL, pageWindow, param, required } from './common';
-import type { EndpointHandlers, HandlerContext } from './common';
+import type { EndpointHandlers } from './common';
 import { recordId } from './org-activities';
 import { workScope } from './work-scope';
 
@@ -17,19 +17,12 @@ function monthOf(raw: string): string | null {
   return month >= 1 && month <= 12 ? `${m[1]}-${String(month).padStart(2, '0')}` : null;
 }
 
-/**
- * The organisation code a list may cover: `OrgCode` when it lies in the session's subtree.
- * Anything else answers as an organisation with nothing on record.
- */
-const listedOrg = (ctx: HandlerContext, orgCode: string): Promise<string | null> =>
-  workScope(ctx, orgCode);
-
 /** D01Service: the party work tools (re-election, development, transfers). */
 export const workHandlers: EndpointHandlers<'D01Service'> = {
   async get_Notice(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     if (!org) return EMPTY();
     const data = await ctx.repos.work.reelectionNotices(
       org,
@@ -41,7 +34,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async show_Notice(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ID');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const id = recordId(p.ID);
     const found = org && id ? await ctx.repos.work.reelectionNotice(id, org) : undefined;
     return found
@@ -52,7 +45,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async get_Status(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ID');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const id = recordId(p.ID);
     if (!org || !id) return EMPTY();
     const data = await ctx.repos.work.reelectionProgress(
@@ -66,7 +59,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async get_A01Notice(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     if (!org) return EMPTY();
     const data = await ctx.repos.work.surveyNotices(
       org,
@@ -78,7 +71,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async show_A01Notice(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ID');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const id = recordId(p.ID);
     const found = org && id ? await ctx.repos.work.surveyNotice(id, org) : undefined;
     return found
@@ -89,7 +82,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async show_KPI(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ND');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const year = yearOf(p.ND);
     if (!org || !year) return EMPTY();
     const data = await ctx.repos.work.quotas(org, year, pageWindow(param(ctx.params, 'PageIndex')));
@@ -99,7 +92,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async count_KPI(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ND');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const year = yearOf(p.ND);
     if (!org || !year) return EMPTY();
     const data = await ctx.repos.work.quotaStats(
@@ -113,7 +106,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async query_A01PartyMember(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     if (!org) return EMPTY();
     const data = await ctx.repos.work.people(
       org,
@@ -145,7 +138,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async count_RelTransfer(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ND');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const year = yearOf(p.ND);
     if (!org || !year) return EMPTY();
     const data = await ctx.repos.work.transferStats(
@@ -159,7 +152,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async query_RelTransfer(ctx) {
     const p = required(ctx.params, 'OrgCode', 'NY');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const month = monthOf(p.NY);
     if (!org || !month) return EMPTY();
     const data = await ctx.repos.work.transfers(
@@ -174,7 +167,7 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   async query_YearStage(ctx) {
     const p = required(ctx.params, 'OrgCode', 'ND');
     if (!p) return PARAM_NULL();
-    const org = await listedOrg(ctx, p.OrgCode);
+    const org = await workScope(ctx, p.OrgCode);
     const year = yearOf(p.ND);
     if (!org || !year) return EMPTY();
     const data = await ctx.repos.work.yearStages(
