@@ -8,16 +8,22 @@ const gzipped = promisify(gzip);
 /** Below this an answer fits in a packet or two: compressing it costs more than it saves. */
 export const COMPRESS_FROM = 1024;
 
-/** The coding the client takes, brotli first; none when it names neither or refuses both. */
-export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null {
-  if (!accept) return null;
+/** The names an Accept-style header takes: every one listed without q=0, lower-cased. */
+export function acceptedNames(accept: string | undefined): Set<string> {
   const taken = new Set<string>();
+  if (!accept) return taken;
   for (const part of accept.toLowerCase().split(',')) {
     const [name = '', ...rest] = part.trim().split(';');
     const q = rest.map((r) => r.trim()).find((r) => r.startsWith('q='));
     if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
     taken.add(name.trim());
   }
+  return taken;
+}
+
+/** The coding the client takes, brotli first; none when it names neither or refuses both. */
+export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const taken = acceptedNames(accept);
   if (taken.has('br')) return 'br';
   if (taken.has('gzip')) return 'gzip';
   return null;

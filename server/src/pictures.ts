@@ -1,20 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedNames } from './compress';
 
 const PICTURE = /\.(jpe?g|png)$/i;
 
 /** Whether the client names WebP among what it takes (browsers do for pictures). */
 export function takesWebp(accept: string | undefined): boolean {
-  if (!accept) return false;
-  return accept
-    .toLowerCase()
-    .split(',')
-    .some((part) => {
-      const [type = '', ...rest] = part.trim().split(';');
-      const q = rest.map((r) => r.trim()).find((r) => r.startsWith('q='));
-      return type.trim() === 'image/webp' && (q === undefined || Number(q.slice(2)) > 0);
-    });
+  return acceptedNames(accept).has('image/webp');
 }
 
 /**
