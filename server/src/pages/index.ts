@@ -28,8 +28,6 @@ export function pagePolicy(pictureHosts: readonly string[] = []): string {
   ].join('; ');
 }
 
-export const PAGE_POLICY = pagePolicy();
-
 const STYLESHEET = new URL('./site.css', import.meta.url);
 
 const isFullAddress = (s: string) => /^https?:\/\//i.test(s);
