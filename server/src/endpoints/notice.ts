@@ -1,10 +1,11 @@
 import type { MeetingViewer } from '../db/meetings/repository';
 import { meetingTime } from '../db/meetings/clock';
 import { MEETING_STATES } from '@protocol';
-import { isOwnAccount, orgInScope, signedIn } from '../access/scope';
+import { isOwnAccount, signedIn } from '../access/scope';
 import type { Session } from '../access/scope';
 import { ERROR, PARAM_NULL, endpointHandlers, pageWindow, param } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
+import { orgForSession } from './org-scope';
 
 /** A record id as sent: a positive whole number, else none. */
 function idParam(ctx: HandlerContext, name: string): number | undefined {
@@ -37,11 +38,9 @@ async function ownParticipation(ctx: HandlerContext, s: Session) {
 const meetingHandlers: EndpointHandlers<'BGService'> = {
   /** The participations of an organisation in the session's scope, newest first. */
   async query_meeting(ctx) {
-    const s = signedIn(ctx);
     const code = param(ctx.params, 'OrgCode');
     if (code === '') return PARAM_NULL();
-    if (!(await orgInScope(ctx.repos, s, code))) return { result: 'ok', data: [] };
-    const org = await ctx.repos.orgs.byCode(code);
+    const org = await orgForSession(ctx, code);
     if (!org) return { result: 'ok', data: [] };
     const data = await ctx.repos.meetings.joined(org.id, pageWindow(ctx.params.PageIndex));
     return { result: 'ok', data };
