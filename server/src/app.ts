@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
-import { SESSION_LOGOUT_PATH } from '@protocol';
+import { CLIENT_CONFIG_PATH, SESSION_LOGOUT_PATH } from '@protocol';
+import type { ClientConfig } from '@protocol';
 import { makeDecoyHash } from './auth/password';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
@@ -277,6 +278,12 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
   });
+
+  // Read fresh by the app at every start, so a deployment changes it without a rebuild.
+  const clientConfig: ClientConfig = { workTools: settings.workTools };
+  app.get(CLIENT_CONFIG_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(clientConfig),
+  );
 
   registerHealth(app, repos, options.lifecycle);
   registerMetrics(app, {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_VERSION } from '@protocol';
+import type { WorkTools } from '@protocol';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -59,6 +60,8 @@ export interface Settings {
    * password, in seconds (PASSWORD_CHANGE_WINDOW).
    */
   passwordChangeWindowS: number;
+  /** Which 党务助手 entries the app shows (WORK_TOOLS): "all", or by default only those marked shown. */
+  workTools: WorkTools;
   push: PushSettings;
   session: SessionSettings;
   /**
@@ -160,6 +163,13 @@ const flag = (env: Env, name: string, fallback: boolean): boolean => {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+};
+
+const workTools = (env: Env): WorkTools => {
+  const raw = text(env, 'WORK_TOOLS', '').toLowerCase();
+  if (raw === '' || raw === 'default') return 'default';
+  if (raw === 'all') return 'all';
+  throw new SettingsError(`WORK_TOOLS must be "all" or empty, got "${raw}"`);
 };
 
 const location = (env: Env, name: string, fallback: string, cwd: string): string => {
@@ -302,6 +312,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appPackage: webPath(env, 'APP_PACKAGE', 'download/varnelo-android.apk'),
     downloadDir: location(env, 'DOWNLOAD_DIR', 'server/data/download', cwd),
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),
+    workTools: workTools(env),
     push: {
       pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
       safetyPollMs: whole(env, 'PUSH_SAFETY_POLL_S', 30, 1, 3600) * 1000,

@@ -151,6 +151,7 @@ describe('settings', () => {
     ['METRICS', 'sometimes'],
     ['METRICS_ALLOW', '*'],
     ['METRICS_ALLOW', 'monitor.example.com'],
+    ['WORK_TOOLS', 'work_0101'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
