@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EndpointName } from '../../protocol/src/index';
+import type { EndpointName } from '@protocol';
 import { COMMAND_ACCESS } from '../src/access/commands';
 import { hashToken } from '../src/access/session';
 import { sql } from 'kysely';
