@@ -1,13 +1,12 @@
 import { CLIENT_VERSION } from '@protocol';
 import { buildApp } from './app';
 import { batchedOutput } from './log';
-import { demoAccountLines } from './banner';
+import { demoAccountLines, toolLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { describeDatabase, openDatabase } from './db/connection';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
-import { PUSH_USAGE } from './push/usage';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, databaseTarget, loadSettings } from './settings';
@@ -95,7 +94,7 @@ async function main(): Promise<void> {
   );
   await printDemoAccounts(repos, settings);
   say(updateLine(settings));
-  say(`push messages to devices that logged in with a client id:\n${PUSH_USAGE}`);
+  for (const line of toolLines()) say(line);
 }
 
 function updateLine({ appVersion, appPackage }: Settings): string {
