@@ -310,6 +310,7 @@ describe('a paper that can no longer be answered', () => {
       const el = section(p, 'exam_0102');
       expect(p.dialogs.toasts).toEqual([toast]);
       expect(el.querySelector('.paper-name')!.textContent).toBe(name);
+      expect(el.querySelector('.paper-questions')!.textContent).toBe(toast);
       if (name) expect(remaining(p)).toBe('剩余时间:0秒');
       expect(el.querySelector('.paper-submit')).toBeNull();
       expect(p.http.sent('ExamOnline', 'save_paper')).toEqual([]);

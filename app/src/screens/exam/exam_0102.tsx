@@ -110,7 +110,10 @@ export default defineScreen<'exam_0102'>({
         countdown.stop();
         win.timers.clearInterval(timer);
         submitControl.remove();
-        dialogs.toast(saveToast(answer.flag));
+        const why = saveToast(answer.flag);
+        dialogs.toast(why);
+        // The toast fades; the card keeps saying it where the questions would stand.
+        questions.replaceChildren(<p class="paper-refusal">{why}</p>);
       }
       if (!data || typeof data !== 'object') return;
       heading.textContent = blankStr(data.PaperName);
