@@ -88,7 +88,10 @@ async function discover(): Promise<Row[]> {
   const found: Row[] = [];
   for (const page of BUILT) {
     const { sent } = await openPage(page, () => NOTHING);
-    for (const k of new Set(sent().map(key))) found.push({ page, target: k });
+    // Commands only: the app's configuration is no command, and without it the app goes by
+    // its defaults without a word (the work menu's tests).
+    const commands = sent().filter((r) => Object.hasOwn(COMMAND_ACCESS, r.endpoint));
+    for (const k of new Set(commands.map(key))) found.push({ page, target: k });
   }
   return found;
 }
