@@ -217,10 +217,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('transport faults on every request a screen sends', () => {
+  // Opens every built page: on a busy machine that takes longer than one test's default.
   it('finds the requests of the built pages', async () => {
     rows = await discover();
     expect(rows.length).toBeGreaterThan(10);
-  });
+  }, 60_000);
 
   it('covers every command of the protocol, on opening a page or on a tap', () => {
     rows.push(...JOURNEYS);
