@@ -1,5 +1,7 @@
 import { CLIENT_VERSION } from '@protocol';
+import path from 'node:path';
 import { buildApp } from './app';
+import { keptDeviceSecret } from './access/device';
 import { batchedOutput } from './log';
 import { demoAccountLines, toolLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
@@ -53,6 +55,11 @@ async function main(): Promise<void> {
   if (purged > 0)
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
+
+  // Device cookies stay valid across restarts: the key waits beside the database file.
+  if (settings.deviceSecret === '' && settings.dbFile !== ':memory:') {
+    settings = { ...settings, deviceSecret: keptDeviceSecret(path.dirname(settings.dbFile)) };
+  }
 
   const lifecycle = { draining: false };
   const app = await buildApp(settings, {
