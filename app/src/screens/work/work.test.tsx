@@ -17,19 +17,8 @@ const labels = (el: HTMLElement) =>
 
 const CONFIG = `${WEB}${CLIENT_CONFIG_PATH}`;
 
-const ALL_LABELS = [
-  '换届通知',
-  '党费标准',
-  '问卷调查',
-  '五型考核',
-  '我参与',
-  '清单考核',
-  '需求摸底',
-  '发展指标',
-  '综合查询',
-  '统计分析',
-  '统计分析',
-];
+/** Every entry, those the menu marks as not shown included, in the menu's order. */
+const ALL_LABELS = WORK_MENU.map((e) => e.label);
 
 async function openMenu(config: Reply) {
   const p = await startApp({ store: { user_id: '1001', org_code: '001001' } });
