@@ -190,8 +190,8 @@ test('a meeting published with npm run meeting reaches the open app; the tap ope
     const list = win(p2, 'notice_0201');
     await list.locator('#search_key').fill(title);
     await list.locator('#search_key').press('Enter');
-    // The one match; the pull-up may add the empty row of the page after it.
-    await expect(list.locator('#pullrefresh button')).toHaveCount(1);
+    // The one match, and no page after it until the user pulls.
+    await expect(list.locator('#pullrefresh .row-item button')).toHaveCount(1);
     await shot(p2, 'notice_0201');
     await list.locator('#pullrefresh button').filter({ hasText: title }).click();
     await expectFront(p2, 'notice_0102');

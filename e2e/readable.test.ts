@@ -180,9 +180,12 @@ const DETAILS_OF = [
   'work_0203',
 ];
 
-/** Opens a page by its link, or the first row's detail of a list, and waits for it. */
+/**
+ * Opens a page by its link on a fresh load (each screen on its own stack), or the first row's
+ * detail of a list, and waits for it.
+ */
 async function visit(page: Page, id: string, detailOfList = false): Promise<string> {
-  await page.goto(`/#/${id}`);
+  await page.goto(`/?screen=${id}#/${id}`);
   await expectFront(page, id);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   if (!detailOfList) return id;
