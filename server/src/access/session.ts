@@ -27,7 +27,10 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-/** A Set-Cookie line for one of the server's own cookies: script cannot read it, no other site sends it. */
+/**
+ * A Set-Cookie line for one of the server's own cookies: no script reads it and no other
+ * site's page makes the browser send it.
+ */
 export const strictCookie = (
   request: FastifyRequest,
   name: string,
