@@ -1,12 +1,12 @@
 import './styles/app.css';
-import { parseDeepLink } from './lib/deeplink';
+import { parseDeepLink, parseTileLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
 import { connectPushStream } from './platform/push/stream';
 import type { NotificationWorker } from './platform/push/stream';
 import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
-import { primeGet, webRoot } from './lib/api';
+import { pageAnswers, primeGet, webRoot } from './lib/api';
 import { whenIdle } from './platform/idle';
 import { loadScreen, pageSettings } from './screens/registry';
 
@@ -22,6 +22,9 @@ async function loadWithFollowers(name: string) {
   return screen;
 }
 
+// What the server wrote into the page for the first screen's requests.
+const fromPage = pageAnswers(document, location.origin);
+
 const platform = createWebPlatform({
   root,
   layer,
@@ -29,7 +32,7 @@ const platform = createWebPlatform({
   mount: (self) =>
     createMounter(self, loadWithFollowers, undefined, (win) => {
       const early = pageSettings(win.page).request?.(win);
-      if (early) primeGet(win.platform.http, early);
+      if (early) primeGet(win.platform.http, early, fromPage(early));
     }),
 });
 
@@ -41,10 +44,25 @@ function followLink() {
   void platform.windows.open(link.page, { extras: link.extras });
 }
 
+/** A tile of the page's copy tapped before the live home was in: the live tile takes it. */
+function followTileTap() {
+  const page = parseTileLink(location.hash);
+  if (page === undefined) return;
+  history.replaceState(history.state, '', location.pathname + location.search);
+  root
+    .querySelector<HTMLElement>(`section[data-win="main"] .tile[data-page="${CSS.escape(page)}"]`)
+    ?.click();
+}
+
 void platform.windows.start().then(() => {
   // The page's drawn copy of the launch window goes once the live one has slid over it.
-  const copy = document.querySelector('.prerendered');
-  if (copy) setTimeout(() => copy.remove(), 300);
+  const copy = document.querySelector<HTMLElement>('.prerendered');
+  if (copy) {
+    copy.inert = true;
+    copy.setAttribute('aria-hidden', 'true');
+    setTimeout(() => copy.remove(), 300);
+  }
+  followTileTap();
   followLink();
 });
 

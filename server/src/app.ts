@@ -21,6 +21,7 @@ import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
+import { registerShell } from './shell';
 import { webpTwins } from './pictures';
 import { accessOf } from './access/commands';
 import { pendingMigrations } from './db/migrations';
@@ -291,6 +292,9 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   await registerDownloads(app, settings.downloadDir);
 
   await registerPages(app, repos, settings.pictureHosts);
+
+  // Before the file routes: the page goes with the current headlines written in.
+  registerShell(app, repos, settings.clientDir);
 
   // Pictures go in WebP where a twin sits beside them and the browser takes it.
   app.addHook(
