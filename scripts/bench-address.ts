@@ -63,6 +63,19 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
           requestAnimationFrame(() => setTimeout(() => r(performance.now()))),
         ),
     );
+    // What of that was the request: the server's answer and its transfer.
+    const request = await page.evaluate(() => {
+      const e = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.includes('show_D01phone'))
+        .pop() as PerformanceResourceTiming;
+      return {
+        total: e.responseEnd - e.startTime,
+        server: e.responseStart - e.requestStart,
+        bytes: e.encodedBodySize,
+        end: e.responseEnd,
+      };
+    });
     // The list may draw only the groups in view: the answer says what it holds.
     const directory = ((await (await answered).json()) as { data: DirectoryOrg[] }).data;
     const counts = {
@@ -104,6 +117,9 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
       `\nAddress book at SEED_SCALE ${SCALE}, 4 × CPU slowdown: ${counts.members} members in ${counts.groups} organisations`,
     );
     console.log(`  tap to first display (request included)  ${(shown - start).toFixed(0)} ms`);
+    console.log(
+      `    of which the request ${request.total.toFixed(0)} ms (server ${request.server.toFixed(0)} ms, ${(request.bytes / 1024).toFixed(0)} kB), after its answer ${(shown - request.end).toFixed(0)} ms`,
+    );
     console.log(
       `  one search ("${name.slice(0, 1)}", ${search.hits} organisations) after the pause  ${search.total.toFixed(0)} ms`,
     );
