@@ -114,30 +114,27 @@ export class VirtualList<T> {
     return out;
   }
 
-  /** The first item whose bottom lies below `y`. */
-  private indexAt(y: number): number {
+  /** The first item from which `past(offsets, i)` holds (it holds for every later one). */
+  private firstWhere(past: (offsets: Float64Array, i: number) => boolean): number {
     const offsets = this.offsetTable();
     let lo = 0;
     let hi = this.items.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (offsets[mid + 1]! <= y) lo = mid + 1;
-      else hi = mid;
+      if (past(offsets, mid)) hi = mid;
+      else lo = mid + 1;
     }
     return lo;
   }
 
+  /** The first item whose bottom lies below `y`. */
+  private indexAt(y: number): number {
+    return this.firstWhere((o, i) => o[i + 1]! > y);
+  }
+
   /** How many items begin above `y`. */
   private countAbove(y: number): number {
-    const offsets = this.offsetTable();
-    let lo = 0;
-    let hi = this.items.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (offsets[mid]! < y) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return this.firstWhere((o, i) => o[i]! >= y);
   }
 
   private range(): [number, number] {

@@ -8,8 +8,6 @@ import type { Article } from './tables';
 import { idIn, titleCandidates } from './title-search';
 import { compiledOnce, slot } from '../compiled';
 
-type ListSource = { id: number; title: string; published_at: string };
-
 export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
   return {
     ID: id,
@@ -27,49 +25,48 @@ export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
 /** Start of an article's public page path; the article's id follows. */
 export const ARTICLE_SHARE_PREFIX = PUBLIC_PAGE_PATHS.article;
 
+/** A compiled query per number of categories, made on first use; `cats` are their slots. */
+function perCategoryCount<Q>(make: (cats: string[]) => Q): (n: number) => Q {
+  const made = new Map<number, Q>();
+  return (n) => {
+    let q = made.get(n);
+    if (q === undefined) {
+      q = make(Array.from({ length: n }, slot));
+      made.set(n, q);
+    }
+    return q;
+  };
+}
+
 export function articleRepository(db: Kysely<Database>) {
   const published = () => db.selectFrom('articles').where('articles.is_published', '=', 1);
 
   // The channel list without a title, and an article by id: built once per number of
   // categories (a few), each use only binds its values.
   const [limit, offset, idSlot] = [slot(), slot(), slot()];
-  const untitledPage = new Map<number, (v: unknown[]) => Promise<ListSource[]>>();
-  const untitled = (n: number) => {
-    let run = untitledPage.get(n);
-    if (!run) {
-      const cats = Array.from({ length: n }, slot);
-      run = compiledOnce(
-        db,
-        published()
-          .select(['id', 'title', 'published_at'])
-          .where('category', 'in', cats)
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit as unknown as number)
-          .offset(offset as unknown as number),
-        [...cats, limit, offset],
-      );
-      untitledPage.set(n, run);
-    }
-    return run;
-  };
-  const byIdIn = new Map<number, (v: unknown[]) => Promise<Article[]>>();
-  const articleIn = (n: number) => {
-    let run = byIdIn.get(n);
-    if (!run) {
-      const cats = Array.from({ length: n }, slot);
-      run = compiledOnce(
-        db,
-        published()
-          .selectAll()
-          .where('id', '=', idSlot as unknown as number)
-          .where('category', 'in', cats),
-        [idSlot, ...cats],
-      );
-      byIdIn.set(n, run);
-    }
-    return run;
-  };
+  const untitled = perCategoryCount((cats) =>
+    compiledOnce(
+      db,
+      published()
+        .select(['id', 'title', 'published_at'])
+        .where('category', 'in', cats)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit as unknown as number)
+        .offset(offset as unknown as number),
+      [...cats, limit, offset],
+    ),
+  );
+  const articleIn = perCategoryCount((cats) =>
+    compiledOnce(
+      db,
+      published()
+        .selectAll()
+        .where('id', '=', idSlot as unknown as number)
+        .where('category', 'in', cats),
+      [idSlot, ...cats],
+    ),
+  );
 
   return {
     /** One page of the published articles of the categories, newest first, titles containing `title`. */
