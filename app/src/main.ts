@@ -1,7 +1,6 @@
 import './styles/app.css';
 import { parseDeepLink, parseTileLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
-import { connectPushStream } from './platform/push/stream';
 import type { NotificationWorker } from './platform/push/stream';
 import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
@@ -68,16 +67,20 @@ void platform.windows.start().then(() => {
 
 // The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
-  whenIdle(() =>
-    connectPushStream({
-      push: platform.push,
-      store: platform.store,
-      web: webRoot(),
-      layer,
-      os: platform.device.os,
-      notification: typeof Notification !== 'undefined' ? Notification : undefined,
-      worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
-    }),
+  // Its code comes then too: the first screen needs none of it.
+  whenIdle(
+    () =>
+      void import('./platform/push/stream').then(({ connectPushStream }) =>
+        connectPushStream({
+          push: platform.push,
+          store: platform.store,
+          web: webRoot(),
+          layer,
+          os: platform.device.os,
+          notification: typeof Notification !== 'undefined' ? Notification : undefined,
+          worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
+        }),
+      ),
   );
 }
 
