@@ -25,6 +25,10 @@ import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
+import { registerShell } from './shell';
+import { AnswerCache } from './answer-cache';
+import { changeStampOf } from './db/connection';
+import { hotAnswer } from './endpoints/answers';
 import { webpTwins } from './pictures';
 import { accessOf } from './access/commands';
 import { pendingMigrations } from './db/migrations';
@@ -93,6 +97,10 @@ export const collapseSlashes = (url: string): string =>
   url.replace(/^[^?#]*/, (p) => p.replace(/\/{2,}/g, '/'));
 
 const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlashes(url));
+
+/** A hot command's answer is kept by its endpoint and every field it was sent, in order. */
+const answerKey = (endpoint: string, params: Record<string, string>): string =>
+  `${endpoint}?${new URLSearchParams(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`;
 
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
@@ -242,6 +250,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   await app.register(formbody);
 
   const requests = new RequestMetrics();
+  const stamp = changeStampOf(repos.db);
+  const kept = stamp ? new AnswerCache(stamp) : null;
   app.route({
     method: ['GET', 'POST'],
     url: '/APP/:name',
@@ -251,23 +261,41 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
       const { name } = request.params as { name: string };
       const endpoint = name.endsWith('.ashx') ? name.slice(0, -'.ashx'.length) : '';
       const params = mergeParams(request.query, request.body);
-      const answer = await dispatch(endpoint, {
-        params,
-        loadSession: () => sessions.fromRequest(request),
-        foreignSite: foreignSite(request),
-        beginSession: (accountId) => sessions.begin(request, reply, accountId),
-        device: {
-          knownFor: (accountId) => devices.knownFor(request, accountId),
-          remember: (accountId) => devices.remember(request, reply, accountId),
-        },
-        repos,
-        log: request.log,
-        now,
-        ip: request.ip,
-        login,
-        release,
-      });
       const command = endpoint === 'LoginService' ? 'login' : param(params, 'command');
+      const run = () =>
+        dispatch(endpoint, {
+          params,
+          loadSession: () => sessions.fromRequest(request),
+          foreignSite: foreignSite(request),
+          beginSession: (accountId) => sessions.begin(request, reply, accountId),
+          device: {
+            knownFor: (accountId) => devices.knownFor(request, accountId),
+            remember: (accountId) => devices.remember(request, reply, accountId),
+          },
+          repos,
+          log: request.log,
+          now,
+          ip: request.ip,
+          login,
+          release,
+        });
+      const schema = hotAnswer(endpoint, command);
+      let answer: unknown;
+      if (schema) {
+        // Compiled once per schema and kept by Fastify.
+        const serialize = reply.compileSerializationSchema(schema as Record<string, unknown>);
+        const make = async () => {
+          const a = await run();
+          return {
+            body: serialize(a as unknown as Record<string, unknown>),
+            keep: a.result === 'ok',
+          };
+        };
+        answer = kept ? await kept.answer(answerKey(endpoint, params), make) : (await make()).body;
+        reply.type('application/json; charset=utf-8');
+      } else {
+        answer = await run();
+      }
       const known = accessOf(endpoint, command) !== undefined;
       requests.record(
         known ? endpoint : '(unknown)',
@@ -337,6 +365,9 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   await registerDownloads(app, settings.downloadDir);
 
   await registerPages(app, repos, settings.pictureHosts);
+
+  // Before the file routes: the page goes with the current headlines written in.
+  registerShell(app, repos, settings.clientDir);
 
   // Pictures go in WebP where a twin sits beside them and the browser takes it.
   app.addHook(
