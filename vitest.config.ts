@@ -76,6 +76,15 @@ export default defineConfig(async () => ({
           setupFiles: ['src/test/quiet.ts'],
         },
       },
+      {
+        resolve: { alias: { '@api': here('./protocol/src/api') } },
+        test: {
+          name: 'console',
+          root: here('./console'),
+          environment: 'node',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
       serverProject('server'),
       ...(await postgresProject()),
     ],

@@ -1,0 +1,69 @@
+import {
+  ApartmentOutlined,
+  AuditOutlined,
+  HomeOutlined,
+  KeyOutlined,
+  LogoutOutlined,
+  TeamOutlined,
+} from '@ant-design/icons';
+import { Button, Layout, Menu, Space, Tag, Typography } from 'antd';
+import type { ReactNode } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { ROLE_LABELS } from '@api/index';
+import { useSession } from './session-context';
+
+/** The side menu: one entry per page folder. */
+export const MENU: { path: string; label: string; icon: ReactNode }[] = [
+  { path: '/', label: '首页', icon: <HomeOutlined /> },
+  { path: '/orgs', label: '组织机构', icon: <ApartmentOutlined /> },
+  { path: '/members', label: '党员管理', icon: <TeamOutlined /> },
+  { path: '/accounts', label: '账号管理', icon: <KeyOutlined /> },
+  { path: '/audit', label: '操作日志', icon: <AuditOutlined /> },
+];
+
+function selectedKey(pathname: string): string {
+  const hit = MENU.filter((m) => m.path !== '/' && pathname.startsWith(m.path));
+  return hit[0]?.path ?? '/';
+}
+
+export function Shell() {
+  const { session, signOut } = useSession();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const role = session.role;
+  return (
+    <Layout style={{ minHeight: '100vh' }}>
+      <Layout.Sider width={200} breakpoint="lg" collapsedWidth={64} theme="dark">
+        <div className="brand">党建管理后台</div>
+        <nav aria-label="主菜单">
+          <Menu
+            theme="dark"
+            mode="inline"
+            selectedKeys={[selectedKey(pathname)]}
+            items={MENU.map((m) => ({ key: m.path, icon: m.icon, label: m.label }))}
+            onClick={({ key }) => navigate(key)}
+          />
+        </nav>
+      </Layout.Sider>
+      <Layout>
+        <Layout.Header className="header">
+          <Space size="middle">
+            <Typography.Text strong className="header-org">
+              {session.org.name}
+            </Typography.Text>
+            <Tag color="red">{ROLE_LABELS[role]}</Tag>
+            <Typography.Text type="secondary">{session.account.login}</Typography.Text>
+            <Button icon={<LogoutOutlined />} onClick={() => void signOut()}>
+              退出
+            </Button>
+          </Space>
+        </Layout.Header>
+        <Layout.Content className="content">
+          <main>
+            <Outlet />
+          </main>
+        </Layout.Content>
+      </Layout>
+    </Layout>
+  );
+}
