@@ -11,7 +11,12 @@ dayjs.locale('zh-cn');
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#c8161d' } }}>
+    <ConfigProvider
+      locale={zhCN}
+      theme={{ token: { colorPrimary: '#c8161d' } }}
+      // Buttons keep their text as written, which is also their accessible name.
+      button={{ autoInsertSpace: false }}
+    >
       <AntApp>
         <Console />
       </AntApp>

@@ -1,3 +1,4 @@
+import type { TableProps } from 'antd';
 import { useCallback, useMemo } from 'react';
 import { useSearchParams } from 'react-router';
 
@@ -62,4 +63,27 @@ export function useTableState(defaultSize = 20) {
     [state, setParams, defaultSize],
   );
   return [state, update] as const;
+}
+
+type Update = ReturnType<typeof useTableState>[1];
+
+/** Ant Design's table change, put into the address: a new sort starts at the first page. */
+export function tableChange<Row>(update: Update, pageSize: number): TableProps<Row>['onChange'] {
+  return (pagination, _filters, sorter, extra) => {
+    const s = Array.isArray(sorter) ? sorter[0] : sorter;
+    if (extra.action === 'sort') {
+      update({
+        page: 1,
+        sort: s?.order ? String(s.columnKey) : undefined,
+        order: s?.order === 'descend' ? 'desc' : s?.order === 'ascend' ? 'asc' : undefined,
+      });
+    } else {
+      update({ page: pagination.current ?? 1, pageSize: pagination.pageSize ?? pageSize });
+    }
+  };
+}
+
+/** The column's sort arrow as the address has it. */
+export function sortOrderOf(state: TableState, field: string): 'ascend' | 'descend' | null {
+  return state.sort === field ? (state.order === 'desc' ? 'descend' : 'ascend') : null;
 }
