@@ -1,5 +1,5 @@
 import { Spin } from 'antd';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { whenSignedOut } from './api/http';
 import type { SessionInfo } from '@api/index';
@@ -7,13 +7,27 @@ import { sessionApi } from './api/session';
 import { NoRole } from './layout/no-role';
 import { SessionContext } from './layout/session-context';
 import { Shell } from './layout/shell';
-import { AccountsPage } from './pages/accounts/accounts-page';
-import { AuditPage } from './pages/audit/audit-page';
-import { HomePage } from './pages/home/home-page';
-import { ImportPage } from './pages/members/import-page';
-import { MembersPage } from './pages/members/members-page';
-import { OrgsPage } from './pages/orgs/orgs-page';
 import { SignIn } from './pages/session/sign-in';
+
+// Each page is loaded when first opened: the sign-in needs none of them.
+const HomePage = lazy(() =>
+  import('./pages/home/home-page').then((m) => ({ default: m.HomePage })),
+);
+const OrgsPage = lazy(() =>
+  import('./pages/orgs/orgs-page').then((m) => ({ default: m.OrgsPage })),
+);
+const MembersPage = lazy(() =>
+  import('./pages/members/members-page').then((m) => ({ default: m.MembersPage })),
+);
+const ImportPage = lazy(() =>
+  import('./pages/members/import-page').then((m) => ({ default: m.ImportPage })),
+);
+const AccountsPage = lazy(() =>
+  import('./pages/accounts/accounts-page').then((m) => ({ default: m.AccountsPage })),
+);
+const AuditPage = lazy(() =>
+  import('./pages/audit/audit-page').then((m) => ({ default: m.AuditPage })),
+);
 
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 

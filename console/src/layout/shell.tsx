@@ -6,7 +6,8 @@ import {
   LogoutOutlined,
   TeamOutlined,
 } from '@ant-design/icons';
-import { Button, Layout, Menu, Space, Tag, Typography } from 'antd';
+import { Button, Layout, Menu, Space, Spin, Tag, Typography } from 'antd';
+import { Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { ROLE_LABELS } from '@api/index';
@@ -30,11 +31,20 @@ export function Shell() {
   const { session, signOut } = useSession();
   const navigate = useNavigate();
   const { pathname } = useLocation();
+  const [narrow, setNarrow] = useState(false);
   const role = session.role;
   return (
     <Layout style={{ minHeight: '100vh' }}>
-      <Layout.Sider width={200} breakpoint="lg" collapsedWidth={64} theme="dark">
-        <div className="brand">党建管理后台</div>
+      {/* Below 1200 px the menu keeps only its icons, so a 1024-wide tablet has room for tables. */}
+      <Layout.Sider
+        width={200}
+        breakpoint="xl"
+        collapsedWidth={64}
+        theme="dark"
+        onBreakpoint={setNarrow}
+        trigger={null}
+      >
+        <div className="brand">{narrow ? '党建' : '党建管理后台'}</div>
         <nav aria-label="主菜单">
           <Menu
             theme="dark"
@@ -60,7 +70,9 @@ export function Shell() {
         </Layout.Header>
         <Layout.Content className="content">
           <main>
-            <Outlet />
+            <Suspense fallback={<Spin />}>
+              <Outlet />
+            </Suspense>
           </main>
         </Layout.Content>
       </Layout>

@@ -134,7 +134,9 @@ export function AccountsPage() {
     {
       title: '操作',
       key: 'actions',
-      width: 330,
+      // The row's actions stay in view when a narrow screen scrolls the table sideways.
+      fixed: 'right',
+      width: 300,
       render: (_: unknown, a) => (
         <Space size={0} wrap>
           <Button type="link" size="small" onClick={() => setDialog({ kind: 'reset', account: a })}>
