@@ -12,7 +12,7 @@ export const AccountRow = Type.Object({
   orgName: Type.String(),
   role: ConsoleRole,
   disabled: Type.Boolean(),
-  /** The latest activity of any of its sessions, null when it has none. */
+  /** The latest sign-in, phone or console; null when it never signed in. */
   lastSeenAt: Nullable(Instant),
 });
 export type AccountRow = Static<typeof AccountRow>;

@@ -70,6 +70,12 @@ const at = (path: string) => `${API_PREFIX}${path}`;
 
 /** Every route, by the name the console and the server's access table use. */
 export const API_ROUTES = {
+  openApi: {
+    method: 'GET',
+    url: at('/openapi.json'),
+    summary: '接口文档（OpenAPI 3）',
+  },
+
   // session
   signIn: {
     method: 'POST',
@@ -354,3 +360,5 @@ export function routePath(url: string, params: Record<string, string | number> =
     return encodeURIComponent(String(v));
   });
 }
+export * from './id-card';
+export * from './member-check';

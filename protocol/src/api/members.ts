@@ -37,10 +37,10 @@ export const MemberFields = Type.Object({
 });
 export type MemberFields = Static<typeof MemberFields>;
 
-export const MemberCreateBody = Type.Intersect([
-  Type.Object({ orgId: Type.Integer({ minimum: 1 }) }),
-  MemberFields,
-]);
+export const MemberCreateBody = Type.Object({
+  orgId: Type.Integer({ minimum: 1 }),
+  ...MemberFields.properties,
+});
 export type MemberCreateBody = Static<typeof MemberCreateBody>;
 
 /** Edits replace the form's fields; the organisation changes only by transfer. */

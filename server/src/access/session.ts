@@ -84,7 +84,12 @@ export class Sessions {
   async begin(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<number> {
     await this.endRecord(request);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    const id = await this.repo.create(hashToken(token), accountId, this.now().getTime());
+    const id = await this.repo.create(
+      hashToken(token),
+      accountId,
+      this.now().getTime(),
+      request.ip,
+    );
     reply.header(
       'Set-Cookie',
       cookieHeader(request, token, Math.floor(this.settings.maxAgeMs / 1000)),

@@ -1,6 +1,6 @@
 import type { LoginAnswer } from '@protocol';
-import { verifyPassword } from '../auth/password';
-import { ORG_ACCOUNT, toUserInfo } from '../db/accounts/repository';
+import { checkCredentials } from '../auth/credentials';
+import { toUserInfo } from '../db/accounts/repository';
 import { ERROR, param } from './common';
 import type { EndpointHandlers, Handler } from './common';
 
@@ -17,7 +17,7 @@ export const login: Handler<LoginAnswer> = async ({
   now,
   ip,
   log,
-  login: { decoyHash, throttle },
+  login,
   beginSession,
 }) => {
   const username = param(params, 'username');
@@ -26,18 +26,8 @@ export const login: Handler<LoginAnswer> = async ({
   const clientId = param(params, 'client_id');
   if (username === '' || password === '' || param(params, 'type') !== ORG_LOGIN) return ERROR();
 
-  // While throttled the password is not even hashed: guessing costs the guesser, not the server.
-  if (await throttle.blocked(username, ip)) {
-    log.warn({ ip }, 'login refused while throttled');
-    return ERROR();
-  }
-  const account = await repos.accounts.byLogin(username);
-  const matches = await verifyPassword(password, account?.password ?? decoyHash);
-  if (!account || !matches || account.userType !== ORG_ACCOUNT) {
-    await throttle.failed(username, ip);
-    return ERROR();
-  }
-  await throttle.succeeded(username);
+  const account = await checkCredentials(login, repos, username, password, ip, log);
+  if (!account) return ERROR();
 
   if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
   // The session's row notes that it checked the password now: the password screen logs in

@@ -30,4 +30,70 @@ export const memberMigrations: Record<string, Migration> = {
     },
     down: dropTables('members'),
   },
+  '0020_console': {
+    async up(db: AnyDb) {
+      for (const column of ['birth_date', 'applied_on', 'activist_on', 'left_on']) {
+        await db.schema.alterTable('members').addColumn(column, 'varchar(10)').execute();
+      }
+      await db.schema
+        .alterTable('members')
+        .addColumn('status', 'varchar(10)', (c) => c.notNull().defaultTo('active'))
+        .execute();
+      await db.schema.alterTable('members').addColumn('left_reason', 'varchar(200)').execute();
+      await db.schema.alterTable('members').addColumn('id_card_last4', 'varchar(4)').execute();
+      await db
+        .updateTable('members')
+        .set((eb) => ({
+          id_card_last4: eb.fn('substr', ['id_card', eb.val(15)]),
+          birth_date: eb.fn('substr', ['id_card', eb.val(7), eb.val(8)]),
+        }))
+        .execute();
+      // "YYYYMMDD" to "YYYY-MM-DD" for the rows that were there before.
+      await db
+        .updateTable('members')
+        .set((eb) => ({
+          birth_date: eb.fn('concat', [
+            eb.fn('substr', ['birth_date', eb.val(1), eb.val(4)]),
+            eb.val('-'),
+            eb.fn('substr', ['birth_date', eb.val(5), eb.val(2)]),
+            eb.val('-'),
+            eb.fn('substr', ['birth_date', eb.val(7), eb.val(2)]),
+          ]),
+        }))
+        .where('birth_date', 'is not', null)
+        .execute();
+      await createIndex(db, 'members_name', 'members', ['name']);
+      await createIndex(db, 'members_last4', 'members', ['id_card_last4']);
+      await createIndex(db, 'members_mobile', 'members', ['mobile']);
+      await db.schema
+        .createTable('member_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(20)', (c) => c.notNull())
+        .addColumn('date', 'varchar(10)')
+        .addColumn('from_org_id', 'integer', (c) => c.references('organisations.id'))
+        .addColumn('to_org_id', 'integer', (c) => c.references('organisations.id'))
+        .addColumn('reason', 'varchar(200)')
+        .execute();
+      await createIndex(db, 'member_events_member', 'member_events', ['member_id', 'id']);
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('member_events').execute();
+      for (const index of ['members_name', 'members_last4', 'members_mobile']) {
+        await db.schema.dropIndex(index).execute();
+      }
+      for (const column of [
+        'birth_date',
+        'applied_on',
+        'activist_on',
+        'status',
+        'left_on',
+        'left_reason',
+        'id_card_last4',
+      ]) {
+        await db.schema.alterTable('members').dropColumn(column).execute();
+      }
+    },
+  },
 };

@@ -6,7 +6,7 @@ import type {
   MemberRecord,
   PersonalRecord,
 } from '@protocol';
-import { codeUnder } from '../like';
+import { codeUnder, like, likeContains, likePrefix } from '../like';
 import type { Organisation } from '../orgs/tables';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
@@ -35,8 +35,239 @@ export function toMemberRecord(m: Member): MemberRecord {
   };
 }
 
+/** The roster fields the console writes, in the table's names. */
+export interface RosterFields {
+  name: string;
+  sex: '男' | '女';
+  id_card: string;
+  birth_date: string;
+  mobile: string;
+  applied_on: string | null;
+  activist_on: string | null;
+  joined_party_on: string | null;
+  full_member_on: string | null;
+  employer: string | null;
+  home_address: string | null;
+  work_started_on: string | null;
+  party_post: string | null;
+}
+
+export const ROSTER_FIELDS = [
+  'name',
+  'sex',
+  'id_card',
+  'birth_date',
+  'mobile',
+  'applied_on',
+  'activist_on',
+  'joined_party_on',
+  'full_member_on',
+  'employer',
+  'home_address',
+  'work_started_on',
+  'party_post',
+] as const satisfies readonly (keyof RosterFields)[];
+
+export type RosterMember = Member & { org_name: string; org_code: string };
+
+export interface RosterFilter {
+  /** Code of the organisation whose subtree is listed. */
+  under: string;
+  status: 'active' | 'left' | 'all';
+  q?: string;
+  sort?: 'name' | 'orgName' | 'birthDate' | 'probationaryOn' | 'id';
+  order?: 'asc' | 'desc';
+}
+
+const ROSTER_SORT = {
+  name: 'members.name',
+  orgName: 'organisations.code',
+  birthDate: 'members.birth_date',
+  probationaryOn: 'members.joined_party_on',
+  id: 'members.id',
+} as const;
+
+export interface MemberEventInput {
+  kind: 'created' | 'imported' | 'transferred' | 'left';
+  date: string | null;
+  fromOrgId: number | null;
+  toOrgId: number | null;
+  reason: string | null;
+}
+
 export function memberRepository(db: Kysely<Database>) {
+  const roster = (f: Pick<RosterFilter, 'under' | 'status' | 'q'>) => {
+    let q = db
+      .selectFrom('members')
+      .innerJoin('organisations', 'organisations.id', 'members.org_id')
+      .where(codeUnder('organisations.code', f.under));
+    if (f.status !== 'all') q = q.where('members.status', '=', f.status);
+    const text = f.q?.normalize('NFKC').trim();
+    if (text) {
+      // Name and mobile from the start, the identity number's last four, the organisation anywhere.
+      q = q.where((eb) =>
+        eb.or([
+          like('members.name', likePrefix(text)),
+          like('members.mobile', likePrefix(text)),
+          eb('members.id_card_last4', '=', text.toUpperCase()),
+          like('organisations.name', likeContains(text)),
+        ]),
+      );
+    }
+    return q;
+  };
+  const event = (memberId: number, e: MemberEventInput, at: Date) =>
+    db
+      .insertInto('member_events')
+      .values({
+        member_id: memberId,
+        at: at.toISOString(),
+        kind: e.kind,
+        date: e.date,
+        from_org_id: e.fromOrgId,
+        to_org_id: e.toOrgId,
+        reason: e.reason,
+      })
+      .execute();
+
   return {
+    async rosterPage(
+      f: RosterFilter,
+      win: PageWindow,
+    ): Promise<{ items: RosterMember[]; total: number }> {
+      const order = f.order ?? 'asc';
+      const [items, count] = await Promise.all([
+        roster(f)
+          .selectAll('members')
+          .select(['organisations.name as org_name', 'organisations.code as org_code'])
+          .orderBy(ROSTER_SORT[f.sort ?? 'orgName'], order)
+          .orderBy('members.id', order)
+          .limit(win.limit)
+          .offset(win.offset)
+          .execute(),
+        roster(f)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { items, total: Number(count.n) };
+    },
+
+    /** Every member the filter finds, in the table's order, for the export. */
+    rosterAll: (f: RosterFilter): Promise<RosterMember[]> =>
+      roster(f)
+        .selectAll('members')
+        .select(['organisations.name as org_name', 'organisations.code as org_code'])
+        .orderBy(ROSTER_SORT[f.sort ?? 'orgName'], f.order ?? 'asc')
+        .orderBy('members.id', f.order ?? 'asc')
+        .execute(),
+
+    rosterById: (id: number): Promise<RosterMember | undefined> =>
+      db
+        .selectFrom('members')
+        .innerJoin('organisations', 'organisations.id', 'members.org_id')
+        .selectAll('members')
+        .select(['organisations.name as org_name', 'organisations.code as org_code'])
+        .where('members.id', '=', id)
+        .executeTakeFirst(),
+
+    /** The members holding these identity numbers, wherever they are. */
+    async byIdCards(idCards: readonly string[]): Promise<Map<string, RosterMember>> {
+      const out = new Map<string, RosterMember>();
+      for (let i = 0; i < idCards.length; i += 500) {
+        const rows = await db
+          .selectFrom('members')
+          .innerJoin('organisations', 'organisations.id', 'members.org_id')
+          .selectAll('members')
+          .select(['organisations.name as org_name', 'organisations.code as org_code'])
+          .where('members.id_card', 'in', idCards.slice(i, i + 500))
+          .execute();
+        for (const r of rows) out.set(r.id_card, r);
+      }
+      return out;
+    },
+
+    async create(orgId: number, m: RosterFields, kind: 'created' | 'imported', at: Date) {
+      const { id } = await db
+        .insertInto('members')
+        .values({
+          ...m,
+          org_id: orgId,
+          id_card_last4: m.id_card.slice(-4),
+          team_role: null,
+          post_since: null,
+          dues_base_fen: 0,
+          dues_paid_fen: 0,
+          is_leading_team: 0,
+          sort_order: 0,
+          left_on: null,
+          left_reason: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await event(
+        Number(id),
+        { kind, date: null, fromOrgId: null, toOrgId: orgId, reason: null },
+        at,
+      );
+      return Number(id);
+    },
+
+    async update(id: number, m: RosterFields): Promise<void> {
+      await db
+        .updateTable('members')
+        .set({ ...m, id_card_last4: m.id_card.slice(-4) })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async transfer(
+      id: number,
+      from: number,
+      to: number,
+      date: string,
+      reason: string | null,
+      at: Date,
+    ): Promise<void> {
+      await db.updateTable('members').set({ org_id: to }).where('id', '=', id).execute();
+      await event(id, { kind: 'transferred', date, fromOrgId: from, toOrgId: to, reason }, at);
+    },
+
+    async leave(id: number, orgId: number, date: string, reason: string, at: Date): Promise<void> {
+      await db
+        .updateTable('members')
+        .set({ status: 'left', left_on: date, left_reason: reason })
+        .where('id', '=', id)
+        .execute();
+      await event(id, { kind: 'left', date, fromOrgId: orgId, toOrgId: null, reason }, at);
+    },
+
+    /** Oldest first, with the organisations' names. */
+    history: (id: number) =>
+      db
+        .selectFrom('member_events')
+        .leftJoin('organisations as f', 'f.id', 'member_events.from_org_id')
+        .leftJoin('organisations as t', 't.id', 'member_events.to_org_id')
+        .select([
+          'member_events.id',
+          'member_events.at',
+          'member_events.kind',
+          'member_events.date',
+          'member_events.reason',
+          'f.name as from_name',
+          't.name as to_name',
+        ])
+        .where('member_events.member_id', '=', id)
+        .orderBy('member_events.id')
+        .execute(),
+
+    /** Current members in the subtree. */
+    async countUnder(code: string): Promise<number> {
+      const r = await roster({ under: code, status: 'active' })
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+
     async byId(id: number): Promise<MemberRecord | undefined> {
       const m = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
       return m && toMemberRecord(m);
@@ -47,6 +278,7 @@ export function memberRepository(db: Kysely<Database>) {
         .selectFrom('members')
         .selectAll()
         .where('org_id', '=', orgId)
+        .where('status', '=', 'active')
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
@@ -65,6 +297,7 @@ export function memberRepository(db: Kysely<Database>) {
           'mobile as AT001',
         ])
         .where('org_id', '=', orgId)
+        .where('status', '=', 'active')
         .where('is_leading_team', '=', 1)
         .orderBy('sort_order')
         .orderBy('id')
@@ -79,6 +312,7 @@ export function memberRepository(db: Kysely<Database>) {
         .innerJoin('organisations', 'organisations.id', 'members.org_id')
         .select(['members.org_id', 'members.name', 'members.mobile'])
         .where(codeUnder('organisations.code', root.code))
+        .where('members.status', '=', 'active')
         .orderBy('members.org_id')
         .orderBy('members.sort_order')
         .orderBy('members.id')
@@ -106,6 +340,7 @@ export function memberRepository(db: Kysely<Database>) {
           'members.party_post as BME2103',
         ])
         .where(codeUnder('organisations.code', root.code))
+        .where('members.status', '=', 'active')
         .orderBy('organisations.code')
         .orderBy('members.sort_order')
         .orderBy('members.id')
