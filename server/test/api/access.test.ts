@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RouteName } from '../../../protocol/src/api/index';
+import type { RouteName, RouteSchema } from '../../../protocol/src/api/index';
 import { API_ROUTES } from '../../../protocol/src/api/index';
 import { API_ACCESS } from '../../src/api/access';
 import { testApp } from '../helpers';
@@ -98,7 +98,7 @@ const memberBody = (n: number) => ({
   fullMemberOn: '2017-07-01',
 });
 
-type Request = InjectOptions & { url: string };
+type Request = Omit<InjectOptions, 'url'> & { url: string };
 interface Case {
   /** The call in the viewer's own scope, which must work. */
   own: (ids: Ids) => Request | Promise<Request>;
@@ -113,11 +113,11 @@ const at = (name: RouteName, params: Record<string, number> = {}) =>
 const call = (
   name: RouteName,
   params: Record<string, number> = {},
-  rest: Partial<InjectOptions> = {},
+  rest: Partial<Omit<InjectOptions, 'url'>> = {},
 ): Request => ({
   method: API_ROUTES[name].method,
-  url: at(name, params),
   ...rest,
+  url: at(name, params),
 });
 
 /**
@@ -362,7 +362,7 @@ describe('each route in its own scope', () => {
           API_ACCESS[name].role === 'public' ? undefined : await consoleSignIn(t.app, 'demo');
         const audited = await t.db.selectFrom('audit_log').select('id').execute();
         const res = await t.app.inject(withCookie(await CASES[name].own(ids), cookie));
-        expect(res.statusCode, res.body).toBe(API_ROUTES[name].status ?? 200);
+        expect(res.statusCode, res.body).toBe((API_ROUTES[name] as RouteSchema).status ?? 200);
         const entries = await t.db
           .selectFrom('audit_log')
           .selectAll()

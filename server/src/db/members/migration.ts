@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Migration } from 'kysely';
 import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
@@ -41,27 +42,11 @@ export const memberMigrations: Record<string, Migration> = {
         .execute();
       await db.schema.alterTable('members').addColumn('left_reason', 'varchar(200)').execute();
       await db.schema.alterTable('members').addColumn('id_card_last4', 'varchar(4)').execute();
-      await db
-        .updateTable('members')
-        .set((eb) => ({
-          id_card_last4: eb.fn('substr', ['id_card', eb.val(15)]),
-          birth_date: eb.fn('substr', ['id_card', eb.val(7), eb.val(8)]),
-        }))
-        .execute();
-      // "YYYYMMDD" to "YYYY-MM-DD" for the rows that were there before.
-      await db
-        .updateTable('members')
-        .set((eb) => ({
-          birth_date: eb.fn('concat', [
-            eb.fn('substr', ['birth_date', eb.val(1), eb.val(4)]),
-            eb.val('-'),
-            eb.fn('substr', ['birth_date', eb.val(5), eb.val(2)]),
-            eb.val('-'),
-            eb.fn('substr', ['birth_date', eb.val(7), eb.val(2)]),
-          ]),
-        }))
-        .where('birth_date', 'is not', null)
-        .execute();
+      // The rows there before: the last four and the birth date ("YYYYMMDD" in the number).
+      await sql`update members set id_card_last4 = substr(id_card, 15, 4),
+        birth_date = substr(id_card, 7, 4) || '-' || substr(id_card, 11, 2) || '-' || substr(id_card, 13, 2)`.execute(
+        db,
+      );
       await createIndex(db, 'members_name', 'members', ['name']);
       await createIndex(db, 'members_last4', 'members', ['id_card_last4']);
       await createIndex(db, 'members_mobile', 'members', ['mobile']);
