@@ -95,7 +95,9 @@ async function plan(
       } else firstRowOf.set(result.value.idCard, r.row);
     }
     if (problems.length > 0 || badRows.has(r.row) || !result.ok || !org) {
-      issues.push(...problems);
+      // A cell the sheet could not read is reported once, not again as blank.
+      const unread = new Set(sheet.issues.filter((i) => i.row === r.row).map((i) => i.column));
+      issues.push(...problems.filter((i) => !unread.has(i.column)));
       badRows.add(r.row);
       continue;
     }
