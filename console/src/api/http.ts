@@ -73,9 +73,10 @@ export async function call<N extends RouteName>(
     const form = new FormData();
     form.append('file', input.file, input.file.name);
     init.body = form;
-  } else if (input.body !== undefined) {
+  } else if (route.method !== 'GET') {
+    // Writes take JSON only, even those that carry nothing.
     init.headers = { 'content-type': 'application/json' };
-    init.body = JSON.stringify(input.body);
+    init.body = JSON.stringify(input.body ?? {});
   }
   let res: Response;
   try {

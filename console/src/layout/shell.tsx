@@ -15,11 +15,11 @@ import { useSession } from './session-context';
 
 /** The side menu: one entry per page folder. */
 export const MENU: { path: string; label: string; icon: ReactNode }[] = [
-  { path: '/', label: '首页', icon: <HomeOutlined /> },
-  { path: '/orgs', label: '组织机构', icon: <ApartmentOutlined /> },
-  { path: '/members', label: '党员管理', icon: <TeamOutlined /> },
-  { path: '/accounts', label: '账号管理', icon: <KeyOutlined /> },
-  { path: '/audit', label: '操作日志', icon: <AuditOutlined /> },
+  { path: '/', label: '首页', icon: <HomeOutlined aria-hidden /> },
+  { path: '/orgs', label: '组织机构', icon: <ApartmentOutlined aria-hidden /> },
+  { path: '/members', label: '党员管理', icon: <TeamOutlined aria-hidden /> },
+  { path: '/accounts', label: '账号管理', icon: <KeyOutlined aria-hidden /> },
+  { path: '/audit', label: '操作日志', icon: <AuditOutlined aria-hidden /> },
 ];
 
 function selectedKey(pathname: string): string {
@@ -63,17 +63,16 @@ export function Shell() {
             </Typography.Text>
             <Tag color="red">{ROLE_LABELS[role]}</Tag>
             <Typography.Text type="secondary">{session.account.login}</Typography.Text>
-            <Button icon={<LogoutOutlined />} onClick={() => void signOut()}>
+            <Button icon={<LogoutOutlined aria-hidden />} onClick={() => void signOut()}>
               退出
             </Button>
           </Space>
         </Layout.Header>
         <Layout.Content className="content">
-          <main>
-            <Suspense fallback={<Spin />}>
-              <Outlet />
-            </Suspense>
-          </main>
+          {/* Layout.Content is the page's main landmark itself. */}
+          <Suspense fallback={<Spin />}>
+            <Outlet />
+          </Suspense>
         </Layout.Content>
       </Layout>
     </Layout>

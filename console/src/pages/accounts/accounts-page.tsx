@@ -206,7 +206,7 @@ export function AccountsPage() {
         <span style={{ flex: 1 }} />
         <Button
           type="primary"
-          icon={<PlusOutlined />}
+          icon={<PlusOutlined aria-hidden />}
           onClick={() => setDialog({ kind: 'create' })}
         >
           新建账号

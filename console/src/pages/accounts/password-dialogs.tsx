@@ -73,7 +73,7 @@ export function PasswordDialog({
       onCancel={onClose}
       forceRender
     >
-      <Form<Fields> form={form} layout="vertical" onFinish={(v) => void save(v)}>
+      <Form<Fields> name="password" form={form} layout="vertical" onFinish={(v) => void save(v)}>
         {target?.kind === 'create' && (
           <>
             <Form.Item

@@ -79,7 +79,7 @@ export function SessionsDrawer({
           { title: '登录时间', dataIndex: 'createdAt', width: 140, render: when },
           { title: '最近活动', dataIndex: 'lastSeenAt', width: 140, render: when },
           {
-            title: '',
+            title: '操作',
             key: 'end',
             width: 70,
             render: (_: unknown, r) => (

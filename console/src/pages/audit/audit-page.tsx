@@ -150,7 +150,7 @@ export function AuditPage() {
           }
         />
         <span style={{ flex: 1 }} />
-        <Button icon={<DownloadOutlined />} href={auditApi.exportHref(filters)}>
+        <Button icon={<DownloadOutlined aria-hidden />} href={auditApi.exportHref(filters)}>
           导出
         </Button>
       </div>
@@ -162,6 +162,7 @@ export function AuditPage() {
         loading={loading}
         onChange={tableChange<AuditEntry>(update, state.pageSize)}
         expandable={{
+          columnTitle: <span className="visually-hidden">变更内容</span>,
           expandedRowRender: (e) => <Change entry={e} />,
           rowExpandable: (e) => e.before !== null || e.after !== null,
         }}

@@ -174,7 +174,7 @@ export function ImportPage() {
     <>
       <Typography.Title level={1} className="page-title">
         <Link to="/members" aria-label="返回党员管理">
-          <ArrowLeftOutlined />
+          <ArrowLeftOutlined aria-hidden />
         </Link>{' '}
         导入党员
       </Typography.Title>
@@ -185,7 +185,7 @@ export function ImportPage() {
             行）。上传后先预检，不会修改任何数据；按身份证号匹配已有党员，没有错误时才能提交。
           </Typography.Paragraph>
           <Space orientation="vertical" style={{ width: '100%' }}>
-            <Button icon={<DownloadOutlined />} href={importsApi.templateHref()}>
+            <Button icon={<DownloadOutlined aria-hidden />} href={importsApi.templateHref()}>
               下载导入模板
             </Button>
             <Upload.Dragger
@@ -199,7 +199,7 @@ export function ImportPage() {
               }}
             >
               <p className="ant-upload-drag-icon">
-                <InboxOutlined />
+                <InboxOutlined aria-hidden />
               </p>
               <p className="ant-upload-text">点击或拖入 xlsx 文件上传预检</p>
             </Upload.Dragger>
@@ -233,7 +233,7 @@ export function ImportPage() {
                   `${r.summary.new} / ${r.summary.updated} / ${r.summary.unchanged} / ${r.summary.error}`,
               },
               {
-                title: '',
+                title: '操作',
                 key: 'open',
                 width: 70,
                 render: (_: unknown, r) => (

@@ -77,7 +77,7 @@ export function MoveDialog({
       onCancel={onClose}
       forceRender
     >
-      <Form<MoveFields> form={form} layout="vertical" onFinish={(v) => void save(v)}>
+      <Form<MoveFields> name="move" form={form} layout="vertical" onFinish={(v) => void save(v)}>
         {transfer && action && (
           <>
             <Typography.Paragraph type="secondary">

@@ -84,7 +84,7 @@ export function OrgForm({
       destroyOnHidden
       forceRender
     >
-      <Form<Fields> form={form} layout="vertical" onFinish={(v) => void save(v)}>
+      <Form<Fields> name="org" form={form} layout="vertical" onFinish={(v) => void save(v)}>
         <Form.Item
           name="name"
           label="组织名称"

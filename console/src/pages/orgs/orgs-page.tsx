@@ -122,7 +122,7 @@ export function OrgsPage() {
       <div className="toolbar">
         <Button
           type="primary"
-          icon={<PlusOutlined />}
+          icon={<PlusOutlined aria-hidden />}
           disabled={!tree[0]}
           onClick={() => tree[0] && setForm({ mode: 'create', parent: tree[0] })}
         >
