@@ -11,6 +11,7 @@ import {
   phoneContext,
   pickOrg,
   screenshot,
+  sheetRows,
 } from './console-helpers';
 import type { SheetMember } from './console-helpers';
 import { expectFront, login, openHome, win } from './helpers';
@@ -88,6 +89,13 @@ test.describe.serial('the console runs an organisation, and the phone shows it',
     await menu(page, '党员管理');
     await page.getByRole('button', { name: '导入' }).click();
     await expect(page.getByRole('heading', { name: '导入党员' })).toBeVisible();
+    // The template: Chinese headers and one example row.
+    const template = page.waitForEvent('download');
+    await page.getByRole('link', { name: '下载导入模板' }).click();
+    const templateRows = await sheetRows(await (await template).path());
+    expect(templateRows[0]).toEqual(expect.arrayContaining(['姓名', '身份证号', '所在组织编码']));
+    expect(templateRows).toHaveLength(2);
+
     const upload = page.locator('input[type="file"]');
     await upload.setInputFiles({
       name: '党员名册.xlsx',
@@ -126,6 +134,18 @@ test.describe.serial('the console runs an organisation, and the phone shows it',
     await page.reload();
     await expect(page.getByText('共 50 人')).toBeVisible();
     await expect(page.getByLabel('搜索党员')).toHaveValue(ORG);
+
+    // The export is the filtered table, identity numbers masked.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出', exact: true }).click();
+    const rows = await sheetRows(await (await download).path());
+    expect(rows).toHaveLength(51);
+    const idColumn = rows[0]!.indexOf('身份证号');
+    const exported = rows.slice(1).map((r) => String(r[idColumn]));
+    expect(exported).toContain(
+      `${people[0]!.idCard.slice(0, 6)}********${people[0]!.idCard.slice(-4)}`,
+    );
+    expect(exported.some((v) => people.some((p) => p.idCard === v))).toBe(false);
   });
 
   test('a member is registered as typed, revealed, transferred and leaves', async () => {
