@@ -330,6 +330,8 @@ test.describe('pages as a reader of them meets them', () => {
     ] as const) {
       await menu(page, name);
       await expect(page.locator('.ant-spin-spinning')).toHaveCount(0);
+      // Checked with its rows in: a table still loading hides their colours from the check.
+      if (name !== '首页') await expect(page.locator('tr.ant-table-row').first()).toBeVisible();
       expect(await axeViolations(page), name).toEqual([]);
       await screenshot(page, shot);
     }

@@ -87,3 +87,6 @@ export function tableChange<Row>(update: Update, pageSize: number): TableProps<R
 export function sortOrderOf(state: TableState, field: string): 'ascend' | 'descend' | null {
   return state.sort === field ? (state.order === 'desc' ? 'descend' : 'ascend') : null;
 }
+
+/** The "fine" tag: Ant Design's light green fails a 4.5:1 contrast; this solid one passes. */
+export const OK_GREEN = '#237804';

@@ -1,14 +1,17 @@
 import { PlusOutlined } from '@ant-design/icons';
 import type { AccountListQuery, AccountRow, ConsoleRole, PasswordIssued } from '@api/index';
 import { ROLE_LABELS } from '@api/index';
-import { App, Button, Input, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
+import { App, Button, Popconfirm, Select, Space, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { accountsApi } from '../../api/accounts';
 import { useSession } from '../../layout/session-context';
 import { failureText } from '../../lib/errors';
-import { PAGE_SIZES, sortOrderOf, tableChange, useTableState } from '../../lib/table-state';
+import { usePagedList } from '../../lib/paged-list';
+import { PageHead, ServerTable } from '../../parts/server-table';
+import { SearchBox } from '../../parts/search-box';
+import { OK_GREEN, sortOrderOf, useTableState } from '../../lib/table-state';
 import { OrgPicker, useOrgs } from '../../parts/org-picker';
 import type { PasswordTarget } from './password-dialogs';
 import { IssuedPassword, PasswordDialog } from './password-dialogs';
@@ -24,43 +27,26 @@ const ROLE_OPTIONS = (Object.keys(ROLE_LABELS) as ConsoleRole[]).map((value) => 
 export function AccountsPage() {
   const { message, modal } = App.useApp();
   const { session } = useSession();
-  const [state, update] = useTableState();
+  const table = useTableState();
+  const [state, update] = table;
   const orgs = useOrgs();
-  const [rows, setRows] = useState<AccountRow[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [search, setSearch] = useState(state.filters.q ?? '');
   const [dialog, setDialog] = useState<PasswordTarget | null>(null);
   const [issued, setIssued] = useState<PasswordIssued | null>(null);
   const [sessionsOf, setSessionsOf] = useState<AccountRow | null>(null);
 
   const orgId = state.filters.orgId ? Number(state.filters.orgId) : undefined;
   const sort = SORTABLE.includes(state.sort as Sort) ? (state.sort as Sort) : undefined;
-  const key = JSON.stringify({
+  const query: AccountListQuery = {
     page: state.page,
     pageSize: state.pageSize,
     orgId,
     q: state.filters.q,
     sort,
     order: sort ? state.order : undefined,
-  } satisfies AccountListQuery);
+  };
 
-  const load = useCallback(() => {
-    setLoading(true);
-    accountsApi.list(JSON.parse(key) as AccountListQuery).then(
-      (r) => {
-        setRows(r.items);
-        setTotal(r.total);
-        setLoading(false);
-      },
-      (e) => {
-        setLoading(false);
-        message.error(failureText(e));
-      },
-    );
-  }, [key, message]);
-  useEffect(load, [load]);
-  useEffect(() => setSearch(state.filters.q ?? ''), [state.filters.q]);
+  const list = usePagedList(accountsApi.list, query);
+  const load = list.reload;
 
   const act = async (run: () => Promise<unknown>, done: string) => {
     try {
@@ -120,7 +106,8 @@ export function AccountsPage() {
       title: '状态',
       dataIndex: 'disabled',
       width: 80,
-      render: (d: boolean) => (d ? <Tag color="red">已停用</Tag> : <Tag color="green">正常</Tag>),
+      render: (d: boolean) =>
+        d ? <Tag color="red">已停用</Tag> : <Tag color={OK_GREEN}>正常</Tag>,
     },
     {
       title: '最近登录',
@@ -180,10 +167,7 @@ export function AccountsPage() {
 
   return (
     <>
-      <Typography.Title level={1} className="page-title">
-        账号管理
-      </Typography.Title>
-      <div className="toolbar">
+      <PageHead title="账号管理">
         <OrgPicker
           aria-label="所属组织"
           orgs={orgs}
@@ -193,15 +177,12 @@ export function AccountsPage() {
           style={{ width: 260 }}
           onChange={(id) => update({ filters: { orgId: id ? String(id) : '' } })}
         />
-        <Input.Search
-          aria-label="搜索账号"
+        <SearchBox
+          label="搜索账号"
           placeholder="用户名或组织名称"
-          allowClear
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          onSearch={(v) => update({ filters: { q: v.trim() } })}
-          style={{ width: 260 }}
-          enterButton="搜索"
+          value={state.filters.q}
+          onSearch={(q) => update({ filters: { q } })}
+          width={260}
         />
         <span style={{ flex: 1 }} />
         <Button
@@ -211,23 +192,13 @@ export function AccountsPage() {
         >
           新建账号
         </Button>
-      </div>
-      <Table<AccountRow>
-        rowKey="id"
-        size="middle"
+      </PageHead>
+      <ServerTable<AccountRow>
         columns={columns}
-        dataSource={rows}
-        loading={loading}
-        onChange={tableChange<AccountRow>(update, state.pageSize)}
-        scroll={{ x: 1000 }}
-        pagination={{
-          current: state.page,
-          pageSize: state.pageSize,
-          total,
-          showSizeChanger: true,
-          pageSizeOptions: PAGE_SIZES,
-          showTotal: (n) => `共 ${n} 个账号`,
-        }}
+        list={list}
+        table={table}
+        unit="个账号"
+        scrollX={1000}
       />
       <PasswordDialog
         target={dialog}

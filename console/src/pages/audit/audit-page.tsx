@@ -1,13 +1,15 @@
 import { DownloadOutlined } from '@ant-design/icons';
 import type { AuditAction, AuditEntry, AuditQuery } from '@api/index';
 import { AUDIT_ACTIONS } from '@api/index';
-import { App, Button, DatePicker, Input, Select, Table, Typography } from 'antd';
+import { Button, DatePicker, Select, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
-import { useEffect, useState } from 'react';
 import { auditApi } from '../../api/audit';
-import { failureText } from '../../lib/errors';
-import { PAGE_SIZES, tableChange, useTableState } from '../../lib/table-state';
+
+import { usePagedList } from '../../lib/paged-list';
+import { PageHead, ServerTable } from '../../parts/server-table';
+import { SearchBox } from '../../parts/search-box';
+import { useTableState } from '../../lib/table-state';
 
 const DAY = 'YYYY-MM-DD';
 const ACTION_OPTIONS = Object.entries(AUDIT_ACTIONS).map(([value, label]) => ({ value, label }));
@@ -59,35 +61,13 @@ function Change({ entry }: { entry: AuditEntry }) {
 }
 
 export function AuditPage() {
-  const { message } = App.useApp();
-  const [state, update] = useTableState();
-  const [rows, setRows] = useState<AuditEntry[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [who, setWho] = useState(state.filters.account ?? '');
+  const table = useTableState();
+  const [state, update] = table;
   const f = state.filters;
   const filters = { account: f.account, action: f.action, from: f.from, to: f.to };
-  const key = JSON.stringify({
-    page: state.page,
-    pageSize: state.pageSize,
-    ...filters,
-  } satisfies AuditQuery);
+  const query: AuditQuery = { page: state.page, pageSize: state.pageSize, ...filters };
 
-  useEffect(() => {
-    setLoading(true);
-    auditApi.list(JSON.parse(key) as AuditQuery).then(
-      (r) => {
-        setRows(r.items);
-        setTotal(r.total);
-        setLoading(false);
-      },
-      (e) => {
-        setLoading(false);
-        message.error(failureText(e));
-      },
-    );
-  }, [key, message]);
-  useEffect(() => setWho(f.account ?? ''), [f.account]);
+  const list = usePagedList(auditApi.list, query);
 
   const columns: TableColumnsType<AuditEntry> = [
     {
@@ -114,18 +94,14 @@ export function AuditPage() {
 
   return (
     <>
-      <Typography.Title level={1} className="page-title">
-        操作日志
-      </Typography.Title>
-      <div className="toolbar">
-        <Input.Search
-          aria-label="操作账号"
+      <PageHead title="操作日志">
+        <SearchBox
+          label="操作账号"
           placeholder="操作账号"
-          allowClear
-          value={who}
-          onChange={(e) => setWho(e.target.value)}
-          onSearch={(v) => update({ filters: { account: v.trim() } })}
-          style={{ width: 200 }}
+          value={f.account}
+          onSearch={(account) => update({ filters: { account } })}
+          width={200}
+          button={false}
         />
         <Select
           aria-label="操作类型"
@@ -153,27 +129,17 @@ export function AuditPage() {
         <Button icon={<DownloadOutlined aria-hidden />} href={auditApi.exportHref(filters)}>
           导出
         </Button>
-      </div>
-      <Table<AuditEntry>
-        rowKey="id"
-        size="middle"
+      </PageHead>
+      <ServerTable<AuditEntry>
         columns={columns}
-        dataSource={rows}
-        loading={loading}
-        onChange={tableChange<AuditEntry>(update, state.pageSize)}
+        list={list}
+        table={table}
+        unit="条"
+        scrollX={900}
         expandable={{
           columnTitle: <span className="visually-hidden">变更内容</span>,
           expandedRowRender: (e) => <Change entry={e} />,
           rowExpandable: (e) => e.before !== null || e.after !== null,
-        }}
-        scroll={{ x: 900 }}
-        pagination={{
-          current: state.page,
-          pageSize: state.pageSize,
-          total,
-          showSizeChanger: true,
-          pageSizeOptions: PAGE_SIZES,
-          showTotal: (n) => `共 ${n} 条`,
         }}
       />
     </>

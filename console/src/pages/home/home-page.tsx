@@ -3,6 +3,7 @@ import { Alert, Card, Col, Row, Statistic, Typography } from 'antd';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { sessionApi } from '../../api/session';
+import { PageHead } from '../../parts/server-table';
 import { useSession } from '../../layout/session-context';
 
 const FIGURES: { key: keyof Summary; title: string; to: string }[] = [
@@ -21,9 +22,7 @@ export function HomePage() {
   }, []);
   return (
     <>
-      <Typography.Title level={1} className="page-title">
-        首页
-      </Typography.Title>
+      <PageHead title="首页" />
       <Typography.Paragraph type="secondary">
         {session.org.name}及其下级组织的概况
       </Typography.Paragraph>

@@ -20,6 +20,7 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { importsApi } from '../../api/imports';
+import { OK_GREEN } from '../../lib/table-state';
 import { failureText } from '../../lib/errors';
 
 const FIGURES = [
@@ -47,7 +48,11 @@ function PreviewCard({
     <Card
       title={`预检结果：${preview.fileName}`}
       extra={
-        committed ? <Tag color="green">已提交 {when(preview.committedAt)}</Tag> : <Tag>未提交</Tag>
+        committed ? (
+          <Tag color={OK_GREEN}>已提交 {when(preview.committedAt)}</Tag>
+        ) : (
+          <Tag>未提交</Tag>
+        )
       }
     >
       <Row gutter={16} style={{ marginBottom: 16 }}>
@@ -223,7 +228,7 @@ export function ImportPage() {
                 dataIndex: 'status',
                 width: 90,
                 render: (s: ImportRow['status']) =>
-                  s === 'committed' ? <Tag color="green">已提交</Tag> : <Tag>预检</Tag>,
+                  s === 'committed' ? <Tag color={OK_GREEN}>已提交</Tag> : <Tag>预检</Tag>,
               },
               {
                 title: '新增/更新/未变/错误',

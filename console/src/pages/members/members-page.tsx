@@ -1,13 +1,16 @@
 import { DownOutlined, DownloadOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
 import type { MemberListQuery, MemberRow, MemberSort } from '@api/index';
-import { App, Button, Dropdown, Input, Select, Space, Table, Tag, Typography } from 'antd';
+import { App, Button, Dropdown, Select, Space, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { membersApi } from '../../api/members';
 import { useSession } from '../../layout/session-context';
 import { failureText } from '../../lib/errors';
-import { PAGE_SIZES, sortOrderOf, tableChange, useTableState } from '../../lib/table-state';
+import { usePagedList } from '../../lib/paged-list';
+import { PageHead, ServerTable } from '../../parts/server-table';
+import { SearchBox } from '../../parts/search-box';
+import { OK_GREEN, sortOrderOf, useTableState } from '../../lib/table-state';
 import { OrgPicker, useOrgs } from '../../parts/org-picker';
 import type { MemberAction } from './member-actions';
 import { HistoryDrawer, MoveDialog } from './member-actions';
@@ -60,14 +63,11 @@ export function MembersPage() {
   const { message, modal } = App.useApp();
   const { session } = useSession();
   const navigate = useNavigate();
-  const [state, update] = useTableState();
+  const table = useTableState();
+  const [state, update] = table;
   const orgs = useOrgs();
-  const [rows, setRows] = useState<MemberRow[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<MemberFormTarget | null>(null);
   const [action, setAction] = useState<MemberAction | null>(null);
-  const [search, setSearch] = useState(state.filters.q ?? '');
 
   const orgId = state.filters.orgId ? Number(state.filters.orgId) : undefined;
   const status = (
@@ -83,24 +83,8 @@ export function MembersPage() {
     sort,
     order: sort ? state.order : undefined,
   };
-  const key = JSON.stringify(query);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    membersApi.list(JSON.parse(key) as MemberListQuery).then(
-      (r) => {
-        setRows(r.items);
-        setTotal(r.total);
-        setLoading(false);
-      },
-      (e) => {
-        setLoading(false);
-        message.error(failureText(e));
-      },
-    );
-  }, [key, message]);
-  useEffect(load, [load]);
-  useEffect(() => setSearch(state.filters.q ?? ''), [state.filters.q]);
+  const list = usePagedList(membersApi.list, query);
+  const load = list.reload;
 
   /** The form and the dialogs work on the whole record. */
   const withDetail = (
@@ -148,7 +132,7 @@ export function MembersPage() {
       dataIndex: 'status',
       width: 72,
       render: (s: MemberRow['status']) =>
-        s === 'active' ? <Tag color="green">在册</Tag> : <Tag>已离开</Tag>,
+        s === 'active' ? <Tag color={OK_GREEN}>在册</Tag> : <Tag>已离开</Tag>,
     },
     {
       title: '操作',
@@ -216,10 +200,7 @@ export function MembersPage() {
 
   return (
     <>
-      <Typography.Title level={1} className="page-title">
-        党员管理
-      </Typography.Title>
-      <div className="toolbar">
+      <PageHead title="党员管理">
         <OrgPicker
           aria-label="所在组织"
           orgs={orgs}
@@ -236,15 +217,12 @@ export function MembersPage() {
           style={{ width: 100 }}
           onChange={(v) => update({ filters: { status: v === 'active' ? '' : v } })}
         />
-        <Input.Search
-          aria-label="搜索党员"
+        <SearchBox
+          label="搜索党员"
           placeholder="姓名/手机/身份证后四位/组织"
-          allowClear
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          onSearch={(v) => update({ filters: { q: v.trim() } })}
-          style={{ width: 300 }}
-          enterButton="搜索"
+          value={state.filters.q}
+          onSearch={(q) => update({ filters: { q } })}
+          width={300}
         />
         <span style={{ flex: 1 }} />
         <Button
@@ -272,23 +250,13 @@ export function MembersPage() {
             </Dropdown>
           )}
         </Space.Compact>
-      </div>
-      <Table<MemberRow>
-        rowKey="id"
-        size="middle"
+      </PageHead>
+      <ServerTable<MemberRow>
         columns={columns}
-        dataSource={rows}
-        loading={loading}
-        onChange={tableChange<MemberRow>(update, state.pageSize)}
-        scroll={{ x: 1000 }}
-        pagination={{
-          current: state.page,
-          pageSize: state.pageSize,
-          total,
-          showSizeChanger: true,
-          pageSizeOptions: PAGE_SIZES,
-          showTotal: (n) => `共 ${n} 人`,
-        }}
+        list={list}
+        table={table}
+        unit="人"
+        scrollX={1000}
       />
       <MemberForm
         target={form}

@@ -1,11 +1,12 @@
 import { PlusOutlined } from '@ant-design/icons';
 import type { OrgNode } from '@api/index';
 import { ORG_KIND_LABELS } from '@api/index';
-import { App, Button, Checkbox, Popconfirm, Space, Table, Tag, Tooltip, Typography } from 'antd';
+import { App, Button, Checkbox, Popconfirm, Space, Table, Tag, Tooltip } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { orgsApi } from '../../api/orgs';
+import { PageHead } from '../../parts/server-table';
 import { failureText } from '../../lib/errors';
 import type { OrgFormTarget } from './org-form';
 import { OrgForm } from './org-form';
@@ -116,10 +117,7 @@ export function OrgsPage() {
 
   return (
     <>
-      <Typography.Title level={1} className="page-title">
-        组织机构
-      </Typography.Title>
-      <div className="toolbar">
+      <PageHead title="组织机构">
         <Button
           type="primary"
           icon={<PlusOutlined aria-hidden />}
@@ -134,7 +132,7 @@ export function OrgsPage() {
         >
           显示已撤销的组织
         </Checkbox>
-      </div>
+      </PageHead>
       <Table<OrgTreeNode>
         rowKey="id"
         size="middle"
