@@ -57,7 +57,7 @@ const same = (m: RosterMember, orgId: number, f: MemberFields): boolean => {
  */
 async function plan(
   tx: Repositories,
-  root: Organisation,
+  root: Pick<Organisation, 'id' | 'code'>,
   sheet: { rows: SheetRow[]; issues: ImportIssue[] },
   today: Date,
 ): Promise<Plan> {

@@ -88,11 +88,11 @@ function mediaTypeFault(request: FastifyRequest, upload: boolean): ApiFailure | 
       ? null
       : new ApiFailure('unsupported_media_type', '请以 multipart/form-data 上传文件');
   }
-  // A write without a body carries no type; anything with a body must be JSON.
-  if (!type && !request.headers['content-length'] && !request.headers['transfer-encoding']) {
+  // A write without a body needs no type; anything with a body must be JSON.
+  const length = request.headers['content-length'];
+  if (length === '0' || (!type && length === undefined && !request.headers['transfer-encoding'])) {
     return null;
   }
-  if (type === 'application/json' && request.headers['content-length'] === '0') return null;
   return type === 'application/json'
     ? null
     : new ApiFailure('unsupported_media_type', '只接受 application/json 请求');

@@ -1,6 +1,6 @@
 import type { MemberDetail, MemberFields, MemberRow } from '../../../protocol/src/api/index';
 import { checkMember, maskIdCard } from '../../../protocol/src/api/index';
-import type { RosterFields, RosterMember } from '../db/members/repository';
+import type { RosterFields, RosterMember, RosterRow } from '../db/members/repository';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
 import { conflict, invalid, notFound } from './errors';
@@ -8,9 +8,10 @@ import { memberWorkbook } from './excel';
 import { openOrgInScope, orgInScope } from './orgs';
 import { codeInScope } from './viewer';
 
-const status = (m: RosterMember) => (m.status === 'left' ? 'left' : 'active') as 'active' | 'left';
+const status = (m: Pick<RosterMember, 'status'>) =>
+  (m.status === 'left' ? 'left' : 'active') as 'active' | 'left';
 
-export const toMemberRow = (m: RosterMember): MemberRow => ({
+export const toMemberRow = (m: RosterRow): MemberRow => ({
   id: Number(m.id),
   name: m.name,
   sex: m.sex,

@@ -3,7 +3,6 @@ import type { ConsoleRole } from '../../../protocol/src/api/index';
 import type { Session } from '../access/scope';
 import type { Sessions } from '../access/session';
 import type { Repositories } from '../db/repositories';
-import type { Organisation } from '../db/orgs/tables';
 
 /**
  * The one place the console meets the access modules: who is asking, with the role and the
@@ -12,7 +11,8 @@ import type { Organisation } from '../db/orgs/tables';
 export interface Viewer {
   session: Session;
   role: ConsoleRole;
-  org: Organisation;
+  /** The organisation whose subtree is the viewer's scope. */
+  org: { id: number; code: string; name: string };
   login: string;
   name: string;
 }
@@ -24,12 +24,15 @@ export async function viewerOf(
 ): Promise<Viewer | null> {
   const session = await sessions.fromRequest(request);
   if (!session) return null;
-  const [account, org] = await Promise.all([
-    repos.accounts.consoleById(session.accountId),
-    repos.orgs.byId(session.orgId),
-  ]);
-  if (!account || !org || account.disabled) return null;
-  return { session, role: account.role, org, login: account.login, name: account.name };
+  const account = await repos.accounts.consoleById(session.accountId);
+  if (!account || account.disabled) return null;
+  return {
+    session,
+    role: account.role,
+    org: { id: account.orgId, code: account.orgCode, name: account.orgName },
+    login: account.login,
+    name: account.name,
+  };
 }
 
 /** The organisation code is the viewer's or beneath it: the phone's subtree rule. */

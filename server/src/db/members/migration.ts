@@ -47,7 +47,9 @@ export const memberMigrations: Record<string, Migration> = {
         birth_date = substr(id_card, 7, 4) || '-' || substr(id_card, 11, 2) || '-' || substr(id_card, 13, 2)`.execute(
         db,
       );
+      await createIndex(db, 'members_status_name', 'members', ['status', 'name', 'org_id']);
       await createIndex(db, 'members_name', 'members', ['name']);
+      await createIndex(db, 'members_status_org', 'members', ['status', 'org_id']);
       await createIndex(db, 'members_last4', 'members', ['id_card_last4']);
       await createIndex(db, 'members_mobile', 'members', ['mobile']);
       await db.schema
@@ -65,7 +67,13 @@ export const memberMigrations: Record<string, Migration> = {
     },
     async down(db: AnyDb) {
       await db.schema.dropTable('member_events').execute();
-      for (const index of ['members_name', 'members_last4', 'members_mobile']) {
+      for (const index of [
+        'members_status_name',
+        'members_name',
+        'members_status_org',
+        'members_last4',
+        'members_mobile',
+      ]) {
         await db.schema.dropIndex(index).execute();
       }
       for (const column of [

@@ -1,3 +1,4 @@
+import { expressionBuilder, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type {
   DirectoryMember,
@@ -6,7 +7,7 @@ import type {
   MemberRecord,
   PersonalRecord,
 } from '@protocol';
-import { codeUnder, like, likeContains, likePrefix } from '../like';
+import { codeUnder } from '../like';
 import type { Organisation } from '../orgs/tables';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
@@ -70,18 +71,35 @@ export const ROSTER_FIELDS = [
 
 export type RosterMember = Member & { org_name: string; org_code: string };
 
+const ROSTER_ROW_COLUMNS = [
+  'members.id',
+  'members.name',
+  'members.sex',
+  'members.mobile',
+  'members.id_card',
+  'members.birth_date',
+  'members.org_id',
+  'members.status',
+] as const;
+
+/** A row of the console's table. */
+export type RosterRow = Pick<
+  Member,
+  'id' | 'name' | 'sex' | 'mobile' | 'id_card' | 'birth_date' | 'org_id' | 'status'
+> & { org_name: string; org_code: string };
+
 export interface RosterFilter {
   /** Code of the organisation whose subtree is listed. */
   under: string;
   status: 'active' | 'left' | 'all';
   q?: string;
+  /** By name unless said; by organisation is tree order, and the slowest on a big roster. */
   sort?: 'name' | 'orgName' | 'birthDate' | 'probationaryOn' | 'id';
   order?: 'asc' | 'desc';
 }
 
 const ROSTER_SORT = {
   name: 'members.name',
-  orgName: 'organisations.code',
   birthDate: 'members.birth_date',
   probationaryOn: 'members.joined_party_on',
   id: 'members.id',
@@ -96,26 +114,95 @@ export interface MemberEventInput {
 }
 
 export function memberRepository(db: Kysely<Database>) {
-  const roster = (f: Pick<RosterFilter, 'under' | 'status' | 'q'>) => {
-    let q = db
-      .selectFrom('members')
-      .innerJoin('organisations', 'organisations.id', 'members.org_id')
-      .where(codeUnder('organisations.code', f.under));
-    if (f.status !== 'all') q = q.where('members.status', '=', f.status);
+  /**
+   * The subtree's organisations, and whether they are every organisation (then the roster
+   * needs no organisation filter at all, which keeps the 100 000-row table on its indexes).
+   */
+  const subtreeOf = async (under: string) => {
+    const all = await db.selectFrom('organisations').select(['id', 'name', 'code']).execute();
+    const orgs = all.filter((o) => o.code.startsWith(under));
+    return { orgs, whole: orgs.length === all.length };
+  };
+
+  /** Text from `prefix` on, as an index range: what LIKE 'prefix%' cannot give SQLite. */
+  const startsWith = (column: 'members.name' | 'members.mobile', prefix: string) =>
+    expressionBuilder<Database, 'members'>().and([
+      expressionBuilder<Database, 'members'>()(column, '>=', prefix),
+      expressionBuilder<Database, 'members'>()(column, '<', `${prefix}\uffff`),
+    ]);
+
+  const roster = async (f: Pick<RosterFilter, 'under' | 'status' | 'q'>) => {
+    const scope = await subtreeOf(f.under);
     const text = f.q?.normalize('NFKC').trim();
+    // With a search, its own indexes find the few rows; the planner must not take the
+    // status or organisation index instead (it would walk the whole roster), so those two
+    // are written so that no index serves them.
+    const orgColumn = text ? sql<number>`(members.org_id + 0)` : sql.ref<number>('members.org_id');
+    const statusColumn = text
+      ? sql<string>`(members.status || '')`
+      : sql.ref<string>('members.status');
+    let q = db.selectFrom('members');
+    if (!scope.whole) {
+      q = q.where(
+        orgColumn,
+        'in',
+        scope.orgs.map((o) => o.id),
+      );
+    }
+    if (f.status !== 'all') q = q.where(statusColumn, '=', f.status);
     if (text) {
-      // Name and mobile from the start, the identity number's last four, the organisation anywhere.
+      // Name and mobile from the start, the identity number's last four, the organisation
+      // anywhere in its name: each term on an index of its own.
+      const needle = text.toLowerCase();
+      const orgIds = scope.orgs
+        .filter((o) => o.name.toLowerCase().includes(needle))
+        .map((o) => o.id);
       q = q.where((eb) =>
         eb.or([
-          like('members.name', likePrefix(text)),
-          like('members.mobile', likePrefix(text)),
+          startsWith('members.name', text),
+          startsWith('members.mobile', text),
           eb('members.id_card_last4', '=', text.toUpperCase()),
-          like('organisations.name', likeContains(text)),
+          ...(orgIds.length > 0 ? [eb('members.org_id', 'in', orgIds)] : []),
         ]),
       );
     }
-    return q;
+    return { q, scope, plain: scope.whole && !text };
   };
+
+  /**
+   * The count of a roster query. Over the whole roster without a search it is the table's
+   * row count less those who left: SQLite counts a whole table from its pages' cell counts,
+   * far faster than walking 100 000 index entries, and those who left are few.
+   */
+  const countOf = async (r: Awaited<ReturnType<typeof roster>>, status: RosterFilter['status']) => {
+    if (!r.plain || status === 'left') {
+      const c = await r.q
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(c.n);
+    }
+    const { rows } = await (
+      status === 'all'
+        ? sql<{ n: number }>`select count(*) as n from members`
+        : sql<{ n: number }>`select (select count(*) from members) -
+          (select count(*) from members where status = 'left') as n`
+    ).execute(db);
+    return Number(rows[0]?.n ?? 0);
+  };
+  const withOrg = <M extends { org_id: number }>(
+    rows: M[],
+    orgs: { id: number; name: string; code: string }[],
+  ): (M & { org_name: string; org_code: string })[] => {
+    const byId = new Map(orgs.map((o) => [Number(o.id), o]));
+    return rows.map((m) => {
+      const o = byId.get(Number(m.org_id));
+      return { ...m, org_name: o?.name ?? '', org_code: o?.code ?? '' };
+    });
+  };
+  const sortColumn = (f: RosterFilter) =>
+    f.sort === 'orgName'
+      ? sql`(select code from organisations where organisations.id = members.org_id)`
+      : sql.ref(ROSTER_SORT[f.sort ?? 'name']);
   const event = (memberId: number, e: MemberEventInput, at: Date) =>
     db
       .insertInto('member_events')
@@ -131,35 +218,36 @@ export function memberRepository(db: Kysely<Database>) {
       .execute();
 
   return {
+    /** One page of the table: only the columns its rows show. */
     async rosterPage(
       f: RosterFilter,
       win: PageWindow,
-    ): Promise<{ items: RosterMember[]; total: number }> {
+    ): Promise<{ items: RosterRow[]; total: number }> {
       const order = f.order ?? 'asc';
-      const [items, count] = await Promise.all([
-        roster(f)
-          .selectAll('members')
-          .select(['organisations.name as org_name', 'organisations.code as org_code'])
-          .orderBy(ROSTER_SORT[f.sort ?? 'orgName'], order)
+      const r = await roster(f);
+      const [items, total] = await Promise.all([
+        r.q
+          .select(ROSTER_ROW_COLUMNS)
+          .orderBy(sortColumn(f), order)
           .orderBy('members.id', order)
           .limit(win.limit)
           .offset(win.offset)
           .execute(),
-        roster(f)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        countOf(r, f.status),
       ]);
-      return { items, total: Number(count.n) };
+      return { items: withOrg(items, r.scope.orgs), total };
     },
 
     /** Every member the filter finds, in the table's order, for the export. */
-    rosterAll: (f: RosterFilter): Promise<RosterMember[]> =>
-      roster(f)
+    async rosterAll(f: RosterFilter): Promise<RosterMember[]> {
+      const { q, scope } = await roster(f);
+      const rows = await q
         .selectAll('members')
-        .select(['organisations.name as org_name', 'organisations.code as org_code'])
-        .orderBy(ROSTER_SORT[f.sort ?? 'orgName'], f.order ?? 'asc')
+        .orderBy(sortColumn(f), f.order ?? 'asc')
         .orderBy('members.id', f.order ?? 'asc')
-        .execute(),
+        .execute();
+      return withOrg(rows, scope.orgs);
+    },
 
     rosterById: (id: number): Promise<RosterMember | undefined> =>
       db
@@ -261,12 +349,8 @@ export function memberRepository(db: Kysely<Database>) {
         .execute(),
 
     /** Current members in the subtree. */
-    async countUnder(code: string): Promise<number> {
-      const r = await roster({ under: code, status: 'active' })
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
-    },
+    countUnder: async (code: string): Promise<number> =>
+      countOf(await roster({ under: code, status: 'active' }), 'active'),
 
     async byId(id: number): Promise<MemberRecord | undefined> {
       const m = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();

@@ -53,7 +53,10 @@ export function orgRepository(db: Kysely<Database>) {
     byCode,
 
     /** The subtree with per-node counts, in tree order; closed ones only when asked. */
-    async treeWithCounts(root: Organisation, includeClosed: boolean): Promise<OrgWithCounts[]> {
+    async treeWithCounts(
+      root: Pick<Organisation, 'code'>,
+      includeClosed: boolean,
+    ): Promise<OrgWithCounts[]> {
       let q = db.selectFrom('organisations').selectAll().where(codeUnder('code', root.code));
       if (!includeClosed) q = q.where('closed_at', 'is', null);
       const [orgs, children, members, accounts] = await Promise.all([
