@@ -8,6 +8,7 @@ import {
 } from '../../../protocol/src/api/index';
 import type { RosterMember } from '../db/members/repository';
 import { ApiFailure, invalid } from './errors';
+import { fromRoster } from './member-fields';
 
 /** What the columns of the template hold, by field. */
 export type SheetField = (typeof IMPORT_COLUMNS)[number]['field'];
@@ -90,21 +91,11 @@ export async function memberWorkbook(
   const ws = wb.addWorksheet('党员');
   headerRow(ws, MEMBER_EXPORT_HEADERS);
   for (const m of rows) {
+    const fields = fromRoster(m);
     const byField: Record<SheetField, string | null> = {
-      name: m.name,
-      sex: m.sex,
+      ...fields,
       idCard: full ? m.id_card : maskIdCard(m.id_card),
-      birthDate: m.birth_date,
-      mobile: m.mobile,
       orgCode: m.org_code,
-      appliedOn: m.applied_on,
-      activistOn: m.activist_on,
-      probationaryOn: m.joined_party_on,
-      fullMemberOn: m.full_member_on,
-      employer: m.employer,
-      homeAddress: m.home_address,
-      workStartedOn: m.work_started_on,
-      partyPost: m.party_post,
     };
     ws.addRow([
       ...IMPORT_COLUMNS.map((c) => byField[c.field] ?? ''),

@@ -15,7 +15,7 @@ import type { ApiContext, Handlers } from './context';
 import { ApiFailure, conflict, invalid, notFound } from './errors';
 import { fieldsOfRow, readMemberSheet, templateWorkbook } from './excel';
 import type { SheetRow } from './excel';
-import { toRoster } from './members';
+import { toRoster } from './member-fields';
 import { codeInScope } from './viewer';
 
 /** Issues an answer carries; the count says how many there are in all. */

@@ -1,10 +1,11 @@
 import type { MemberDetail, MemberFields, MemberRow } from '../../../protocol/src/api/index';
-import { checkMember, maskIdCard } from '../../../protocol/src/api/index';
-import type { RosterFields, RosterMember, RosterRow } from '../db/members/repository';
+import { checkMember, isRealDate, maskIdCard } from '../../../protocol/src/api/index';
+import type { RosterMember, RosterRow } from '../db/members/repository';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
 import { conflict, invalid, notFound } from './errors';
 import { memberWorkbook } from './excel';
+import { fromRoster, toRoster } from './member-fields';
 import { openOrgInScope, orgInScope } from './orgs';
 import { codeInScope } from './viewer';
 
@@ -31,42 +32,14 @@ export const toMemberDetail = (m: RosterMember): MemberDetail => ({
   status: status(m),
   leftOn: m.left_on,
   leftReason: m.left_reason,
-  name: m.name,
-  sex: m.sex,
+  ...fromRoster(m),
   idCardMasked: maskIdCard(m.id_card),
-  birthDate: m.birth_date,
-  mobile: m.mobile,
-  appliedOn: m.applied_on,
-  activistOn: m.activist_on,
-  probationaryOn: m.joined_party_on,
-  fullMemberOn: m.full_member_on,
-  employer: m.employer,
-  homeAddress: m.home_address,
-  workStartedOn: m.work_started_on,
-  partyPost: m.party_post,
-});
-
-/** The API's field names to the table's. */
-export const toRoster = (f: MemberFields): RosterFields => ({
-  name: f.name,
-  sex: f.sex,
-  id_card: f.idCard,
-  birth_date: f.birthDate,
-  mobile: f.mobile,
-  applied_on: f.appliedOn ?? null,
-  activist_on: f.activistOn ?? null,
-  joined_party_on: f.probationaryOn ?? null,
-  full_member_on: f.fullMemberOn ?? null,
-  employer: f.employer ?? null,
-  home_address: f.homeAddress ?? null,
-  work_started_on: f.workStartedOn ?? null,
-  party_post: f.partyPost ?? null,
 });
 
 /** A member as the audit log keeps it; the identity number is masked on the way in. */
 export const memberSnapshot = (m: RosterMember): Record<string, unknown> => {
   const { id: _id, orgId: _o, orgCode: _c, idCardMasked: _m, ...rest } = toMemberDetail(m);
-  return { ...rest, idCard: m.id_card };
+  return rest;
 };
 
 /** The checked fields, or a 400 naming the first bad one. */
@@ -205,6 +178,7 @@ export const memberHandlers: Handlers<
   },
 
   async transferMember({ params, body }, ctx) {
+    if (!isRealDate(body.date)) throw invalid('date', '日期无效，应为 YYYY-MM-DD');
     return ctx.transaction(async (tx) => {
       const m = await memberInScope(ctx, params.id, tx);
       if (m.status === 'left') throw conflict('该党员已离开，不能转接');
@@ -234,6 +208,7 @@ export const memberHandlers: Handlers<
   async leaveMember({ params, body }, ctx) {
     const reason = body.reason.trim();
     if (reason === '') throw invalid('reason', '请填写离开原因');
+    if (!isRealDate(body.date)) throw invalid('date', '日期无效，应为 YYYY-MM-DD');
     return ctx.transaction(async (tx) => {
       const m = await memberInScope(ctx, params.id, tx);
       if (m.status === 'left') throw conflict('该党员已离开');

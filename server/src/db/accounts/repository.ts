@@ -67,22 +67,24 @@ export interface AccountFilter {
   order?: 'asc' | 'desc';
 }
 
+const CONSOLE_COLUMNS = [
+  'accounts.id',
+  'accounts.login',
+  'accounts.display_name',
+  'accounts.org_id',
+  'organisations.code',
+  'organisations.name',
+  'accounts.console_role',
+  'accounts.disabled_at',
+  'accounts.last_sign_in_at',
+] as const;
+
 export function accountRepository(db: Kysely<Database>) {
   const consoleRows = () =>
     db
       .selectFrom('accounts')
       .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
-      .select([
-        'accounts.id',
-        'accounts.login',
-        'accounts.display_name',
-        'accounts.org_id',
-        'organisations.code',
-        'organisations.name',
-        'accounts.console_role',
-        'accounts.disabled_at',
-        'accounts.last_sign_in_at',
-      ]);
+      .select(CONSOLE_COLUMNS);
   type Row = Awaited<ReturnType<ReturnType<typeof consoleRows>['executeTakeFirstOrThrow']>>;
   const toConsole = (r: Row): ConsoleAccount => ({
     id: Number(r.id),
@@ -147,17 +149,7 @@ export function accountRepository(db: Kysely<Database>) {
       const order = f.order ?? 'asc';
       const [rows, count] = await Promise.all([
         filtered(f)
-          .select([
-            'accounts.id',
-            'accounts.login',
-            'accounts.display_name',
-            'accounts.org_id',
-            'organisations.code',
-            'organisations.name',
-            'accounts.console_role',
-            'accounts.disabled_at',
-            'accounts.last_sign_in_at',
-          ])
+          .select(CONSOLE_COLUMNS)
           .orderBy(SORT[f.sort ?? 'orgCode'], order)
           .orderBy('accounts.id', order)
           .limit(win.limit)
