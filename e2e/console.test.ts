@@ -77,6 +77,26 @@ test.describe.serial('the console runs an organisation, and the phone shows it',
     orgCode = (await row.getByRole('cell').nth(1).textContent())!.trim();
     // The tree's code rule: the parent's code and three digits of its own.
     expect(orgCode).toMatch(/^001\d{3}$/);
+
+    await row.getByRole('button', { name: '编辑' }).click();
+    const edit = page.getByRole('dialog', { name: '编辑组织' });
+    await edit.getByLabel('书记').fill('周明');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('组织已保存')).toBeVisible();
+
+    // An empty organisation closes, and then shows only among the closed ones.
+    await page.getByRole('button', { name: '新建下级组织' }).click();
+    await dialog.getByLabel('组织名称').fill('省直机关工委临时党支部');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    const spare = page.getByRole('row', { name: /省直机关工委临时党支部/ });
+    await spare.getByRole('button', { name: '撤销' }).click();
+    await page.getByRole('tooltip').getByRole('button', { name: '撤销' }).click();
+    await expect(page.getByText('组织已撤销')).toBeVisible();
+    await expect(spare).toHaveCount(0);
+    await page.getByLabel('显示已撤销的组织').click();
+    await expect(page.getByLabel('显示已撤销的组织')).toBeChecked();
+    await expect(spare).toContainText('已撤销');
+    expect(page.url()).toContain('closed=1');
   });
 
   test('2 imports 50 members: two bad rows are shown, fixed, and the import commits', async () => {
