@@ -10,7 +10,9 @@ const serverProject = (
   name: string,
   extra: Partial<TestProjectInlineConfiguration['test']> = {},
 ): TestProjectInlineConfiguration => ({
-  resolve: { alias: { '@protocol': here('./protocol/src/index.ts') } },
+  resolve: {
+    alias: { '@protocol': here('./protocol/src/index.ts'), '@api': here('./protocol/src/api') },
+  },
   test: {
     name,
     root: here('./server'),

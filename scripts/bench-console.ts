@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { IMPORT_COLUMNS, idCardCheck } from '../protocol/src/api/index';
+import { IMPORT_COLUMNS, idCardCheck } from '@api/index';
 import { load } from './bench/load';
 import type { LoadResult } from './bench/load';
 import { freePort, waitForServer } from './bench/net';

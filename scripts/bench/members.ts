@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { idCardCheck } from '../../protocol/src/api/id-card';
+import { idCardCheck } from '@api/id-card';
 import type { Database } from '../../server/src/db/schema';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';

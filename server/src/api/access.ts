@@ -1,4 +1,4 @@
-import type { AuditAction, ConsoleRole, RouteName } from '../../../protocol/src/api/index';
+import type { AuditAction, ConsoleRole, RouteName } from '@api/index';
 
 /**
  * Who may call a route: `public` anyone, `signed-in` any session (the no-role page needs to

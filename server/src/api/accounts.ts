@@ -1,4 +1,4 @@
-import type { AccountRow } from '../../../protocol/src/api/index';
+import type { AccountRow } from '@api/index';
 import { hashPassword } from '../auth/password';
 import { generatePassword, passwordWeakness } from '../auth/strength';
 import type { ConsoleAccount } from '../db/accounts/repository';

@@ -1,4 +1,4 @@
-import type { AuditExportQuery } from '../../../protocol/src/api/index';
+import type { AuditExportQuery } from '@api/index';
 import type { AuditFilter } from '../db/audit/repository';
 import type { ApiContext, Handlers } from './context';
 import { auditWorkbook } from './excel';

@@ -7,8 +7,8 @@ import type {
   RouteName,
   RouteParams,
   RouteQuery,
-} from '../../../protocol/src/api/index';
-import { API_ROUTES, maskIdCard } from '../../../protocol/src/api/index';
+} from '@api/index';
+import { API_ROUTES, maskIdCard } from '@api/index';
 import type { Sessions } from '../access/session';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';

@@ -1,4 +1,4 @@
-import type { ErrorCode } from '../../../protocol/src/api/index';
+import type { ErrorCode } from '@api/index';
 
 export const STATUS_OF: Record<ErrorCode, number> = {
   invalid: 400,

@@ -1,11 +1,6 @@
 import ExcelJS from 'exceljs';
-import type { AuditEntry, MemberFields } from '../../../protocol/src/api/index';
-import {
-  AUDIT_ACTIONS,
-  IMPORT_COLUMNS,
-  IMPORT_MAX_ROWS,
-  maskIdCard,
-} from '../../../protocol/src/api/index';
+import type { AuditEntry, MemberFields } from '@api/index';
+import { AUDIT_ACTIONS, IMPORT_COLUMNS, IMPORT_MAX_ROWS, maskIdCard } from '@api/index';
 import type { RosterMember } from '../db/members/repository';
 import { ApiFailure, invalid } from './errors';
 import { fromRoster } from './member-fields';

@@ -1,11 +1,6 @@
 import { createHash } from 'node:crypto';
-import type {
-  ImportIssue,
-  ImportPreview,
-  ImportSummary,
-  MemberFields,
-} from '../../../protocol/src/api/index';
-import { IMPORT_COLUMNS, checkMember } from '../../../protocol/src/api/index';
+import type { ImportIssue, ImportPreview, ImportSummary, MemberFields } from '@api/index';
+import { IMPORT_COLUMNS, checkMember } from '@api/index';
 import type { ImportWithLogin } from '../db/imports/repository';
 import type { RosterMember } from '../db/members/repository';
 import { ROSTER_FIELDS } from '../db/members/repository';

@@ -1,13 +1,8 @@
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteName, RouteSchema } from '../../../protocol/src/api/index';
-import {
-  API_PREFIX,
-  API_ROUTES,
-  ApiError,
-  IMPORT_MAX_BYTES,
-} from '../../../protocol/src/api/index';
+import type { RouteName, RouteSchema } from '@api/index';
+import { API_PREFIX, API_ROUTES, ApiError, IMPORT_MAX_BYTES } from '@api/index';
 import { foreignSite } from '../access/origin';
 import type { Sessions } from '../access/session';
 import { createRepositories } from '../db/repositories';

@@ -1,4 +1,4 @@
-import type { MemberFields } from '../../../protocol/src/api/index';
+import type { MemberFields } from '@api/index';
 import type { Member } from '../db/members/tables';
 import type { RosterFields } from '../db/members/repository';
 

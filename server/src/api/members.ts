@@ -1,5 +1,5 @@
-import type { MemberDetail, MemberFields, MemberRow } from '../../../protocol/src/api/index';
-import { checkMember, isRealDate, maskIdCard } from '../../../protocol/src/api/index';
+import type { MemberDetail, MemberFields, MemberRow } from '@api/index';
+import { checkMember, isRealDate, maskIdCard } from '@api/index';
 import type { RosterMember, RosterRow } from '../db/members/repository';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';

@@ -1,4 +1,4 @@
-import type { OrgNode } from '../../../protocol/src/api/index';
+import type { OrgNode } from '@api/index';
 import type { OrgWithCounts } from '../db/orgs/repository';
 import type { Organisation } from '../db/orgs/tables';
 import type { Repositories } from '../db/repositories';

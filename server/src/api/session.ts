@@ -1,4 +1,4 @@
-import type { SessionInfo } from '../../../protocol/src/api/index';
+import type { SessionInfo } from '@api/index';
 import { checkCredentials } from '../auth/credentials';
 import type { Handlers } from './context';
 import { ApiFailure } from './errors';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ConsoleRole } from '../../../protocol/src/api/index';
+import type { ConsoleRole } from '@api/index';
 import type { Session } from '../access/scope';
 import type { Sessions } from '../access/session';
 import type { Repositories } from '../db/repositories';

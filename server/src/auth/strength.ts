@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { PASSWORD_MIN_LENGTH } from '../../../protocol/src/api/index';
+import { PASSWORD_MIN_LENGTH } from '@api/index';
 
 /**
  * Passwords at the top of every leaked-password list, and the ones people here pick (pinyin,

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RouteName, RouteSchema } from '../../../protocol/src/api/index';
-import { API_ROUTES } from '../../../protocol/src/api/index';
+import type { RouteName, RouteSchema } from '@api/index';
+import { API_ROUTES } from '@api/index';
 import { API_ACCESS } from '../../src/api/access';
 import { testApp } from '../helpers';
 import type { TestApp } from '../helpers';

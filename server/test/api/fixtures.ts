@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { IMPORT_COLUMNS, idCardCheck } from '../../../protocol/src/api/index';
+import { IMPORT_COLUMNS, idCardCheck } from '@api/index';
 import type { Database } from '../../src/db/schema';
 import { DEMO_PASSWORDS } from '../helpers';
 

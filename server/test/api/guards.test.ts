@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AccountRow, PasswordIssued, SessionInfo } from '../../../protocol/src/api/index';
+import type { AccountRow, PasswordIssued, SessionInfo } from '@api/index';
 import { envelope, get, signIn, testApp } from '../helpers';
 import type { TestApp } from '../helpers';
 import { consoleSignIn, json } from './fixtures';

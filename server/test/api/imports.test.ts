@@ -2,7 +2,7 @@ import { deflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DirectoryOrg } from '@protocol';
-import type { ImportPreview } from '../../../protocol/src/api/index';
+import type { ImportPreview } from '@api/index';
 import { envelope, get, signIn, testApp } from '../helpers';
 import type { TestApp } from '../helpers';
 import { consoleSignIn, dataSnapshot, goodRow, idCard, json, sheet, upload } from './fixtures';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DirectoryOrg, MemberListRow, PersonalRecord } from '@protocol';
-import type { MemberDetail, OrgNode } from '../../../protocol/src/api/index';
-import { checkIdCard, idCardCheck } from '../../../protocol/src/api/index';
+import type { MemberDetail, OrgNode } from '@api/index';
+import { checkIdCard, idCardCheck } from '@api/index';
 import { envelope, get, signIn, testApp } from '../helpers';
 import type { TestApp } from '../helpers';
 import { consoleSignIn, idCard, json } from './fixtures';

@@ -5,7 +5,7 @@ import { codeUnder, like, likeContains } from '../like';
 import { CODE_DIGITS } from '../orgs/repository';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
-import type { ConsoleRole } from '../../../../protocol/src/api/session';
+import type { ConsoleRole } from '@api/session';
 
 /** Organisation account. */
 export const ORG_ACCOUNT = '01';

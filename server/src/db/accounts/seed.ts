@@ -5,7 +5,7 @@ import type { DemoLogin, ScryptParams } from '../../settings';
 import type { SeededOrgs } from '../orgs/seed';
 import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs/repository';
 import type { Database } from '../schema';
-import type { ConsoleRole } from '../../../../protocol/src/api/session';
+import type { ConsoleRole } from '@api/session';
 import { accountRepository } from './repository';
 
 /**

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AuditEntry, PageOf } from '../../../../protocol/src/api/index';
+import type { AuditEntry, PageOf } from '@api/index';
 import { codeUnder } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ImportIssue, ImportSummary } from '../../../../protocol/src/api/index';
+import type { ImportIssue, ImportSummary } from '@api/index';
 import { codeUnder } from '../like';
 import type { Database } from '../schema';
 import type { MemberImport } from './tables';

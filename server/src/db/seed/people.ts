@@ -11,10 +11,10 @@ import {
 } from './data';
 import type { Random } from './random';
 
-import { idCardCheck } from '../../../../protocol/src/api/id-card';
+import { idCardCheck } from '@api/id-card';
 
 // One check for the seed, the console and the server.
-export { idCardCheck, isValidIdCard, MOBILE_PATTERN } from '../../../../protocol/src/api/id-card';
+export { idCardCheck, isValidIdCard, MOBILE_PATTERN } from '@api/id-card';
 
 export const LANDLINE_PATTERN = /^0\d{2,3}-\d{8}$/;
 
