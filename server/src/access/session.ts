@@ -79,7 +79,8 @@ export class Sessions {
 
   /**
    * Starts a session for the account and sets its cookie on the reply. The request's own
-   * session ends first: a login never carries an earlier token over.
+   * session ends first: a login never carries an earlier token over. The account keeps its
+   * newest sessions only, so a flood of logins cannot grow the table without end.
    */
   async begin(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<number> {
     await this.endRecord(request);
@@ -90,6 +91,7 @@ export class Sessions {
       this.now().getTime(),
       request.ip,
     );
+    await this.repo.keepNewest(accountId, this.settings.perAccount);
     reply.header(
       'Set-Cookie',
       cookieHeader(request, token, Math.floor(this.settings.maxAgeMs / 1000)),

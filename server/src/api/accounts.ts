@@ -205,7 +205,7 @@ export const accountHandlers: Handlers<
 
   async clearThrottle({ params }, ctx) {
     const target = await accountInScope(ctx, params.id);
-    await ctx.login.throttle.succeeded(target.login);
+    await ctx.login.throttle.clear(target.login);
     await ctx.record(ctx.repos, {
       targetType: 'account',
       targetId: target.id,

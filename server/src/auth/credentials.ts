@@ -2,13 +2,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AccountLogin } from '../db/accounts/repository';
 import { ORG_ACCOUNT } from '../db/accounts/repository';
 import type { Repositories } from '../db/repositories';
-import type { LoginContext } from '../endpoints/common';
+import type { DeviceContext, LoginContext } from '../endpoints/common';
 import { verifyPassword } from './password';
 
 /**
  * The account a name and password sign in as, or null: unknown, wrong password, not an
- * organisation account, disabled, or throttled (then the password is not even hashed:
- * guessing costs the guesser, not the server). The phone's login and the console's share it.
+ * organisation account, disabled, or throttled. The try is counted before the password is
+ * hashed, and while a count waits the password is not hashed at all: guessing costs the
+ * guesser, not the server. The phone's login and the console's share it; the console has no
+ * device cookie, so its tries count by address and name.
  */
 export async function checkCredentials(
   { decoyHash, throttle }: LoginContext,
@@ -17,17 +19,23 @@ export async function checkCredentials(
   password: string,
   ip: string,
   log: FastifyBaseLogger,
+  device: DeviceContext | null = null,
 ): Promise<AccountLogin | null> {
-  if (await throttle.blocked(username, ip)) {
+  const account = await repos.accounts.byLogin(username);
+  const counted = await throttle.begin({
+    name: username,
+    ip,
+    device: account && device ? device.knownFor(account.id) : null,
+  });
+  if (counted === null) {
     log.warn({ ip }, 'login refused while throttled');
     return null;
   }
-  const account = await repos.accounts.byLogin(username);
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
   if (!account || !matches || account.userType !== ORG_ACCOUNT || account.disabled) {
-    await throttle.failed(username, ip);
+    await counted.failed();
     return null;
   }
-  await throttle.succeeded(username);
+  await counted.succeeded();
   return account;
 }

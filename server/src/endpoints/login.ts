@@ -19,6 +19,7 @@ export const login: Handler<LoginAnswer> = async ({
   log,
   login,
   beginSession,
+  device,
 }) => {
   const username = param(params, 'username');
   // Passwords are compared as typed; only the user name is trimmed.
@@ -26,13 +27,21 @@ export const login: Handler<LoginAnswer> = async ({
   const clientId = param(params, 'client_id');
   if (username === '' || password === '' || param(params, 'type') !== ORG_LOGIN) return ERROR();
 
-  const account = await checkCredentials(login, repos, username, password, ip, log);
+  const account = await checkCredentials(login, repos, username, password, ip, log, device);
   if (!account) return ERROR();
 
-  if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  if (clientId !== '') {
+    const before = await repos.accounts.ownerOfClientId(clientId);
+    await repos.accounts.recordClientId(account.id, clientId, now());
+    // A phone handed on: the previous account's messages still waiting are not the new one's.
+    if (before !== undefined && before !== account.id) {
+      await repos.pushMessages.dropForDevice(clientId);
+    }
+  }
   // The session's row notes that it checked the password now: the password screen logs in
   // with the old password right before it sends the change.
   await beginSession(account.id);
+  device.remember(account.id);
   return { result: 'ok', userInfo: toUserInfo(account) };
 };
 
