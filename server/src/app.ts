@@ -29,6 +29,8 @@ import { registerShell } from './shell';
 import { AnswerCache } from './answer-cache';
 import { changeStampOf } from './db/connection';
 import { hotAnswer } from './endpoints/answers';
+import { registerApi, registerApiDocs, sendFailure } from './api/index';
+import { ApiFailure } from './api/errors';
 import { webpTwins } from './pictures';
 import { accessOf } from './access/commands';
 import { pendingMigrations } from './db/migrations';
@@ -101,6 +103,8 @@ const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlas
 /** A hot command's answer is kept by its endpoint and every field it was sent, in order. */
 const answerKey = (endpoint: string, params: Record<string, string>): string =>
   `${endpoint}?${new URLSearchParams(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`;
+const isConsoleApiPath = (url: string): boolean => /^\/api\/v1(\/|$|\?)/.test(collapseSlashes(url));
+const isConsolePath = (url: string): boolean => /^\/console(\/|$|\?)/.test(collapseSlashes(url));
 
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
@@ -225,6 +229,18 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   // Set before any route: routes take the handlers in force when they are added.
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return sendError(reply);
+    if (isConsoleApiPath(request.url)) {
+      return sendFailure(reply, new ApiFailure('not_found', '接口不存在'));
+    }
+    if (request.method === 'GET' && /^\/console(\?|$)/.test(request.url)) {
+      return reply.redirect(`/console/${request.url.slice('/console'.length)}`);
+    }
+    // The console routes its own pages: any page address gets its shell.
+    if (request.method === 'GET' && isConsolePath(request.url)) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', path.resolve(settings.consoleDir));
+    }
     return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
   });
 
@@ -248,6 +264,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   });
 
   await app.register(formbody);
+  await registerApiDocs(app);
+  await registerApi(app, { repos, sessions, login, now });
 
   const requests = new RequestMetrics();
   const stamp = changeStampOf(repos.db);
@@ -390,6 +408,22 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     setHeaders(reply, filePath) {
       const rel = path.relative(path.resolve(settings.clientDir), filePath).split(path.sep);
       // Files under assets/ carry a content hash in their names and never change.
+      reply.header(
+        'Cache-Control',
+        rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(settings.consoleDir),
+    prefix: '/console/',
+    decorateReply: false,
+    index: ['index.html'],
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, filePath) {
+      const rel = path.relative(path.resolve(settings.consoleDir), filePath).split(path.sep);
       reply.header(
         'Cache-Control',
         rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',

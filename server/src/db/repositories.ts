@@ -5,6 +5,10 @@ import { loginThrottleRepository } from './access/throttle-repository';
 import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
+import { auditRepository } from './audit/repository';
+import type { AuditRepository } from './audit/repository';
+import { importRepository } from './imports/repository';
+import type { ImportRepository } from './imports/repository';
 import { articleRepository } from './articles/repository';
 import { assessmentRepository } from './assessment/repository';
 import type { AssessmentRepository } from './assessment/repository';
@@ -46,6 +50,8 @@ export interface Repositories {
   ranking: RankingRepository;
   work: WorkRepository;
   meetings: MeetingRepository;
+  audit: AuditRepository;
+  imports: ImportRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -65,5 +71,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     ranking: rankingRepository(db),
     work: workRepository(db),
     meetings: meetingRepository(db),
+    audit: auditRepository(db),
+    imports: importRepository(db),
   };
 }
