@@ -8,6 +8,7 @@ import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
 import { PUSH_USAGE } from './push/usage';
+import { resolveVapid, vapidLine } from './push/vapid';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, databaseTarget, loadSettings } from './settings';
@@ -55,9 +56,11 @@ async function main(): Promise<void> {
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
 
+  const vapid = await resolveVapid(settings.webPush, repos.pushVapid, new Date());
   const lifecycle = { draining: false };
   const app = await buildApp(settings, {
     db: repos,
+    vapid,
     log: { stream: batchedOutput() },
     lifecycle,
   });
@@ -96,6 +99,7 @@ async function main(): Promise<void> {
   await printDemoAccounts(repos, settings);
   say(updateLine(settings));
   say(`push messages to devices that logged in with a client id:\n${PUSH_USAGE}`);
+  say(vapidLine(vapid));
 }
 
 function updateLine({ appVersion, appPackage }: Settings): string {

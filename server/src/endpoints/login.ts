@@ -39,7 +39,11 @@ export const login: Handler<LoginAnswer> = async ({
   }
   await throttle.succeeded(username);
 
-  if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  if (clientId !== '') {
+    // An installation handed to another account keeps no way to reach the previous one.
+    await repos.pushSubscriptions.removeUnlessOwnedBy(clientId, account.id);
+    await repos.accounts.recordClientId(account.id, clientId, now());
+  }
   // The session's row notes that it checked the password now: the password screen logs in
   // with the old password right before it sends the change.
   await beginSession(account.id);
