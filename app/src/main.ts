@@ -2,9 +2,10 @@ import './styles/app.css';
 import { parseDeepLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
 import { connectPushStream } from './platform/push/stream';
-import type { NotificationWorker } from './platform/push/stream';
-import { CLICK_MESSAGE } from './sw/messages';
-import type { ClickMessage } from './sw/messages';
+import { isPushMessage } from './platform/push/stream';
+import type { NotificationWorker, StreamEvent } from './platform/push/stream';
+import { CLICK_FRAGMENT, CLICK_MESSAGE, PUSHED_MESSAGE } from './sw/messages';
+import type { ClickMessage, PushedMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { primeGet, webRoot } from './lib/api';
 import { whenIdle } from './platform/idle';
@@ -26,6 +27,7 @@ const platform = createWebPlatform({
   root,
   layer,
   launchPage: 'main',
+  web: webRoot,
   mount: (self) =>
     createMounter(self, loadWithFollowers, undefined, (win) => {
       const early = pageSettings(win.page).request?.(win);
@@ -33,8 +35,26 @@ const platform = createWebPlatform({
     }),
 });
 
+/**
+ * A tapped notification that found no page open starts the app with its message in the
+ * address: it goes to the same click handling as a tap in a running app.
+ */
+function followTappedNotification(): boolean {
+  if (!location.hash.startsWith(CLICK_FRAGMENT)) return false;
+  const raw = location.hash.slice(CLICK_FRAGMENT.length);
+  history.replaceState(history.state, '', location.pathname + location.search);
+  try {
+    const message = JSON.parse(decodeURIComponent(raw)) as unknown;
+    if (isPushMessage(message)) platform.push.deliverClick(message);
+  } catch {
+    // Not a message of ours: nothing opens.
+  }
+  return true;
+}
+
 /** A link into the app opens its page above the launch window, as the window service would. */
 function followLink() {
+  if (followTappedNotification()) return;
   const link = parseDeepLink(location.hash);
   if (!link) return;
   history.replaceState(history.state, '', location.pathname + location.search);
@@ -50,8 +70,8 @@ void platform.windows.start().then(() => {
 
 // The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
-  whenIdle(() =>
-    connectPushStream({
+  whenIdle(() => {
+    const stream = connectPushStream({
       push: platform.push,
       store: platform.store,
       web: webRoot(),
@@ -59,8 +79,13 @@ if (typeof EventSource !== 'undefined') {
       os: platform.device.os,
       notification: typeof Notification !== 'undefined' ? Notification : undefined,
       worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
-    }),
-  );
+    });
+    // Web Push that reached the worker while the app was in sight comes here, not to the tray.
+    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<unknown>) => {
+      const data = e.data as Partial<PushedMessage> | null;
+      if (data?.type === PUSHED_MESSAGE) stream.deliverPushed(data.event as StreamEvent);
+    });
+  });
 }
 
 /** Notifications through the app shell's worker, and the taps it posts back. */

@@ -306,10 +306,18 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     headers: SECURITY_HEADERS,
   });
 
-  const vapid = options.vapid ?? (await resolveVapid(settings.webPush, repos.pushVapid, now()));
+  // Read when first needed: an app over a database still to be migrated must still start.
+  let vapidKeys: Promise<Vapid> | undefined = options.vapid && Promise.resolve(options.vapid);
+  const vapid = () => {
+    vapidKeys ??= resolveVapid(settings.webPush, repos.pushVapid, now()).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
   registerSubscriptionRoutes(app, {
     subscriptions: repos.pushSubscriptions,
-    publicKey: vapid.publicKey,
+    publicKey: async () => (await vapid()).publicKey,
     hosts: settings.webPush.hosts,
     installationOwner,
     foreignSite,

@@ -46,7 +46,7 @@ export function parseSubscription(
 
 export interface SubscriptionRoutesOptions {
   subscriptions: PushSubscriptionRepository;
-  publicKey: string;
+  publicKey: () => Promise<string>;
   hosts: readonly string[];
   /** The session's account when it is the one the installation is bound to; 401/403 otherwise. */
   installationOwner(
@@ -74,7 +74,7 @@ export function registerSubscriptionRoutes(
   const { subscriptions, hosts, installationOwner, foreignSite, now } = options;
 
   app.get(KEY_PATH, async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send({ publicKey: options.publicKey }),
+    reply.header('cache-control', 'no-store').send({ publicKey: await options.publicKey() }),
   );
 
   app.put(SUBSCRIPTION_PATH, { bodyLimit: 8 * 1024 }, async (request, reply) => {

@@ -41,7 +41,7 @@ export interface WebPushLog {
 
 export interface WebPushSenderOptions {
   deliveries: PushDeliveryRepository;
-  vapid: Vapid;
+  vapid: () => Promise<Vapid>;
   settings: WebPushSettings;
   log: WebPushLog;
   /** For a push service with a certificate of its own (the tests' double). */
@@ -70,7 +70,10 @@ export class WebPushSender {
 
   start(): void {
     if (this.timer || this.stopped) return;
-    this.timer = setInterval(() => void this.kick(), this.options.settings.pollMs);
+    this.timer = setInterval(() => {
+      // A database that is down now is tried again at the next tick.
+      this.kick().catch((err: unknown) => this.options.log.warn({ err }, 'web push round failed'));
+    }, this.options.settings.pollMs);
     this.timer.unref();
   }
 
@@ -99,6 +102,8 @@ export class WebPushSender {
     const batch = Math.min(500, settings.concurrency * 8);
     // Long enough for the whole batch to time out in turn; a dead process's claims run out.
     const leaseMs = settings.timeoutMs * (Math.ceil(batch / settings.concurrency) + 1) + 60_000;
+    // Before anything is claimed: a failure here leaves the messages due.
+    const vapid = await this.options.vapid();
     while (!this.stopped) {
       const now = this.now();
       const claim = randomUUID();
@@ -110,13 +115,13 @@ export class WebPushSender {
         leaseMs,
       );
       if (due.length === 0) return;
-      await this.sendAll(due, claim);
+      await this.sendAll(due, claim, vapid);
       if (due.length < batch) return;
     }
   }
 
   /** At most `concurrency` at once; each worker takes the next when its request ends. */
-  private async sendAll(due: readonly DuePush[], claim: string): Promise<void> {
+  private async sendAll(due: readonly DuePush[], claim: string, vapid: Vapid): Promise<void> {
     let next = 0;
     const worker = async () => {
       while (next < due.length) {
@@ -125,7 +130,7 @@ export class WebPushSender {
         this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
         let result: PushResult;
         try {
-          result = await this.sendOne(push);
+          result = await this.sendOne(push, vapid);
         } finally {
           this.inFlight -= 1;
         }
@@ -140,7 +145,7 @@ export class WebPushSender {
     await Promise.all(Array.from({ length: n }, worker));
   }
 
-  private async sendOne(push: DuePush): Promise<PushResult> {
+  private async sendOne(push: DuePush, vapid: Vapid): Promise<PushResult> {
     const { settings, agent, log } = this.options;
     const s = push.subscription;
     if (!s || !endpointAllowed(s.endpoint, settings.hosts)) return { outcome: 'no subscription' };
@@ -161,7 +166,7 @@ export class WebPushSender {
           timeout: settings.timeoutMs,
           // Signed here once per push service rather than once per message (no vapidDetails,
           // and no global ones are ever set).
-          headers: { Authorization: this.authorization(s.endpoint) },
+          headers: { Authorization: this.authorization(s.endpoint, vapid) },
           ...(agent ? { agent } : {}),
         },
       );
@@ -199,12 +204,12 @@ export class WebPushSender {
     return Math.round(full * jitter);
   }
 
-  private authorization(endpoint: string): string {
+  private authorization(endpoint: string, vapid: Vapid): string {
     const { origin } = new URL(endpoint);
     const at = this.now().getTime();
     const kept = this.vapidHeaders.get(origin);
     if (kept && kept.until > at) return kept.value;
-    const { subject, publicKey, privateKey } = this.options.vapid;
+    const { subject, publicKey, privateKey } = vapid;
     const value = getVapidHeaders(
       origin,
       subject,
