@@ -3,6 +3,7 @@ import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTE_ACCESS } from '../src/access/commands';
+import { runMeetingCli } from '../src/meeting-cli';
 import { webPushSenders } from '../src/app';
 import type { NewPushMessage } from '../src/db/push/repository';
 import { VAPID_FILE, resolveVapid } from '../src/push/vapid';
@@ -108,6 +109,33 @@ describe('Web Push sending', () => {
       push_due_at: null,
     });
     expect((await record(id!))!.pushed_at).not.toBeNull();
+  });
+
+  it('brings a meeting published with the meeting command to a subscribed installation whose app is closed', async () => {
+    await start();
+    const { sub } = await subscribed('phone-1');
+    const demo = (await t.repos.accounts.byLogin('demo'))!;
+    const out: string[] = [];
+    const io = { out: (l: string) => void out.push(l), err: (l: string) => void out.push(l) };
+    const argv = [
+      '--account',
+      'demo2',
+      '--title',
+      '关于召开专题学习会的通知',
+      '--start',
+      '2026-06-05 09:00',
+    ];
+    argv.push('--end', '2026-06-05 11:30', '--place', '省府大楼三楼会议室', '--to', demo.orgCode);
+    expect(await runMeetingCli(argv, t.repos, t.uploadDir, io), out.join('\n')).toBe(0);
+    const meetingId = Number(/published meeting (\d+)/.exec(out.join('\n'))![1]);
+    await sender.kick();
+    expect(service.received.map((r) => r.token)).toEqual([sub.token]);
+    expect(JSON.parse(service.received[0]!.text)).toMatchObject({
+      kind: 'notification',
+      title: '会议通知',
+      content: '关于召开专题学习会的通知',
+      payload: JSON.stringify({ channel: '通知公告', contentId: meetingId }),
+    });
   });
 
   it('leaves a message that the stream carried to the stream, and pushes one it did not', async () => {
