@@ -74,6 +74,12 @@ async function pushTarget(context: BrowserContext, anchor: Page, origin: string)
         const list = await scope.registration.getNotifications();
         return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
       }) as Promise<Shown[]>,
+    /** The ids the worker has noted as handled. */
+    handled: () =>
+      worker.evaluate(async () => {
+        const cache = await caches.open('push-seen');
+        return (await cache.keys()).map((r) => decodeURIComponent(r.url.split('/').pop() ?? ''));
+      }),
     closeAll: () =>
       worker.evaluate(async () => {
         const scope = self as unknown as WorkerScope;
@@ -102,6 +108,8 @@ test('Web Push: a notice reaching the closed app shows once, and its tap opens t
   await login(page);
   const offer = page.getByRole('alertdialog', { name: '消息通知' });
   await expect(offer).toContainText('应用关闭时也能收到');
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: 'test-results/screens/web_push_offer.png' });
   await offer.getByRole('button', { name: '以后再说' }).click();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
@@ -122,6 +130,8 @@ test('Web Push: a notice reaching the closed app shows once, and its tap opens t
   // The same message again, then another: only the other is new.
   await push.closeAll();
   await push.deliver(notice(900001, meetingId, title));
+  // One at a time: the browser judges each push by whether it showed something.
+  await expect.poll(push.handled).toContain('900001');
   await push.deliver(notice(900002, other, `${title}（补充）`));
   await expect
     .poll(push.shown)
@@ -162,4 +172,29 @@ test('Web Push: a notice reaching the closed app shows once, and its tap opens t
     '我参与的',
   );
   expect(new URL(started.url()).hash).toBe('');
+});
+
+test('the user centre switch says what the browser allows, at phone size and at 200 % text', async ({
+  page,
+}) => {
+  await openHome(page);
+  await win(page, 'main').getByRole('button', { name: '我的' }).click();
+  await login(page);
+  await page
+    .getByRole('alertdialog', { name: '消息通知' })
+    .getByRole('button', { name: '以后再说' })
+    .click();
+  await win(page, 'main').getByRole('button', { name: '我的' }).click();
+  await expectFront(page, 'my_0101');
+  const toggle = win(page, 'my_0101').getByRole('switch', { name: /消息通知/ });
+  await expect(toggle).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  await expect(page.getByText('登录成功')).toBeHidden({ timeout: 10_000 });
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: 'test-results/screens/web_push_switch.png' });
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await toggle.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/web_push_switch_200.png' });
+  const box = await toggle.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(375);
 });

@@ -68,6 +68,15 @@ void platform.windows.start().then(() => {
   followLink();
 });
 
+// Web Push that reaches the worker while the app is in sight comes here, not to the tray; it
+// waits for the stream's handling, which starts when the page is idle.
+const pushed: StreamEvent[] = [];
+let takePushed: (event: StreamEvent) => void = (event) => void pushed.push(event);
+navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<unknown>) => {
+  const data = e.data as Partial<PushedMessage> | null;
+  if (data?.type === PUSHED_MESSAGE) takePushed(data.event as StreamEvent);
+});
+
 // The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
   whenIdle(() => {
@@ -80,11 +89,8 @@ if (typeof EventSource !== 'undefined') {
       notification: typeof Notification !== 'undefined' ? Notification : undefined,
       worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
     });
-    // Web Push that reached the worker while the app was in sight comes here, not to the tray.
-    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<unknown>) => {
-      const data = e.data as Partial<PushedMessage> | null;
-      if (data?.type === PUSHED_MESSAGE) stream.deliverPushed(data.event as StreamEvent);
-    });
+    takePushed = (event) => stream.deliverPushed(event);
+    pushed.splice(0).forEach(takePushed);
   });
 }
 
