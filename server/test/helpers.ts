@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
 import type { AppDeps } from '../src/app';
+import type { NewPushMessage } from '../src/db/push/repository';
 import { MEMORY, openDatabase } from '../src/db/connection';
 import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
@@ -49,6 +50,14 @@ export function testSettings(
     webPush: { ...settings.webPush, dataDir: '', ...overrides.webPush },
   };
 }
+
+/** A meeting notice for the push queue, as the meeting command queues one. */
+export const meetingNotice = (id: number): NewPushMessage => ({
+  kind: 'notification',
+  title: '会议通知',
+  content: `会议 ${id}`,
+  payload: JSON.stringify({ channel: '通知公告', contentId: id }),
+});
 
 /** A fresh folder, under the run's own folder that the global setup removes at the end. */
 export function tempDir(prefix: string): string {

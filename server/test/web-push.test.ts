@@ -5,12 +5,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTE_ACCESS } from '../src/access/commands';
 import { runMeetingCli } from '../src/meeting-cli';
 import { webPushSenders } from '../src/app';
-import type { NewPushMessage } from '../src/db/push/repository';
 import { VAPID_FILE, resolveVapid } from '../src/push/vapid';
 import { endpointAllowed, retryAfterMs } from '../src/push/web-push';
 import type { WebPushSender } from '../src/push/web-push';
 import type { WebPushSettings } from '../src/settings';
-import { DEMO_PASSWORDS, emptyDb, signIn, tempDir, testApp, testSettings } from './helpers';
+import {
+  DEMO_PASSWORDS,
+  emptyDb,
+  meetingNotice,
+  signIn,
+  tempDir,
+  testApp,
+  testSettings,
+} from './helpers';
 import type { TestApp } from './helpers';
 import { pushServiceAgent, startPushService } from './push-service';
 import type { PushService, Scripted, TestSubscription } from './push-service';
@@ -18,13 +25,6 @@ import { openStream } from './sse';
 import type { Stream } from './sse';
 import { migrateToLatest } from '../src/db/migrations';
 import { createRepositories } from '../src/db/repositories';
-
-const meeting = (id: number): NewPushMessage => ({
-  kind: 'notification',
-  title: '会议通知',
-  content: `会议 ${id}`,
-  payload: JSON.stringify({ channel: '通知公告', contentId: id }),
-});
 
 let t: TestApp;
 let service: PushService;
@@ -85,7 +85,7 @@ describe('Web Push sending', () => {
   it('sends a queued message once, encrypted to the subscription and signed with the key', async () => {
     await start();
     const { sub } = await subscribed('phone-1');
-    const [id] = await t.repos.pushMessages.queue(['phone-1'], meeting(15), new Date());
+    const [id] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(15), new Date());
     await sender.kick();
     await sender.kick();
 
@@ -144,7 +144,7 @@ describe('Web Push sending', () => {
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const s = await openStream(base, 'client_id=phone-1', { cookie });
     streams.push(s);
-    const [streamed] = await t.repos.pushMessages.queue(['phone-1'], meeting(1), new Date());
+    const [streamed] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(1), new Date());
     await s.waitFor(() => s.events().length === 1, 2000);
     s.close();
     await sleep(350);
@@ -155,7 +155,7 @@ describe('Web Push sending', () => {
 
     // With the app closed it goes by Web Push, and a stream opened later does not repeat it.
     await sleep(100);
-    const [pushed] = await t.repos.pushMessages.queue(['phone-1'], meeting(2), new Date());
+    const [pushed] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(2), new Date());
     await sender.kick();
     expect(service.received).toEqual([]);
     await sleep(350);
@@ -175,12 +175,12 @@ describe('Web Push sending', () => {
       await start();
       const { sub } = await subscribed('phone-1');
       service.script(sub.token, { status });
-      const [id] = await t.repos.pushMessages.queue(['phone-1'], meeting(3), new Date());
+      const [id] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(3), new Date());
       await sender.kick();
       expect(await subscriptionOf('phone-1')).toBeUndefined();
       expect(await record(id!)).toMatchObject({ push_outcome: 'gone', push_due_at: null });
       // Nothing more is tried for it.
-      const [next] = await t.repos.pushMessages.queue(['phone-1'], meeting(4), new Date());
+      const [next] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(4), new Date());
       await sender.kick();
       expect(await record(next!)).toMatchObject({ push_due_at: null, push_tries: 0 });
       expect(service.received).toEqual([]);
@@ -196,7 +196,7 @@ describe('Web Push sending', () => {
     await start({ timeoutMs: 300 });
     const { sub } = await subscribed('phone-1');
     service.script(sub.token, answer);
-    const [id] = await t.repos.pushMessages.queue(['phone-1'], meeting(5), new Date());
+    const [id] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(5), new Date());
     await sender.kick();
     const first = await record(id!);
     expect(first).toMatchObject({ push_tries: 1, pushed_at: null });
@@ -220,7 +220,7 @@ describe('Web Push sending', () => {
     service.script(b.sub.token, { status: 400 });
     const [ida, idb] = await t.repos.pushMessages.queue(
       ['phone-1', 'phone-2'],
-      meeting(6),
+      meetingNotice(6),
       new Date(),
     );
     await sender.kick();
@@ -258,7 +258,7 @@ describe('Web Push sending', () => {
       subs.set(sub.token, clientId);
     }
     service.delayMs = 5;
-    await t.repos.pushMessages.queue(ids, meeting(7), new Date());
+    await t.repos.pushMessages.queue(ids, meetingNotice(7), new Date());
     const started = Date.now();
     const round = sender.kick();
     while (service.received.length < 20) await sleep(5);
@@ -364,7 +364,7 @@ describe('Web Push subscriptions', () => {
     const { cookie } = await subscribed('phone-1');
     await act(cookie);
     expect(await subscriptionOf('phone-1')).toBeUndefined();
-    const [id] = await t.repos.pushMessages.queue(['phone-1'], meeting(8), new Date());
+    const [id] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(8), new Date());
     await sender.kick();
     expect(service.received).toEqual([]);
     expect((await record(id!))!.push_due_at).toBeNull();
