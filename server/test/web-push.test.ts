@@ -6,8 +6,7 @@ import { ROUTE_ACCESS } from '../src/access/commands';
 import { runMeetingCli } from '../src/meeting-cli';
 import { webPushSenders } from '../src/app';
 import { VAPID_FILE, resolveVapid } from '../src/push/vapid';
-import { endpointAllowed, retryAfterMs } from '../src/push/web-push';
-import type { WebPushSender } from '../src/push/web-push';
+import { WebPushSender, endpointAllowed, retryAfterMs } from '../src/push/web-push';
 import type { WebPushSettings } from '../src/settings';
 import {
   DEMO_PASSWORDS,
@@ -239,6 +238,34 @@ describe('Web Push sending', () => {
       push_due_at: null,
     });
     expect(await subscriptionOf('phone-2')).toBeDefined();
+  });
+
+  it('sends each message once when two processes send from one database', async () => {
+    await start({ concurrency: 4 });
+    const other = new WebPushSender({
+      deliveries: t.repos.pushDeliveries,
+      vapid: () => resolveVapid(t.settings.webPush, t.repos.pushVapid, new Date()),
+      settings: t.settings.webPush,
+      log: { info: () => undefined, warn: () => undefined },
+      agent: pushServiceAgent(),
+    });
+    const account = (await t.repos.accounts.byLogin('demo'))!;
+    const ids: string[] = [];
+    for (let i = 0; i < 100; i++) {
+      const sub = service.subscribe();
+      await t.repos.pushSubscriptions.save(
+        { clientId: `phone-${i}`, accountId: account.id, endpoint: sub.endpoint, ...sub.keys },
+        new Date(),
+      );
+      ids.push(`phone-${i}`);
+    }
+    service.delayMs = 2;
+    await t.repos.pushMessages.queue(ids, meetingNotice(9), new Date());
+    await Promise.all([sender.kick(), other.kick(), sender.kick(), other.kick()]);
+    await other.stop();
+    expect(service.rejected).toEqual([]);
+    expect(service.received).toHaveLength(100);
+    expect(new Set(service.received.map((r) => r.token)).size).toBe(100);
   });
 
   it('serves 1 000 subscriptions with at most `concurrency` requests open, answering requests meanwhile', async () => {

@@ -108,6 +108,9 @@ export function pushDeliveryRepository(db: Kysely<Database>) {
           push_due_at: new Date(now.getTime() + leaseMs).toISOString(),
         })
         .where('message_id', 'in', due)
+        // Checked again on the row itself: on PostgreSQL a process that waited for another's
+        // claim sees that claim's lease here and leaves the row to it.
+        .where('push_due_at', '<=', now.toISOString())
         .execute();
       const rows = await db
         .selectFrom('push_deliveries')
