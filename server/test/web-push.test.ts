@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTE_ACCESS } from '../src/access/commands';
 import { runMeetingCli } from '../src/meeting-cli';
 import { webPushSenders } from '../src/app';
-import { VAPID_FILE, resolveVapid } from '../src/push/vapid';
+import { VAPID_FILE, resolveVapid, vapidLine } from '../src/push/vapid';
+import type { Vapid } from '../src/push/vapid';
 import { WebPushSender, endpointAllowed, retryAfterMs } from '../src/push/web-push';
 import type { WebPushSettings } from '../src/settings';
 import {
@@ -447,6 +448,22 @@ describe('VAPID keys', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('the start banner on the VAPID keys', () => {
+  const keys = generateVAPIDKeys();
+  it.each<[string, Vapid, RegExp]>([
+    [
+      'generated',
+      { subject: 'mailto:a@b.cn', ...keys, source: 'database', file: '/srv/data/vapid-keys.json' },
+      /kept in the database and in \/srv\/data\/vapid-keys\.json.*set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY from \/srv\/data\/vapid-keys\.json/,
+    ],
+    ['pinned', { subject: 'mailto:a@b.cn', ...keys, source: 'settings' }, /from VAPID_PUBLIC_KEY/],
+  ])('says how to pin them when %s, and never prints the private key', (_name, vapid, says) => {
+    const line = vapidLine(vapid);
+    expect(line).toMatch(says);
+    expect(line).not.toContain(keys.privateKey);
   });
 });
 
