@@ -306,8 +306,15 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     headers: SECURITY_HEADERS,
   });
 
-  // Read when first needed: an app over a database still to be migrated must still start.
-  let vapidKeys: Promise<Vapid> | undefined = options.vapid && Promise.resolve(options.vapid);
+  // Made or read now; an app over a database still to be migrated starts all the same and
+  // reads them when first needed.
+  const vapidNow =
+    options.vapid ??
+    (await resolveVapid(settings.webPush, repos.pushVapid, now()).catch((err: unknown) => {
+      app.log.warn({ err }, 'VAPID keys not read yet');
+      return undefined;
+    }));
+  let vapidKeys: Promise<Vapid> | undefined = vapidNow && Promise.resolve(vapidNow);
   const vapid = () => {
     vapidKeys ??= resolveVapid(settings.webPush, repos.pushVapid, now()).catch((err: unknown) => {
       vapidKeys = undefined;

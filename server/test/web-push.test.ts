@@ -193,7 +193,8 @@ describe('Web Push sending', () => {
     ['503', { status: 503 }],
     ['no answer in time', { status: 201, delayMs: 600 }],
   ])('tries again later after %s', async (_name, answer) => {
-    await start({ timeoutMs: 300 });
+    // Waits long enough to see under a loaded machine: 0.5 to 1 s before the retry.
+    await start({ timeoutMs: 300, retryMs: 1000, retryMaxMs: 1000 });
     const { sub } = await subscribed('phone-1');
     service.script(sub.token, answer);
     const [id] = await t.repos.pushMessages.queue(['phone-1'], meetingNotice(5), new Date());
@@ -206,7 +207,7 @@ describe('Web Push sending', () => {
     await sender.kick();
     expect((await record(id!))!.push_tries).toBe(1);
 
-    await sleep(450);
+    await sleep(1100);
     await sender.kick();
     expect(await record(id!)).toMatchObject({ push_outcome: 'sent', push_tries: 2 });
     expect(service.received.filter((r) => r.text.includes('会议 5'))).toHaveLength(1);
