@@ -13,8 +13,17 @@ export async function expectFront(page: Page, id: string): Promise<void> {
   await expect(front(page)).toHaveAttribute('data-win', id);
 }
 
-/** Logs in through the login screen, which must be at the front. */
-export async function login(page: Page, autoLogin = false, who = DEMO): Promise<void> {
+/**
+ * Logs in through the login screen, which must be at the front. Unless `offer` is set, as a
+ * user who answered the notification offer on this installation before.
+ */
+export async function login(
+  page: Page,
+  autoLogin = false,
+  who = DEMO,
+  { offer = false } = {},
+): Promise<void> {
+  if (!offer) await page.evaluate(() => localStorage.setItem('push_offered', '1'));
   const form = win(page, 'index');
   await form.getByPlaceholder('请输入用户名').fill(who.user);
   await form.getByPlaceholder('请输入密码').fill(who.password);

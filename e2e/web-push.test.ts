@@ -3,13 +3,12 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { E2E_DB, E2E_UPLOAD_DIR } from './playwright.config';
-import { expectFront, login, openHome, win } from './helpers';
+import { DEMO, expectFront, login, openHome, win } from './helpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_ORG = '001001001';
 
-// A user who has not been offered notifications yet, with notifications allowed.
-test.use({ storageState: { cookies: [], origins: [] }, permissions: ['notifications'] });
+test.use({ permissions: ['notifications'] });
 
 /** What the tests use of the worker's global scope (evaluated inside the worker). */
 interface WorkerScope {
@@ -105,7 +104,8 @@ test('Web Push: a notice reaching the closed app shows once, and its tap opens t
   // Nothing is asked at start.
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await win(page, 'main').getByRole('button', { name: '我的' }).click();
-  await login(page);
+  // A user who has not been offered notifications yet.
+  await login(page, false, DEMO, { offer: true });
   const offer = page.getByRole('alertdialog', { name: '消息通知' });
   await expect(offer).toContainText('应用关闭时也能收到');
   await page.waitForTimeout(450);
@@ -180,10 +180,6 @@ test('the user centre switch says what the browser allows, at phone size and at 
   await openHome(page);
   await win(page, 'main').getByRole('button', { name: '我的' }).click();
   await login(page);
-  await page
-    .getByRole('alertdialog', { name: '消息通知' })
-    .getByRole('button', { name: '以后再说' })
-    .click();
   await win(page, 'main').getByRole('button', { name: '我的' }).click();
   await expectFront(page, 'my_0101');
   const toggle = win(page, 'my_0101').getByRole('switch', { name: /消息通知/ });

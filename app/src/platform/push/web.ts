@@ -36,6 +36,19 @@ export function createWebPush(
   };
 }
 
+/** How long a registration under way (the page registers its worker on load) is waited for. */
+const REGISTRATION_WAIT_MS = 3000;
+
+/** The worker's registration; one still being made is waited for a moment, none is undefined. */
+async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const now = await navigator.serviceWorker.getRegistration();
+  if (now) return now;
+  return Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), REGISTRATION_WAIT_MS)),
+  ]);
+}
+
 /** This browser's parts of Web Push; without a worker or PushManager it has none. */
 export function browserWebPush(): WebPushBrowser {
   const has =
@@ -45,8 +58,7 @@ export function browserWebPush(): WebPushBrowser {
     typeof PushManager !== 'undefined';
   return {
     ...(has ? { notification: Notification } : {}),
-    registration: () =>
-      has ? navigator.serviceWorker.getRegistration() : Promise.resolve(undefined),
+    registration: () => (has ? workerRegistration() : Promise.resolve(undefined)),
     fetch: (input, init) => fetch(input, init),
   };
 }
