@@ -132,6 +132,17 @@ describe('settings', () => {
     expect([w.publicKey, w.privateKey]).toEqual(['', '']);
   });
 
+  it.each([
+    [undefined, ['loopback']],
+    ['dj.example.gov.cn', ['dj.example.gov.cn']],
+    ['192.168.1.20:8080, DJ.example.gov.cn', ['192.168.1.20:8080', 'dj.example.gov.cn']],
+    ['[fd00::5]:8080 *', ['[fd00::5]:8080', '*']],
+  ])('answers for the hosts PUBLIC_HOSTS=%j names: %j', (value, hosts) => {
+    expect(loadSettings(value === undefined ? {} : { PUBLIC_HOSTS: value }).publicHosts).toEqual(
+      hosts,
+    );
+  });
+
   it('keeps ":memory:" as a throwaway database', () => {
     expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -163,6 +174,12 @@ describe('settings', () => {
     ['METRICS', 'sometimes'],
     ['METRICS_ALLOW', '*'],
     ['METRICS_ALLOW', 'monitor.example.com'],
+    ['WORK_TOOLS', 'work_0101'],
+    ['PUBLIC_HOSTS', 'https://dj.example.gov.cn'],
+    ['PUBLIC_HOSTS', 'dj.example.gov.cn/app'],
+    ['PUBLIC_HOSTS', '*.example.gov.cn'],
+    ['DEVICE_SECRET', 'too-short'],
+    ['SESSIONS_PER_ACCOUNT', '0'],
     // One half of a key pair would sign with a key nobody can check.
     ['VAPID_PUBLIC_KEY', 'B'.repeat(87)],
     ['VAPID_PRIVATE_KEY', 'a'.repeat(43)],
@@ -187,10 +204,11 @@ describe('settings', () => {
     );
   });
 
-  it('keeps sessions two weeks idle and 90 days at most by default', () => {
+  it('keeps sessions two weeks idle, 90 days at most and 20 per account by default', () => {
     expect(loadSettings({}).session).toEqual({
       idleMs: 336 * 3600_000,
       maxAgeMs: 90 * 86_400_000,
+      perAccount: 20,
     });
     expect(loadSettings({}).passwordChangeWindowS).toBe(120);
   });

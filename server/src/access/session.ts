@@ -27,9 +27,18 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): string =>
+/**
+ * A Set-Cookie line for one of the server's own cookies: no script reads it and no other
+ * site's page makes the browser send it.
+ */
+export const strictCookie = (
+  request: FastifyRequest,
+  name: string,
+  value: string,
+  maxAgeS: number,
+): string =>
   [
-    `${SESSION_COOKIE}=${value}`,
+    `${name}=${value}`,
     'Path=/',
     'HttpOnly',
     'SameSite=Strict',
@@ -37,6 +46,9 @@ const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): 
     // Fastify's protocol follows X-Forwarded-Proto only from a trusted proxy.
     ...(request.protocol === 'https' ? ['Secure'] : []),
   ].join('; ');
+
+const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): string =>
+  strictCookie(request, SESSION_COOKIE, value, maxAgeS);
 
 export class Sessions {
   constructor(
@@ -79,12 +91,14 @@ export class Sessions {
 
   /**
    * Starts a session for the account and sets its cookie on the reply. The request's own
-   * session ends first: a login never carries an earlier token over.
+   * session ends first: a login never carries an earlier token over. The account keeps its
+   * newest sessions only, so a flood of logins cannot grow the table without end.
    */
   async begin(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<number> {
     await this.endRecord(request);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const id = await this.repo.create(hashToken(token), accountId, this.now().getTime());
+    await this.repo.keepNewest(accountId, this.settings.perAccount);
     reply.header(
       'Set-Cookie',
       cookieHeader(request, token, Math.floor(this.settings.maxAgeMs / 1000)),

@@ -1,4 +1,4 @@
-import type { ExamQuestion, PaperRow, ResultQuestion } from '@protocol';
+import type { ExamQuestion, PaperAnswer, PaperHeading, PaperRow, ResultQuestion } from '@protocol';
 import { isOwnAccount, signedIn } from '../access/scope';
 import type { Session } from '../access/scope';
 import { localMinute } from '../db/localTime';
@@ -55,7 +55,12 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     return { result: 'ok', data };
   },
 
-  /** Opens the account's sheet of an open paper, or resumes it; never with the correct answers. */
+  /**
+   * Opens the account's sheet of an open paper, or resumes it; never with the correct answers.
+   * A paper that can no longer be answered (sheet handed in, time up, period over) is refused
+   * with its heading and no time left, and "00" when the sheet is handed in: the screen then
+   * says so instead of counting down from nothing and handing in an empty sheet.
+   */
   async show_paper(ctx) {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid', 'id');
@@ -66,10 +71,24 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     if (!paper) return ERROR();
     const now = ctx.now().getTime();
     let sheet = await ctx.repos.exams.sheetOf(s.accountId, paperId);
+    const refuse = async (flag?: '00'): Promise<PaperAnswer> => {
+      const counts = await ctx.repos.exams.questionCounts([paperId]);
+      const data: PaperHeading = {
+        PaperName: paper.name,
+        PaperMark: paper.total_marks,
+        TestCount: counts.get(paperId) ?? 0,
+        RemTime: 0,
+      };
+      return flag ? { result: 'error', flag, data } : { result: 'error', data };
+    };
+    if (sheet?.submitted_at != null) return refuse('00');
     if (!sheet) {
-      if (now < paper.opens_at || now >= paper.closes_at) return ERROR();
+      if (now < paper.opens_at || now >= paper.closes_at) return refuse();
       sheet = await ctx.repos.exams.openSheet(s.accountId, paperId, now);
     }
+    const remTime = remainingSeconds(paper, sheet, now);
+    // The screen that held the answers is gone; one still open elsewhere hands in within the grace.
+    if (remTime <= 0) return refuse();
     const questions = await ctx.repos.exams.questions(paperId);
     const questionList: ExamQuestion[] = questions.map((q) => ({
       id: q.position,
@@ -83,7 +102,7 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
       data: {
         UserScoreID: sheet.id,
         TestCount: questions.length,
-        RemTime: remainingSeconds(paper, sheet, now),
+        RemTime: remTime,
         PaperName: paper.name,
         PaperMark: paper.total_marks,
         questionList,

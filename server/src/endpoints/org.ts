@@ -57,13 +57,16 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
     return { result: 'ok', data };
   },
 
-  /** The organisations a selector offers: the organisation itself first, then those under it. */
+  /**
+   * The organisations a selector offers beneath the session's own. The selector puts the
+   * own organisation first itself, so listing it here too showed it twice.
+   */
   async get_D01(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
     const org = await orgForSession(ctx, p.OrgCode);
     if (!org) return { result: 'ok', data: [] };
-    const data = await ctx.repos.orgs.subtreePage(org, pageWindow(param(ctx.params, 'PageIndex')));
+    const data = await ctx.repos.orgs.belowPage(org, pageWindow(param(ctx.params, 'PageIndex')));
     return { result: 'ok', data };
   },
 

@@ -34,7 +34,7 @@ export function attachmentLinks(win: WindowContext, files: unknown): Child {
           <button
             type="button"
             class="attachment-link"
-            onClick={() => void openfile(win, `${win.api.web}/${asSent(f.FILEURL)}`)}
+            onClick={() => void openfile(win, `${win.api.web}/${asSent(f.FILEURL)}`, f.FILENAME)}
           >
             {asSent(f.FILENAME)}
           </button>

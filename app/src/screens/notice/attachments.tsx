@@ -18,7 +18,7 @@ export function attachmentLinks(win: WindowContext, files: unknown): HTMLElement
               href={address}
               onClick={(e: Event) => {
                 e.preventDefault();
-                void openfile(win, address);
+                void openfile(win, address, f.FILENAME);
               }}
             >
               {blankStr2(f.FILENAME)}

@@ -60,7 +60,7 @@ function fileLinks(win: WindowContext, files: NoticeFile[] | undefined): Child {
       <button
         type="button"
         class="attachment-link"
-        onClick={() => void openfile(win, `${win.api.web}/${blankStr(f.FILEURL)}`)}
+        onClick={() => void openfile(win, `${win.api.web}/${blankStr(f.FILEURL)}`, f.FILENAME)}
       >
         {blankStr(f.FILENAME)}
       </button>

@@ -11,8 +11,8 @@ import type {
   ReviewActivityRow,
   ReviewItemRow,
   StartedActivityRow,
-} from '../../../../protocol/src/index';
-import { FEEDBACK_GIVEN, NO_FEEDBACK } from '../../../../protocol/src/index';
+} from '@protocol';
+import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
 import { like, likeContains, likePrefix } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';

@@ -33,11 +33,12 @@ export function examRepository(db: Kysely<Database>) {
     );
 
   return {
-    /** Papers whose period has begun, the latest first. */
+    /** Papers open now, the latest first: a paper whose period is over is no longer offered. */
     listFor: (who: Addressee, now: number): Promise<ExamPaper[]> =>
       addressed(who)
         .selectAll('p')
         .where('p.opens_at', '<=', now)
+        .where('p.closes_at', '>', now)
         .orderBy('p.closes_at', 'desc')
         .orderBy('p.id', 'desc')
         .execute(),

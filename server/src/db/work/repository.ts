@@ -15,7 +15,7 @@ import type {
   TransferRow,
   TransferStatsRow,
   YearStageRow,
-} from '../../../../protocol/src/index';
+} from '@protocol';
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
