@@ -33,6 +33,16 @@ export async function login(
   await expectFront(page, 'main');
 }
 
+/** From a fresh start: the home, a login through the user tile, then the user centre. */
+export async function openUserCentre(page: Page): Promise<Locator> {
+  await openHome(page);
+  await win(page, 'main').getByRole('button', { name: '我的' }).click();
+  await login(page);
+  await win(page, 'main').getByRole('button', { name: '我的' }).click();
+  await expectFront(page, 'my_0101');
+  return win(page, 'my_0101');
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expectFront(page, 'main');

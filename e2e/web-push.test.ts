@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { E2E_DB, E2E_UPLOAD_DIR } from './playwright.config';
-import { DEMO, expectFront, login, openHome, win } from './helpers';
+import { DEMO, expectFront, login, openHome, openUserCentre, win } from './helpers';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_ORG = '001001001';
@@ -177,12 +177,8 @@ test('Web Push: a notice reaching the closed app shows once, and its tap opens t
 test('the user centre switch says what the browser allows, at phone size and at 200 % text', async ({
   page,
 }) => {
-  await openHome(page);
-  await win(page, 'main').getByRole('button', { name: '我的' }).click();
-  await login(page);
-  await win(page, 'main').getByRole('button', { name: '我的' }).click();
-  await expectFront(page, 'my_0101');
-  const toggle = win(page, 'my_0101').getByRole('switch', { name: /消息通知/ });
+  const centre = await openUserCentre(page);
+  const toggle = centre.getByRole('switch', { name: /消息通知/ });
   await expect(toggle).toBeVisible();
   await expect(toggle).not.toBeChecked();
   await expect(page.getByText('登录成功')).toBeHidden({ timeout: 10_000 });
