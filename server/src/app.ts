@@ -95,7 +95,7 @@ export interface AppDeps {
   webPushTimer?: boolean;
 }
 
-/** The app's Web Push sender, for tests and the metrics. */
+/** The app's Web Push sender, for tests that drive it. */
 export const webPushSenders = new WeakMap<FastifyInstance, WebPushSender>();
 
 /** A hop count as the function Fastify makes of one itself; its types take no number. */
