@@ -262,7 +262,10 @@ test.describe('push', () => {
     await openHome(page);
     await win(page, 'main').getByRole('button', { name: '我的' }).click();
     await login(page);
-    execFileSync('npm', ['run', '--silent', 'push', '--', '--account', 'demo', '--meeting', '15'], {
+    // Only this page's installation: other tests signed in as demo run beside this one.
+    const client = await page.evaluate(() => localStorage.getItem('push_client_id'));
+    const args = ['--account', 'demo', '--client', client!, '--meeting', '15'];
+    execFileSync('npm', ['run', '--silent', 'push', '--', ...args], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: { ...process.env, DB_FILE: E2E_DB },
       stdio: 'pipe',
