@@ -180,6 +180,13 @@ describe('reading records', () => {
     expect(mine.status).toBe(200);
     expect(mine.body.readers).toEqual([]);
     expect(mine.body.item.readers).toBe(0);
+    // The list counts as the item's page does: demo2's read lies outside demo's subtree.
+    const listed = await t.app.inject({
+      url: '/api/v1/reads',
+      query: { title: '关于阅读统计的通知' },
+      headers: { cookie: await consoleSignIn(t.app, 'demo') },
+    });
+    expect(json(listed)).toMatchObject({ total: 1, items: [{ id: own, readers: 0 }] });
   });
 
   it('finds items by title with their reader counts', async () => {

@@ -143,7 +143,10 @@ export function readRepository(db: Kysely<Database>) {
       });
     },
 
-    /** Items published by organisations under `under`, newest first, with their reader counts. */
+    /**
+     * Items published by organisations under `under`, newest first, with their readers among
+     * the accounts under `under` (as the item's own figures count them).
+     */
     async itemPage(
       f: { under: string; title?: string; kind?: ReadKind },
       win: PageWindow,
@@ -161,7 +164,10 @@ export function readRepository(db: Kysely<Database>) {
           .select((eb) =>
             eb
               .selectFrom('item_reads')
+              .innerJoin('accounts', 'accounts.id', 'item_reads.account_id')
+              .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
               .select(eb.fn.countAll<number>().as('n'))
+              .where(codeUnder('organisations.code', f.under))
               .whereRef('item_reads.item_kind', '=', 'items.kind')
               .whereRef('item_reads.item_id', '=', 'items.id')
               .as('readers'),
