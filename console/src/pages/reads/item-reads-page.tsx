@@ -68,12 +68,7 @@ export function ItemReadsPage() {
   return (
     <>
       {back}
-      <PageHead title={item.title}>
-        <span style={{ flex: 1 }} />
-        <Button icon={<DownloadOutlined aria-hidden />} href={readsApi.exportHref(params)}>
-          导出
-        </Button>
-      </PageHead>
+      <PageHead title={item.title} />
       <Descriptions
         size="small"
         column={3}
@@ -87,6 +82,11 @@ export function ItemReadsPage() {
         ]}
       />
       <Tabs
+        tabBarExtraContent={
+          <Button icon={<DownloadOutlined aria-hidden />} href={readsApi.exportHref(params)}>
+            导出
+          </Button>
+        }
         items={[
           {
             key: 'readers',
