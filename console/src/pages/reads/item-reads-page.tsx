@@ -68,7 +68,12 @@ export function ItemReadsPage() {
   return (
     <>
       {back}
-      <PageHead title={item.title} />
+      <PageHead title={item.title}>
+        {/* Not in the tab bar: a link there breaks the tab list's own structure. */}
+        <Button icon={<DownloadOutlined aria-hidden />} href={readsApi.exportHref(params)}>
+          导出
+        </Button>
+      </PageHead>
       <Descriptions
         size="small"
         column={3}
@@ -82,11 +87,6 @@ export function ItemReadsPage() {
         ]}
       />
       <Tabs
-        tabBarExtraContent={
-          <Button icon={<DownloadOutlined aria-hidden />} href={readsApi.exportHref(params)}>
-            导出
-          </Button>
-        }
         items={[
           {
             key: 'readers',
