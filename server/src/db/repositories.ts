@@ -39,6 +39,8 @@ import { questionnaireRepository } from './questionnaires/repository';
 import type { QuestionnaireRepository } from './questionnaires/repository';
 import { rankingRepository } from './ranking/repository';
 import type { RankingRepository } from './ranking/repository';
+import { readRepository } from './reads/repository';
+import type { ReadRepository } from './reads/repository';
 import type { Database } from './schema';
 import { workRepository } from './work/repository';
 import type { WorkRepository } from './work/repository';
@@ -65,6 +67,7 @@ export interface Repositories {
   meetings: MeetingRepository;
   audit: AuditRepository;
   imports: ImportRepository;
+  reads: ReadRepository;
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -89,5 +92,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     meetings: meetingRepository(db),
     audit: auditRepository(db),
     imports: importRepository(db),
+    reads: readRepository(db),
   };
 }
