@@ -202,6 +202,10 @@ test.describe('bodies that would cover the app', () => {
       const win = front(page);
       await expect(win.locator('.detail-title')).toHaveText('向量');
       await expect(win.locator('.detail-body')).not.toBeEmpty();
+      // A window still sliding in puts its body under points it will not cover once in place.
+      await win.evaluate((section) =>
+        Promise.all(section.getAnimations({ subtree: true }).map((a) => a.finished)),
+      );
       const hits = await win.evaluate((section) => {
         const rich = section.querySelector('.detail-body')!;
         const centre = (el: Element | undefined | null) => {
