@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import { Kysely } from 'kysely';
 import { SESSION_LOGOUT_PATH } from '@protocol';
 import { makeDecoyHash } from './auth/password';
+import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
@@ -120,7 +121,8 @@ function registerHealth(
 
 /** The app over the checked settings (`loadSettings`, where every default is). */
 export async function buildApp(settings: Settings, options: AppDeps): Promise<FastifyInstance> {
-  const repos = options.db instanceof Kysely ? createRepositories(options.db) : options.db;
+  const time = localTime(settings.timeZone);
+  const repos = options.db instanceof Kysely ? createRepositories(options.db, time) : options.db;
   const now = options.now ?? (() => new Date());
   const login: LoginContext = {
     scrypt: settings.scrypt,
@@ -223,6 +225,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
         repos,
         log: request.log,
         now,
+        time,
         ip: request.ip,
         login,
         release,

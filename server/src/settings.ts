@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_VERSION } from '@protocol';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './db/localTime';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -74,6 +75,12 @@ export interface Settings {
    */
   shutdownGraceMs: number;
   requestLog: RequestLogSettings;
+  /**
+   * The deployment's zone (TIME_ZONE, an IANA name): every date the server writes as text or
+   * compares by the calendar is its local time, whatever zone the host runs in.
+   * @default Asia/Shanghai
+   */
+  timeZone: string;
 }
 
 export interface MetricsSettings {
@@ -236,6 +243,15 @@ function databaseUrl(env: Env): string {
   return raw;
 }
 
+/** TIME_ZONE: a zone name the runtime knows, such as Asia/Shanghai. */
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE);
+  if (!isTimeZone(zone)) {
+    throw new SettingsError(`TIME_ZONE must be a zone name such as Asia/Shanghai, got "${zone}"`);
+  }
+  return zone;
+}
+
 /** METRICS_ALLOW: addresses and ranges ("10.0.0.0/8"), or "loopback". */
 function metricsAllow(env: Env): string[] {
   const raw = text(env, 'METRICS_ALLOW', 'loopback');
@@ -321,6 +337,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       every: whole(env, 'LOG_REQUESTS_EVERY', 1, 0, 1_000_000),
       slowMs: whole(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     },
+    timeZone: timeZone(env),
   };
 }
 

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { MEMORY, openDatabase } from '../src/db/connection';
+import { localTime } from '../src/db/localTime';
 import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
 import type { Database } from '../src/db/schema';
@@ -151,7 +152,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     clientDir,
   };
   const db = options.db ?? (await seededDb(settings, uploadDir));
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, localTime(settings.timeZone));
   const logs = new LogSink();
   const app = await buildApp(settings, {
     db: repos,

@@ -25,6 +25,8 @@ import { questionnaireRepository } from './questionnaires/repository';
 import type { QuestionnaireRepository } from './questionnaires/repository';
 import { rankingRepository } from './ranking/repository';
 import type { RankingRepository } from './ranking/repository';
+import { localTime } from './localTime';
+import type { LocalTime } from './localTime';
 import type { Database } from './schema';
 import { workRepository } from './work/repository';
 import type { WorkRepository } from './work/repository';
@@ -48,7 +50,11 @@ export interface Repositories {
   meetings: MeetingRepository;
 }
 
-export function createRepositories(db: Kysely<Database>): Repositories {
+/** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
+export function createRepositories(
+  db: Kysely<Database>,
+  time: LocalTime = localTime(),
+): Repositories {
   return {
     db,
     orgs: orgRepository(db),
@@ -62,7 +68,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     exams: examRepository(db),
     questionnaires: questionnaireRepository(db),
     assessment: assessmentRepository(db),
-    ranking: rankingRepository(db),
+    ranking: rankingRepository(db, time),
     work: workRepository(db),
     meetings: meetingRepository(db),
   };

@@ -1,11 +1,10 @@
 import type { ExamQuestion, PaperRow, ResultQuestion } from '@protocol';
-import { isOwnAccount, signedIn } from '../access/scope';
-import type { Session } from '../access/scope';
-import { localMinute } from '../db/localTime';
+import { isOwnAccount, signedIn } from '../access/viewer';
+import type { Viewer } from '../access/viewer';
 import { memberName, parseExamAnswers, scoreSheet } from '../db/exams/scoring';
 import type { ExamPaper, ExamSheet } from '../db/exams/tables';
-import { notSaved, othersList, whole, who } from './answering';
-import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
+import { notSaved, othersList } from './answering';
+import { ERROR, PARAM_NULL, endpointHandlers, param, read, required } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
 
 /**
@@ -25,12 +24,12 @@ export function remainingSeconds(paper: ExamPaper, sheet: ExamSheet, now: number
 }
 
 /** The session's own sheet named by `UserScoreID` of the paper `id`, with the paper. */
-async function ownSheet(ctx: HandlerContext, s: Session, p: { id: string; UserScoreID: string }) {
-  const paperId = whole(p.id);
-  const sheetId = whole(p.UserScoreID);
+async function ownSheet(ctx: HandlerContext, s: Viewer, p: { id: string; UserScoreID: string }) {
+  const paperId = read.id(p.id);
+  const sheetId = read.id(p.UserScoreID);
   if (paperId === null || sheetId === null) return null;
   const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
-  const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
+  const paper = sheet && (await ctx.repos.exams.paperFor(s, paperId));
   return sheet && paper ? { paperId, sheet, paper } : null;
 }
 
@@ -41,15 +40,15 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
     if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
-    const papers = await ctx.repos.exams.listFor(who(s), ctx.now().getTime());
+    const papers = await ctx.repos.exams.listFor(s, ctx.now().getTime());
     const counts = await ctx.repos.exams.questionCounts(papers.map((x) => x.id));
     const data: PaperRow[] = papers.map((x) => ({
       PAPERID: x.id,
       PAPERNAME: x.name,
       PAPERMARK: x.total_marks,
       TESTCOUNT: counts.get(x.id) ?? 0,
-      STARTTIME: localMinute(x.opens_at),
-      ENDTIME: localMinute(x.closes_at),
+      STARTTIME: ctx.time.minute(x.opens_at),
+      ENDTIME: ctx.time.minute(x.closes_at),
       EXAMTIME: x.minutes,
     }));
     return { result: 'ok', data };
@@ -60,9 +59,9 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid', 'id');
     if (!p) return PARAM_NULL();
-    const paperId = whole(p.id);
+    const paperId = read.id(p.id);
     if (paperId === null || !isOwnAccount(s, p.userid)) return ERROR();
-    const paper = await ctx.repos.exams.paperFor(who(s), paperId);
+    const paper = await ctx.repos.exams.paperFor(s, paperId);
     if (!paper) return ERROR();
     const now = ctx.now().getTime();
     let sheet = await ctx.repos.exams.sheetOf(s.accountId, paperId);

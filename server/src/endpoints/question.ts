@@ -1,9 +1,8 @@
 import type { QuestionnaireQuestion, QuestionnaireRow } from '@protocol';
-import { isOwnAccount, signedIn } from '../access/scope';
-import { localMinute } from '../db/localTime';
+import { isOwnAccount, signedIn } from '../access/viewer';
 import { checkQuestionnaireAnswers, optionsOf } from '../db/questionnaires/answers';
-import { notSaved, othersList, whole, who } from './answering';
-import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
+import { notSaved, othersList } from './answering';
+import { ERROR, PARAM_NULL, endpointHandlers, param, read, required } from './common';
 import type { EndpointHandlers } from './common';
 
 /** "1" answered, else "2" once the period has ended, else "0". */
@@ -20,14 +19,14 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     if (!p) return PARAM_NULL();
     if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
     const now = ctx.now().getTime();
-    const rows = await ctx.repos.questionnaires.listFor(who(s), now);
+    const rows = await ctx.repos.questionnaires.listFor(s, now);
     const data: QuestionnaireRow[] = rows.map((r) => ({
       ID: r.id,
       QNNAME: r.name,
       TYPENAME: r.type_name,
       COUNT: r.questions,
-      STARTTIME: localMinute(r.opens_at),
-      ENDTIME: localMinute(r.closes_at),
+      STARTTIME: ctx.time.minute(r.opens_at),
+      ENDTIME: ctx.time.minute(r.closes_at),
       CREATE_NAME: r.creator_name,
       ANSSTATE: answerState(r.answered > 0, r.closes_at, now),
     }));
@@ -38,8 +37,8 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'id');
     if (!p) return PARAM_NULL();
-    const id = whole(p.id);
-    const wj = id === null ? undefined : await ctx.repos.questionnaires.findFor(who(s), id);
+    const id = read.id(p.id);
+    const wj = id === null ? undefined : await ctx.repos.questionnaires.findFor(s, id);
     if (!wj) return ERROR();
     const questions = await ctx.repos.questionnaires.questions(wj.id);
     const questionList: QuestionnaireQuestion[] = questions.map((q) => ({
@@ -53,8 +52,8 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
       data: {
         qnname: wj.name,
         comment: wj.comment_html,
-        starttime: localMinute(wj.opens_at),
-        endtime: localMinute(wj.closes_at),
+        starttime: ctx.time.minute(wj.opens_at),
+        endtime: ctx.time.minute(wj.closes_at),
         questionList,
       },
     };
@@ -65,9 +64,9 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'id', 'userid');
     if (!p) return PARAM_NULL();
-    const id = whole(p.id);
+    const id = read.id(p.id);
     if (id === null || !isOwnAccount(s, p.userid)) return ERROR();
-    const wj = await ctx.repos.questionnaires.findFor(who(s), id);
+    const wj = await ctx.repos.questionnaires.findFor(s, id);
     if (!wj) return ERROR();
     if (await ctx.repos.questionnaires.responseOf(wj.id, s.accountId)) return notSaved('00');
     const now = ctx.now().getTime();

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { FEEDBACK_GIVEN, NO_FEEDBACK } from '../../../../protocol/src/index';
+import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
 import { Random } from '../seed/random';
 import type { Database } from '../schema';
 import { AWAITING_REVIEW } from './tables';

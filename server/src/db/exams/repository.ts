@@ -1,18 +1,13 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import type { Viewer } from '../../access/viewer';
 import type { Database } from '../schema';
 import type { PaperQuestion } from './scoring';
 import type { ExamPaper, ExamSheet, SubmittedBy } from './tables';
 
-/** Whom a paper must be addressed to for the asker to see it. */
-export interface Addressee {
-  accountId: number;
-  orgCode: string;
-}
-
 export function examRepository(db: Kysely<Database>) {
   /** Papers addressed to the account itself or to its organisation or one above it. */
-  const addressed = (who: Addressee) =>
+  const addressed = (who: Viewer) =>
     db.selectFrom('exam_papers as p').where((eb) =>
       eb.exists(
         eb
@@ -34,7 +29,7 @@ export function examRepository(db: Kysely<Database>) {
 
   return {
     /** Papers whose period has begun, the latest first. */
-    listFor: (who: Addressee, now: number): Promise<ExamPaper[]> =>
+    listFor: (who: Viewer, now: number): Promise<ExamPaper[]> =>
       addressed(who)
         .selectAll('p')
         .where('p.opens_at', '<=', now)
@@ -42,7 +37,7 @@ export function examRepository(db: Kysely<Database>) {
         .orderBy('p.id', 'desc')
         .execute(),
 
-    paperFor: (who: Addressee, paperId: number): Promise<ExamPaper | undefined> =>
+    paperFor: (who: Viewer, paperId: number): Promise<ExamPaper | undefined> =>
       addressed(who).selectAll('p').where('p.id', '=', paperId).executeTakeFirst(),
 
     questionCounts: async (paperIds: readonly number[]): Promise<Map<number, number>> => {

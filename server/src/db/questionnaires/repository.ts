@@ -1,12 +1,8 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import type { Viewer } from '../../access/viewer';
 import type { Database } from '../schema';
 import type { QuestionnaireQuestionRecord, QuestionnaireRecord } from './tables';
-
-export interface Respondent {
-  accountId: number;
-  orgCode: string;
-}
 
 export interface QuestionnaireListRow extends QuestionnaireRecord {
   questions: number;
@@ -15,7 +11,7 @@ export interface QuestionnaireListRow extends QuestionnaireRecord {
 
 export function questionnaireRepository(db: Kysely<Database>) {
   /** Questionnaires addressed to the respondent's organisation or one above it. */
-  const addressed = (who: Respondent) =>
+  const addressed = (who: Viewer) =>
     db.selectFrom('questionnaires as w').where((eb) =>
       eb.exists(
         eb
@@ -28,7 +24,7 @@ export function questionnaireRepository(db: Kysely<Database>) {
 
   return {
     /** Those whose period has begun, the latest first, with the respondent's response. */
-    listFor: async (who: Respondent, now: number): Promise<QuestionnaireListRow[]> => {
+    listFor: async (who: Viewer, now: number): Promise<QuestionnaireListRow[]> => {
       const rows = await addressed(who)
         .selectAll('w')
         .select((eb) => [
@@ -55,7 +51,7 @@ export function questionnaireRepository(db: Kysely<Database>) {
       }));
     },
 
-    findFor: (who: Respondent, id: number): Promise<QuestionnaireRecord | undefined> =>
+    findFor: (who: Viewer, id: number): Promise<QuestionnaireRecord | undefined> =>
       addressed(who).selectAll('w').where('w.id', '=', id).executeTakeFirst(),
 
     questions: (id: number): Promise<QuestionnaireQuestionRecord[]> =>

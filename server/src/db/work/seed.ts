@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DEVELOPMENT_STATES } from '../../../../protocol/src/index';
+import type { DEVELOPMENT_STATES } from '@protocol';
 import type { Database } from '../schema';
 import type { Organisation } from '../orgs/tables';
 import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs/repository';
