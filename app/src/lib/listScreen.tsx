@@ -5,6 +5,7 @@ import { createPageList } from './pagelist';
 import type { ScreenDefinition, WindowContext } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
+import { asSent } from './format';
 
 export interface ListScreenOptions<R> extends Omit<PageListOptions<R>, 'win'> {
   title: string;
@@ -58,6 +59,3 @@ export function titleDateRow(title: unknown, date: unknown): Child {
     <span class="row-date">{asSent(date)}</span>,
   ];
 }
-
-/** A server value shown as sent; only a missing one shows nothing. */
-export const asSent = (value: unknown): string => (value == null ? '' : String(value));

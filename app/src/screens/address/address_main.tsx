@@ -1,8 +1,7 @@
 import '../../lib/pagelist.css';
 import './address.css';
 import type { DataAnswer, DirectoryMember, DirectoryOrg } from '@protocol';
-import { isBlank } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, isBlank } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import type { WindowContext } from '../../lib/screen';

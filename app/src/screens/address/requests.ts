@@ -1,5 +1,5 @@
 import type { DataAnswer, DirectoryOrg } from '@protocol';
-import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
 
 /** The whole directory of the user's organisation: its organisations with their members. */
@@ -7,9 +7,5 @@ export function requestDirectory(
   win: WindowContext,
   callback: (answer: DataAnswer<DirectoryOrg>) => void,
 ): void {
-  win.ajax_get(
-    win.api.org,
-    { command: 'show_D01phone', OrgCode: loginValue(win.platform.store, 'org_code') },
-    callback,
-  );
+  win.ajax_get(win.api.org, { command: 'show_D01phone', OrgCode: loginOrg(win) }, callback);
 }

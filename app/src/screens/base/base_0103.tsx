@@ -1,7 +1,6 @@
 import './base.css';
 import type { PersonalRecord } from '@protocol';
-import { blankStr } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';

@@ -1,6 +1,7 @@
 import type { GuideRow } from '@protocol';
-import { asSent, listScreen, SEARCH_TITLE } from '../../lib/listScreen';
+import { listScreen, SEARCH_TITLE } from '../../lib/listScreen';
 import { queryGuide } from './requests';
+import { asSent } from '../../lib/format';
 
 /** The work manual: every handbook text, numbered, opening in `focusing_0101`. */
 export default listScreen<GuideRow>((win) => ({

@@ -1,6 +1,5 @@
 import type { PaperRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { createPlainList } from '../../lib/plainList';
 import { defineScreen } from '../../lib/screen';

@@ -1,7 +1,6 @@
 import './exam.css';
 import type { ExamQuestion } from '@protocol';
-import { blankStr } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { createQuestionForm, EXAM_VARIANT, saveToast } from '../../lib/questionForm';
 import { pictureRule } from '../../lib/richtext';

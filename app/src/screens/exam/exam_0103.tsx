@@ -1,7 +1,6 @@
 import './exam.css';
 import type { ResultQuestion } from '@protocol';
-import { html2text } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, html2text } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { pictureRule } from '../../lib/richtext';
 import { defineScreen } from '../../lib/screen';

@@ -1,6 +1,6 @@
 import type { StartedActivityRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent, listScreen, SEARCH_TITLE } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
+import { listScreen, SEARCH_TITLE } from '../../lib/listScreen';
 import { rowLines } from '../../lib/rowLines';
 import { startedActivities } from './requests';
 

@@ -1,6 +1,6 @@
 import type { ReportedItemRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent, listScreen } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
+import { listScreen } from '../../lib/listScreen';
 import { rowLines } from '../../lib/rowLines';
 import { reportedItems } from './requests';
 

@@ -1,10 +1,10 @@
 import './notice.css';
 import type { FeedbackRecord } from '@protocol';
 import { blankStr2 } from '../../lib/format';
-import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import { defineScreen } from '../../lib/screen';
-import { attachmentLinks } from './attachments';
-import { NO_DATA } from './notice_010201';
+import { attachmentLinks } from '../../lib/attachment';
+import { NO_DATA } from '../../lib/detail';
 import { requestResults, sendFeedback } from './requests';
 
 type Id = string | number | undefined;
@@ -61,7 +61,7 @@ export default defineScreen({
           dialogs.toast('没有找到活动反馈信息');
           return;
         }
-        const orgCode = loginValue(win.platform.store, 'org_code');
+        const orgCode = loginOrg(win);
         const records = Array.isArray(answer.data) ? answer.data : [];
         area.replaceChildren();
         if (records.length === 0) {

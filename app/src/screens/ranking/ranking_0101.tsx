@@ -1,7 +1,6 @@
 import './ranking.css';
 import type { RankingRow } from '@protocol';
-import { blankStr, isBlank } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr, isBlank } from '../../lib/format';
 import { loginValue } from '../../lib/login';
 import { buildNavBar } from '../../lib/navbar';
 import { createPopup } from '../../lib/popup';

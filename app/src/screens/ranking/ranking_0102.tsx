@@ -1,8 +1,8 @@
 import type { RankingAnswer, RankingRow } from '@protocol';
-import { asSent } from '../../lib/listScreen';
 import { loginValue } from '../../lib/login';
 import { requestOrgBoard } from './requests';
 import { yearBoardScreen } from './yearBoard';
+import { asSent } from '../../lib/format';
 
 /** The year board: the own department's place and score, then every organisation's score. */
 export default yearBoardScreen<RankingAnswer, RankingRow>({

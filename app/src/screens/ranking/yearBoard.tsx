@@ -2,11 +2,11 @@ import './ranking.css';
 import '../../lib/pagelist.css';
 import type { Child } from '@dom/jsx-runtime';
 import type { DataAnswer } from '@protocol';
-import { asSent } from '../../lib/listScreen';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import type { WindowContext } from '../../lib/screen';
 import { Page } from '../../lib/ui';
+import { asSent } from '../../lib/format';
 
 /** Shortest year text that starts a request. */
 export const YEAR_LENGTH = 4;

@@ -1,7 +1,7 @@
 import './study.css';
 import type { ArticleRow, BookRow } from '@protocol';
-import { isBlank } from '../../lib/format';
-import { asSent, listScreen, SEARCH_TITLE, titleDateRow } from '../../lib/listScreen';
+import { asSent, isBlank } from '../../lib/format';
+import { listScreen, SEARCH_TITLE, titleDateRow } from '../../lib/listScreen';
 import type { ScreenDefinition } from '../../lib/screen';
 import type { Child } from '@dom/jsx-runtime';
 import { queryStudy } from './requests';

@@ -1,8 +1,6 @@
 import './work.css';
-import type { Child } from '@dom/jsx-runtime';
-import { appendChildren } from '@dom/jsx-runtime';
-import type { NoticeAnswer, NoticeFile, ReelectionNotice, SurveyNotice } from '@protocol';
-import { openfile } from '../../lib/attachment';
+import type { NoticeAnswer, ReelectionNotice, SurveyNotice } from '@protocol';
+import { attachmentLinks } from '../../lib/attachment';
 import { firstRecord } from '../../lib/detail';
 import { extraParam } from '../../lib/requests';
 import { blankStr } from '../../lib/format';
@@ -53,21 +51,6 @@ const SURVEY: NoticeDesign<SurveyNotice> = {
 
 export type NoticePage = 'work_010101' | 'work_020101';
 
-/** The attachment links, in answer order: web root, "/" and `FILEURL` go to the opener. */
-function fileLinks(win: WindowContext, files: NoticeFile[] | undefined): Child {
-  return (files ?? []).map((f) => (
-    <li>
-      <button
-        type="button"
-        class="attachment-link"
-        onClick={() => void openfile(win, `${win.api.web}/${blankStr(f.FILEURL)}`)}
-      >
-        {blankStr(f.FILENAME)}
-      </button>
-    </li>
-  ));
-}
-
 /** One notice of the work tools: title, source and date, period, body, attachments. */
 export function noticeDetail(page: NoticePage) {
   return page === 'work_010101' ? noticeScreen(REELECTION) : noticeScreen(SURVEY);
@@ -82,7 +65,7 @@ function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
       const start = (<span />) as HTMLElement;
       const end = (<span />) as HTMLElement;
       const body = (<div class="detail-body" />) as HTMLElement;
-      const files = (<ul class="work-files" />) as HTMLElement;
+      const files = (<div class="work-files" />) as HTMLElement;
       const next = design.next;
       win.mount(
         <Page title={design.title} onBack={() => win.close()} navBar>
@@ -135,7 +118,8 @@ function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
           });
         }
         files.replaceChildren();
-        appendChildren(files, fileLinks(win, Array.isArray(answer.file) ? answer.file : []));
+        const links = attachmentLinks(win, answer.file);
+        if (links) files.append(links);
       });
     },
   });
