@@ -27,9 +27,12 @@ const platform = createWebPlatform({
   layer,
   launchPage: 'main',
   mount: (self) =>
-    createMounter(self, loadWithFollowers, undefined, (win) => {
-      const early = pageSettings(win.page).request?.(win);
-      if (early) primeGet(win.platform.http, early);
+    createMounter(self, loadWithFollowers, {
+      settings: pageSettings,
+      early(win) {
+        const early = pageSettings(win.page).request?.(win);
+        if (early) primeGet(win.platform.http, early);
+      },
     }),
 });
 

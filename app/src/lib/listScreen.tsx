@@ -2,6 +2,7 @@ import type { Child } from '@dom/jsx-runtime';
 import { buildNavBar } from './navbar';
 import type { PageListOptions } from './pagelist';
 import { createPageList } from './pagelist';
+import type { PageName } from './pages';
 import type { ScreenDefinition, WindowContext } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
@@ -21,9 +22,10 @@ export const SEARCH_TITLE = '请输入标题关键字';
 
 /** The list screen's layout around one paged list: header, banner, search, list, navigation bar. */
 export function listScreen<R>(
+  page: PageName,
   configure: (win: WindowContext) => ListScreenOptions<R>,
 ): ScreenDefinition {
-  return defineScreen({
+  return defineScreen(page, {
     setup(win) {
       const o = configure(win);
       const list = createPageList({ ...o, win });

@@ -1,6 +1,6 @@
 import './menu.css';
 import { buildNavBar } from './navbar';
-import type { PageName } from '../screens/registry';
+import type { PageName } from './pages';
 import type { ScreenDefinition } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
@@ -15,8 +15,12 @@ export interface MenuEntry {
 }
 
 /** A module's menu: banner and a card of entries, each opening its screen by page name. */
-export function menuScreen(title: string, entries: readonly MenuEntry[]): ScreenDefinition {
-  return defineScreen({
+export function menuScreen(
+  page: PageName,
+  title: string,
+  entries: readonly MenuEntry[],
+): ScreenDefinition {
+  return defineScreen(page, {
     setup(win) {
       win.mount(
         <Page title={title} onBack={() => win.close()} navBar>

@@ -42,7 +42,7 @@ function memberRow(win: WindowContext, m: DirectoryMember) {
  * phone. A group's member rows are built the first time it opens, so a province's directory
  * shows at once; opening a group closes the one open before.
  */
-export default defineScreen({
+export default defineScreen('address_main', {
   setup(win) {
     const list = (<ul class="directory" role="list" aria-label="通讯录" />) as HTMLElement;
     const field = (

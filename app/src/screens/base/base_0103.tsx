@@ -22,7 +22,7 @@ const PERSON_FIELDS: readonly FieldRow<PersonalRecord>[] = [
 ];
 
 /** A member's personal record, by the identity-card number the member list hands over. */
-export default defineScreen({
+export default defineScreen('base_0103', {
   async setup(win) {
     const fields = labelledRows(PERSON_FIELDS);
     const name = (<span class="person-name" />) as HTMLElement;

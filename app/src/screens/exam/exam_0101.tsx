@@ -7,7 +7,7 @@ import { Page } from '../../lib/ui';
 import { queryPapers } from './requests';
 
 /** The papers offered to the user: the whole list at once, every row opens its paper. */
-export default defineScreen({
+export default defineScreen('exam_0101', {
   setup(win) {
     const list = createPlainList<PaperRow>({
       win,

@@ -25,7 +25,7 @@ function parseOptions(raw: unknown): string[] {
 const GAP = '\u00a0'.repeat(4);
 
 /** The outcome of one submitted paper, question by question. */
-export default defineScreen<'exam_0103'>({
+export default defineScreen('exam_0103', {
   setup(win) {
     const { richtext } = win.platform;
     const infoId = win.extras.infoId ?? '';

@@ -8,7 +8,7 @@ import { activityBody, notFound } from './parts';
 import { activityDetail, takeActivity } from './requests';
 
 /** One activity the organisation takes part in; "参与" only while it has given no feedback. */
-export default defineScreen({
+export default defineScreen('involve_0102', {
   setup(win) {
     const head = recordHead();
     const body = (<div class="detail-body" />) as HTMLElement;

@@ -5,7 +5,7 @@ import { rowLines } from '../../lib/rowLines';
 import { startedActivities } from './requests';
 
 /** Activities the organisation started, searched by title. */
-export default listScreen<StartedActivityRow>((win) => ({
+export default listScreen<StartedActivityRow>('involve_0201', (win) => ({
   title: '发起的活动',
   search: { placeholder: SEARCH_TITLE },
   iosHeight: null,

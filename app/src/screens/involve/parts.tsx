@@ -16,6 +16,7 @@ import type { WindowContext } from '../../lib/screen';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
 import { activityDetail, activityReport, activityStatistics } from './requests';
+import type { PageName } from '../../lib/pages';
 
 /** Server HTML through the rich-text view; a blank body reads "--". */
 export function activityBody(win: WindowContext, html: unknown): HTMLElement {
@@ -107,9 +108,9 @@ export function statisticBlock(r: ActivityStatistic): Child {
  * A sub-screen of the activity tabs. Its own title bar shows when it stands alone; under the
  * tabs the parent's bar, of the same title, stands right above it.
  */
-export function activityPart(kind: keyof typeof PARTS) {
+export function activityPart(page: PageName, kind: keyof typeof PARTS) {
   const part = PARTS[kind] as Part<FileAnswer<unknown>>;
-  return defineScreen({
+  return defineScreen(page, {
     setup(win) {
       const card = (<article class="card detail" />) as HTMLElement;
       const content = [card];

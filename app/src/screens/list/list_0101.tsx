@@ -5,7 +5,7 @@ import { rowLines } from '../../lib/rowLines';
 import { reportedItems } from './requests';
 
 /** The checklist items the organisation reported, numbered, with their review. */
-export default listScreen<ReportedItemRow>((win) => ({
+export default listScreen<ReportedItemRow>('list_0101', (win) => ({
   title: '已上报的',
   handling: 'clear-first',
   iosHeight: null,

@@ -7,7 +7,7 @@ import { checklistItem } from './requests';
 import { asSent } from '../../lib/format';
 
 /** One checklist item with its score and attachments; a refusal closes it after the alert. */
-export default defineScreen({
+export default defineScreen('list_0102', {
   setup(win) {
     const head = recordHead();
     const score = (<p class="item-score" />) as HTMLElement;

@@ -6,7 +6,7 @@ import { endServerSession } from '../../lib/session';
 import { Page } from '../../lib/ui';
 
 /** The user centre: who is logged in, basic information, password, logout. */
-export default defineScreen({
+export default defineScreen('my_0101', {
   setup(win) {
     const { store, windows, dialogs } = win.platform;
     const logout = async () => {

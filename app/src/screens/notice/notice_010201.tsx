@@ -11,7 +11,7 @@ import { requestMeeting } from './requests';
 export const LISTS_TO_RELOAD = ['notice_0101', 'notice_0201'] as const;
 
 /** The meeting's details; no title bar of its own. */
-export default defineScreen({
+export default defineScreen('notice_010201', {
   setup(win) {
     const area = (<div class="meeting-detail card" />) as HTMLElement;
     win.mount(<div class="frame-body">{area}</div>);
@@ -37,7 +37,7 @@ export default defineScreen({
       if (links) area.appendChild(links);
     };
 
-    requestMeeting(win, win.extras.infoId as string | number | undefined, (answer) => {
+    requestMeeting(win, win.extras.infoId, (answer) => {
       if (answer.result !== 'ok') {
         void win.platform.dialogs
           .alert(NOT_FOUND, NOT_FOUND_TITLE)

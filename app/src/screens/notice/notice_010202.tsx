@@ -7,8 +7,6 @@ import { attachmentLinks } from '../../lib/attachment';
 import { NO_DATA } from '../../lib/detail';
 import { requestResults, sendFeedback } from './requests';
 
-type Id = string | number | undefined;
-
 /** Which cards a list shows: its own organisation's from "我参与的", all from "我发布的". */
 export function visibleCards(
   records: readonly FeedbackRecord[],
@@ -28,10 +26,10 @@ export function feedbackClosed(records: readonly FeedbackRecord[], orgCode: stri
 }
 
 /** The feedback results with the button to give feedback; no title bar of its own. */
-export default defineScreen({
+export default defineScreen('notice_010202', {
   setup(win) {
     const { dialogs } = win.platform;
-    const ids = { infoId: win.extras.infoId as Id, kid: win.extras.kid as Id };
+    const ids = { infoId: win.extras.infoId, kid: win.extras.kid };
     const area = (<div class="meeting-results" role="list" aria-label="反馈结果" />) as HTMLElement;
     const button = (
       <button type="button" class="button feedback-button">

@@ -21,7 +21,7 @@ const stateOf = (value: unknown) => {
 };
 
 /** The questionnaires with the user's state; a row opens its questionnaire unless the state refuses. */
-export default defineScreen({
+export default defineScreen('question_0101', {
   setup(win) {
     const list = createPlainList<QuestionnaireRow>({
       win,

@@ -38,7 +38,7 @@ function boardRow(win: WindowContext, row: RankingRow) {
 }
 
 /** The organisation board: the own department's count and place, the board, the rules. */
-export default defineScreen({
+export default defineScreen('ranking_0101', {
   setup(win) {
     const year = currentYear(win);
     const rules = createPopup(win, '排名规则');

@@ -58,7 +58,7 @@ const stacked = (picture: Child, title: unknown, date: unknown): Child => [
 /** One study channel: a paged list with another batch in the header. */
 export function studyList(page: StudyListPage): ScreenDefinition {
   const c: StudyChannel = STUDY_CHANNELS[page];
-  return listScreen<StudyRow>((win) => ({
+  return listScreen<StudyRow>(page, (win) => ({
     title: c.title,
     reload: true,
     search: { placeholder: SEARCH_TITLE },

@@ -21,6 +21,7 @@ interface NoticeFields {
 }
 
 interface NoticeDesign<N extends NoticeFields> {
+  page: NoticePage;
   title: string;
   /** The publication date. */
   date(notice: N): unknown;
@@ -35,6 +36,7 @@ interface NoticeDesign<N extends NoticeFields> {
 const NOTICE_BODY = { font: BODY_FONT, size: 16, lineHeight: 25, inertLinks: true } as const;
 
 const REELECTION: NoticeDesign<ReelectionNotice> = {
+  page: 'work_010101',
   title: '换届通知',
   date: (n) => n.CREATEDATE,
   contentLabel: '通知内容:',
@@ -43,6 +45,7 @@ const REELECTION: NoticeDesign<ReelectionNotice> = {
 };
 
 const SURVEY: NoticeDesign<SurveyNotice> = {
+  page: 'work_020101',
   title: '摸底通知',
   date: (n) => n.FBDATE,
   contentLabel: '通知内容：',
@@ -57,7 +60,7 @@ export function noticeDetail(page: NoticePage) {
 }
 
 function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
-  return defineScreen({
+  return defineScreen(design.page, {
     setup(win) {
       const title = (<h2 class="detail-title" />) as HTMLElement;
       const publisher = (<span />) as HTMLElement;

@@ -30,7 +30,7 @@ describe('the work assistant menu', () => {
   it.each(WORK_MENU.map((e, i) => [e.label, e.page, i] as const))(
     'with every entry shown, %s opens %s',
     async (_label, target, index) => {
-      const all = menuScreen('党务助手', visibleEntries(WORK_MENU, true));
+      const all = menuScreen('work_main', '党务助手', visibleEntries(WORK_MENU, true));
       const p = await startApp({ pages: { work_main: all } });
       await p.windows.open('work_main');
       await settle();

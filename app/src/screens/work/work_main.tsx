@@ -1,4 +1,4 @@
 import { menuScreen } from '../../lib/menu';
 import { visibleEntries, WORK_MENU } from './workMenu';
 
-export default menuScreen('党务助手', visibleEntries(WORK_MENU));
+export default menuScreen('work_main', '党务助手', visibleEntries(WORK_MENU));
