@@ -1,7 +1,7 @@
-import type { ExamQuestion, PaperRow, ResultQuestion } from '@protocol';
 import { isOwnAccount, signedIn } from '../access/viewer';
 import type { Viewer } from '../access/viewer';
-import { memberName, parseExamAnswers, scoreSheet } from '../db/exams/scoring';
+import { toPaperResult, toPaperSheet } from '../db/exams/repository';
+import { parseExamAnswers, scoreSheet } from '../db/exams/scoring';
 import type { ExamPaper, ExamSheet } from '../db/exams/tables';
 import { notSaved, othersList } from './answering';
 import { ERROR, PARAM_NULL, endpointHandlers, param, read, required } from './common';
@@ -40,18 +40,7 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
     if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
-    const papers = await ctx.repos.exams.listFor(s, ctx.now().getTime());
-    const counts = await ctx.repos.exams.questionCounts(papers.map((x) => x.id));
-    const data: PaperRow[] = papers.map((x) => ({
-      PAPERID: x.id,
-      PAPERNAME: x.name,
-      PAPERMARK: x.total_marks,
-      TESTCOUNT: counts.get(x.id) ?? 0,
-      STARTTIME: ctx.time.minute(x.opens_at),
-      ENDTIME: ctx.time.minute(x.closes_at),
-      EXAMTIME: x.minutes,
-    }));
-    return { result: 'ok', data };
+    return { result: 'ok', data: await ctx.repos.exams.listFor(s, ctx.now().getTime()) };
   },
 
   /** Opens the account's sheet of an open paper, or resumes it; never with the correct answers. */
@@ -70,24 +59,8 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
       sheet = await ctx.repos.exams.openSheet(s.accountId, paperId, now);
     }
     const questions = await ctx.repos.exams.questions(paperId);
-    const questionList: ExamQuestion[] = questions.map((q) => ({
-      id: q.position,
-      qbankID: q.questionId,
-      type: q.kind,
-      qcontent: q.content,
-      qselect: q.options,
-    }));
-    return {
-      result: 'ok',
-      data: {
-        UserScoreID: sheet.id,
-        TestCount: questions.length,
-        RemTime: remainingSeconds(paper, sheet, now),
-        PaperName: paper.name,
-        PaperMark: paper.total_marks,
-        questionList,
-      },
-    };
+    const remaining = remainingSeconds(paper, sheet, now);
+    return { result: 'ok', data: toPaperSheet(paper, sheet, questions, remaining) };
   },
 
   /**
@@ -135,34 +108,8 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     if (!own || own.sheet.submitted_at === null) return ERROR();
     const { paperId, sheet, paper } = own;
     const questions = await ctx.repos.exams.questions(paperId);
-    const chosen = parseStored(sheet.answers);
-    const questionList: ResultQuestion[] = questions.map((q) => ({
-      qcontent: q.content,
-      qselect: q.options,
-      answer: q.correct,
-      userAnswer: chosen[memberName(q)] ?? '',
-    }));
-    return {
-      result: 'ok',
-      data: {
-        PaperName: paper.name,
-        TestCount: questions.length,
-        PaperMark: paper.total_marks,
-        TotalMark: sheet.score ?? 0,
-        questionList,
-      },
-    };
+    return { result: 'ok', data: toPaperResult(paper, sheet, questions) };
   },
 };
-
-function parseStored(json: string | null): Record<string, string> {
-  if (!json) return {};
-  try {
-    const v: unknown = JSON.parse(json);
-    return typeof v === 'object' && v !== null ? (v as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export const examHandlers = endpointHandlers('ExamOnline', paperHandlers);

@@ -1,4 +1,3 @@
-import type { DirectoryOrg } from '@protocol';
 import { codeInScope, orgInScope } from '../access/scope';
 import { signedIn } from '../access/viewer';
 import { toOrgRecord } from '../db/orgs/repository';
@@ -38,15 +37,7 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
     const organ = named && (await ctx.repos.orgs.organOf(named));
     const org = organ && codeInScope(viewer, organ.code) ? organ : named;
     if (!org) return { result: 'ok', data: [] };
-    const [orgs, members] = await Promise.all([
-      ctx.repos.orgs.subtree(org),
-      ctx.repos.members.directoryUnder(org),
-    ]);
-    const data: DirectoryOrg[] = orgs.map((o) => ({
-      D0101: o.name,
-      D0107: o.code,
-      A01: members.get(o.id) ?? [],
-    }));
+    const data = await ctx.repos.members.directoryUnder(org, await ctx.repos.orgs.subtree(org));
     return { result: 'ok', data };
   },
 

@@ -1,15 +1,8 @@
-import type { QuestionnaireQuestion, QuestionnaireRow } from '@protocol';
 import { isOwnAccount, signedIn } from '../access/viewer';
-import { checkQuestionnaireAnswers, optionsOf } from '../db/questionnaires/answers';
+import { checkQuestionnaireAnswers } from '../db/questionnaires/answers';
 import { notSaved, othersList } from './answering';
 import { ERROR, PARAM_NULL, endpointHandlers, param, read, required } from './common';
 import type { EndpointHandlers } from './common';
-
-/** "1" answered, else "2" once the period has ended, else "0". */
-export function answerState(answered: boolean, closesAt: number, now: number): '0' | '1' | '2' {
-  if (answered) return '1';
-  return now >= closesAt ? '2' : '0';
-}
 
 /** WJService: questionnaires, each answered once per account within its period. */
 const questionnaireHandlers: EndpointHandlers<'WJService'> = {
@@ -18,18 +11,7 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
     if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
-    const now = ctx.now().getTime();
-    const rows = await ctx.repos.questionnaires.listFor(s, now);
-    const data: QuestionnaireRow[] = rows.map((r) => ({
-      ID: r.id,
-      QNNAME: r.name,
-      TYPENAME: r.type_name,
-      COUNT: r.questions,
-      STARTTIME: ctx.time.minute(r.opens_at),
-      ENDTIME: ctx.time.minute(r.closes_at),
-      CREATE_NAME: r.creator_name,
-      ANSSTATE: answerState(r.answered > 0, r.closes_at, now),
-    }));
+    const data = await ctx.repos.questionnaires.listFor(s, ctx.now().getTime());
     return { result: 'ok', data };
   },
 
@@ -40,23 +22,7 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const id = read.id(p.id);
     const wj = id === null ? undefined : await ctx.repos.questionnaires.findFor(s, id);
     if (!wj) return ERROR();
-    const questions = await ctx.repos.questionnaires.questions(wj.id);
-    const questionList: QuestionnaireQuestion[] = questions.map((q) => ({
-      id: q.id,
-      qdtype: q.kind,
-      qcontent: q.content,
-      qselect: optionsOf(q),
-    }));
-    return {
-      result: 'ok',
-      data: {
-        qnname: wj.name,
-        comment: wj.comment_html,
-        starttime: ctx.time.minute(wj.opens_at),
-        endtime: ctx.time.minute(wj.closes_at),
-        questionList,
-      },
-    };
+    return { result: 'ok', data: await ctx.repos.questionnaires.detail(wj) };
   },
 
   /** Stores the account's one response, checked against the questionnaire, within its period. */

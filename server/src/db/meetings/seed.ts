@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { PARTICIPATION_STATES } from '@protocol';
-import { Random } from '../seed/random';
+import { Random } from '../seeding/random';
 import type { Database } from '../schema';
 import { localTime } from '../localTime';
 import { meetingRepository } from './repository';

@@ -3,8 +3,8 @@ import type { DEVELOPMENT_STATES } from '@protocol';
 import type { Database } from '../schema';
 import type { Organisation } from '../orgs/tables';
 import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs/repository';
-import { PeopleFactory, isoDate } from '../seed/people';
-import { Random } from '../seed/random';
+import { PeopleFactory, isoDate } from '../seeding/people';
+import { Random } from '../seeding/random';
 
 const SEED = 20260213;
 
