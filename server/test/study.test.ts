@@ -233,17 +233,17 @@ describe('query_guide', () => {
   );
 });
 
-const DETAIL_KEYS = [
-  'CONTENTS',
-  'CREATEDATE',
-  'FBDW',
-  'FILEURL',
-  'ID',
-  'IMGURL',
-  'SHAREURL',
-  'TITLE',
-  'WJWH',
-];
+/** An article as stored, without a document number or attachment; its record is spelled out below. */
+const ARTICLE = {
+  title: '关于开展主题党日活动的通知',
+  publisher: '省直机关工委',
+  doc_no: null,
+  published_at: '2026-05-06 09:30:00',
+  image_url: 'upload/images/huiyi.jpg',
+  body_html: '<p>各党支部：</p>',
+  file_url: null,
+  share_path: '/websiteNew/Article.aspx?id=7',
+};
 
 describe('the article details', () => {
   const shows: [string, string, boolean][] = [];
@@ -259,26 +259,31 @@ describe('the article details', () => {
   }
 
   it.each(shows)('%s of an article of %s finds it: %s', async (command, code, found) => {
-    const a = await anArticle(code);
-    const data = await rows<ArticleDetail>({ command, A0100: '', ID: String(a.id), LB: '1' });
+    const { id } = await t.db
+      .insertInto('articles')
+      .values({ category: code, ...ARTICLE, org_id: null, is_published: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const data = await rows<ArticleDetail>({ command, A0100: '', ID: String(id), LB: '1' });
+    // The seeded articles are shared by the file's tests; this one is the test's own.
+    await t.db.deleteFrom('articles').where('id', '=', id).execute();
     if (!found) {
       expect(data).toEqual([]);
       return;
     }
     expect(data).toEqual([
       {
-        ID: a.id,
-        TITLE: a.title,
-        FBDW: a.publisher,
-        WJWH: a.doc_no,
-        CREATEDATE: a.published_at,
-        IMGURL: a.image_url,
-        CONTENTS: a.body_html,
-        FILEURL: a.file_url,
-        SHAREURL: a.share_path,
+        ID: id,
+        TITLE: '关于开展主题党日活动的通知',
+        FBDW: '省直机关工委',
+        WJWH: null,
+        CREATEDATE: '2026-05-06 09:30:00',
+        IMGURL: 'upload/images/huiyi.jpg',
+        CONTENTS: '<p>各党支部：</p>',
+        FILEURL: null,
+        SHAREURL: '/websiteNew/Article.aspx?id=7',
       },
     ]);
-    expect(Object.keys(data[0]!).sort()).toEqual(DETAIL_KEYS);
   });
 
   it.each([
