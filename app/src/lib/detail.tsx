@@ -119,3 +119,15 @@ export function recordHead(): {
     },
   };
 }
+
+/** The wide buttons under a record: the screen's own first, then "返回", which closes it. */
+export function detailActions(win: { close(): void }, ...own: Child[]): HTMLElement {
+  return (
+    <div class="detail-actions">
+      {own}
+      <button type="button" class="wide-button" onClick={() => win.close()}>
+        返回
+      </button>
+    </div>
+  ) as HTMLElement;
+}

@@ -1,6 +1,6 @@
 import './involve.css';
 import { NO_FEEDBACK } from '@protocol';
-import { firstRecord, recordHead } from '../../lib/detail';
+import { detailActions, firstRecord, recordHead } from '../../lib/detail';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
@@ -31,12 +31,7 @@ export default defineScreen('involve_0102', {
         <article class="card detail">
           {head.nodes}
           {body}
-          <div class="detail-actions">
-            {take}
-            <button type="button" class="wide-button" onClick={() => win.close()}>
-              返回
-            </button>
-          </div>
+          {detailActions(win, take)}
         </article>
       </Page>,
     );

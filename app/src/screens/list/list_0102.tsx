@@ -1,5 +1,11 @@
 import { attachmentLinks } from '../../lib/attachment';
-import { NOT_FOUND, NOT_FOUND_TITLE, firstRecord, recordHead } from '../../lib/detail';
+import {
+  NOT_FOUND,
+  NOT_FOUND_TITLE,
+  detailActions,
+  firstRecord,
+  recordHead,
+} from '../../lib/detail';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
@@ -18,11 +24,7 @@ export default defineScreen('list_0102', {
           {head.nodes}
           {score}
           {files}
-          <div class="detail-actions">
-            <button type="button" class="wide-button" onClick={() => win.close()}>
-              返回
-            </button>
-          </div>
+          {detailActions(win)}
         </article>
       </Page>,
     );
