@@ -155,8 +155,9 @@ export function pageWindow(raw: string | undefined): PageWindow {
  * years and months as it got them, so anything else is not ours.
  */
 export const read = {
-  /** A record id: a positive whole number. */
-  id: (raw: string): number | null => (/^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : null),
+  /** A record id: a positive whole number, read as a page number is. */
+  id: (raw: string): number | null =>
+    /^\d{1,15}$/.test(raw) && Number(raw) > 0 ? Number(raw) : null,
   /** A year `ND`: four digits. */
   year: (raw: string): number | null => (/^\d{4}$/.test(raw) ? Number(raw) : null),
   /** A month `NY`: "YYYY-MM" from "YYYY-MM" or "YYYY-M". */
