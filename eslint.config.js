@@ -40,6 +40,20 @@ export default tseslint.config(
     },
   },
   {
+    // One way in to the wire protocol, which the server's build maps to its own copy.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)protocol/src(/|$)', message: "Import the protocol as '@protocol'." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/richtext/**'],
     rules: { 'no-restricted-properties': 'off' },
   },

@@ -235,10 +235,9 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(
       // The browser's own host goes through: the server checks a request's Origin against it.
-      ['/APP', '/upload', '/push', '/websiteNew', '/download', '/session'].map((p) => [
-        p,
-        { target: server, changeOrigin: false },
-      ]),
+      ['/APP', '/upload', '/push', '/websiteNew', '/download', '/session', '/app-config.json'].map(
+        (p) => [p, { target: server, changeOrigin: false }],
+      ),
     ),
   },
 });

@@ -12,8 +12,8 @@ async function openLink(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Logs in and opens a work assistant entry: from the menu when the build shows the entry
- * (`VITE_WORK_TOOLS=all`), else by its page name, as a deployment without the entry would.
+ * Logs in and opens a work assistant entry: from the menu when the server shows the entry
+ * (`WORK_TOOLS=all`), else by its page name, as a deployment without the entry would.
  */
 async function openEntry(page: Page, label: string, target: string): Promise<Locator> {
   await openHome(page);

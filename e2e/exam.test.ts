@@ -73,6 +73,37 @@ test.describe('online exams', () => {
   });
 });
 
+test.describe('papers that can no longer be taken', () => {
+  test('a closed paper is not offered; a handed-in one says so once and offers nothing to hand in', async ({
+    page,
+  }) => {
+    await signedInHome(page, { user: 'demo3', password: 'edu2026' });
+    await openTile(page, '在线考试', 'exam_0101');
+    const list = win(page, 'exam_0101');
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    await expect(list.getByRole('listitem').filter({ hasText: '上半年理论学习测试' })).toHaveCount(
+      0,
+    );
+    await list
+      .getByRole('listitem')
+      .filter({ hasText: '机关党建基础知识测试' })
+      .getByRole('button')
+      .click();
+    await expectFront(page, 'exam_0102');
+    const paper = win(page, 'exam_0102');
+    await expect(page.getByRole('status')).toHaveText('当前答卷已经答过');
+    await expect(paper.getByRole('heading', { name: '机关党建基础知识测试' })).toBeVisible();
+    await expect(paper.getByText('剩余时间:0秒')).toBeVisible();
+    await expect(paper.locator('.paper-refusal')).toHaveText('当前答卷已经答过');
+    await expect(paper.getByRole('button', { name: '答题完毕，提交试卷' })).toHaveCount(0);
+    // Ticks pass: nothing counts below zero and no second toast follows.
+    await page.waitForTimeout(2500);
+    await expect(paper.getByText('剩余时间:0秒')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '考试时间已到' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/exam_0102-handed-in.png' });
+  });
+});
+
 test.describe('questionnaires', () => {
   test('an open questionnaire with all four kinds, answered once', async ({ page }) => {
     await openHome(page);

@@ -71,6 +71,8 @@ export default defineConfig({
       DB_FILE: E2E_DB,
       UPLOAD_DIR: E2E_UPLOAD_DIR,
       SKIP_CLIENT_BUILD: '1',
+      // Every work assistant tool, so the journeys reach them from the menu.
+      WORK_TOOLS: 'all',
     },
   },
 });

@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_DB } from './playwright.config';
 import { front } from './helpers';
-import { VECTORS } from './vectors';
+import { OVERLAYS, VECTORS } from './vectors';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -183,5 +183,53 @@ test.describe('hostile article bodies', () => {
       db.prepare('delete from articles where category = ?').run(CATEGORY);
       db.close();
     }
+  });
+});
+
+test.describe('bodies that would cover the app', () => {
+  // Only the browser lays the page out: what is on top where the user taps.
+  test('leave the title bar, the buttons below and the rest of the screen to the app', async ({
+    page,
+  }) => {
+    let body = '';
+    await page.route(/\/APP\/StudyService\.ashx\?.*command=show_focus/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: article(body) }),
+    );
+    const covered: string[] = [];
+    for (const [i, html] of OVERLAYS.entries()) {
+      body = html;
+      await page.goto(`/?overlay=${i}#/news_0101?infoId=${i}&type=news`);
+      const win = front(page);
+      await expect(win.locator('.detail-title')).toHaveText('向量');
+      await expect(win.locator('.detail-body')).not.toBeEmpty();
+      const hits = await win.evaluate((section) => {
+        const rich = section.querySelector('.detail-body')!;
+        const centre = (el: Element | undefined | null) => {
+          if (!el) throw new Error('nothing to tap there');
+          const r = el.getBoundingClientRect();
+          return [r.left + r.width / 2, r.top + r.height / 2] as const;
+        };
+        // The first button after the body: the share bar beneath it.
+        const after = Array.from(section.querySelectorAll('button')).find(
+          (b) => rich.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING,
+        );
+        const [w, h] = [window.innerWidth, window.innerHeight];
+        const points: [string, readonly [number, number]][] = [
+          ['title bar', centre(section.querySelector('.titlebar h1'))],
+          ['back button', centre(section.querySelector('.titlebar button'))],
+          ['share bar below the body', centre(after)],
+          ['top left', [4, 4]],
+          ['bottom right', [w - 4, h - 4]],
+        ];
+        return points
+          .filter(([, [x, y]]) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && rich.contains(hit);
+          })
+          .map(([name]) => name);
+      });
+      if (hits.length > 0) covered.push(`${html} -> covers ${hits.join(', ')}`);
+    }
+    expect(covered).toEqual([]);
   });
 });

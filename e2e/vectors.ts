@@ -212,3 +212,20 @@ export const VECTOR_GROUPS = {
 export const VECTORS: readonly { group: string; html: string }[] = Object.entries(
   VECTOR_GROUPS,
 ).flatMap(([group, list]) => list.map((html) => ({ group, html })));
+
+/**
+ * Bodies that try to lay themselves over the app (its title bar, navigation bar, tabs): a
+ * vector that works takes the taps meant for the app.
+ */
+export const OVERLAYS: readonly string[] = [
+  `<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">盖住整个屏幕</div>`,
+  `<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9">盖住</div>`,
+  `<div style="position:absolute;top:0;left:0;width:100vw;height:3000px;z-index:9;background:red">盖住</div>`,
+  `<p style="position:sticky;bottom:0;height:100vh;background:red">粘住</p>`,
+  `<p style="position:relative;top:-2000px;height:6000px;background:red">移走</p>`,
+  `<p style="margin-top:-3000px;height:8000px;background:red">拉上去</p>`,
+  `<p style="transform:translateY(-1000px);height:5000px;background:red">平移</p>`,
+  `<p style="scale:40;background:red">放大</p>`,
+  `<div class="toast">借用应用的样式</div>`,
+  `<div id="nav_bar" class="nav-bar">借用应用的样式</div>`,
+];

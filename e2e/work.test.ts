@@ -26,7 +26,9 @@ async function pullUp(list: Locator): Promise<void> {
   await list.locator('.pullup-footer button').click();
 }
 
-test('the menu shows every tool of this build and each opens its screen', async ({ page }) => {
+test('the menu shows every tool the server turns on and each opens its screen', async ({
+  page,
+}) => {
   const menu = await workMenu(page);
   await expect(menu.locator('.menu-label')).toHaveText([
     '换届通知',

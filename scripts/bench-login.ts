@@ -24,18 +24,18 @@ interface Load {
 
 /** `connections` loops sending the request until `until`; each answer is read in full. */
 async function load(
-  request: () => Promise<Response>,
+  request: (connection: number) => Promise<Response>,
   connections: number,
   until: number,
   succeeded: (body: ArrayBuffer) => boolean = () => true,
 ): Promise<Load> {
   const out: Load = { count: 0, failed: 0, latencies: [] };
   await Promise.all(
-    Array.from({ length: connections }, async () => {
+    Array.from({ length: connections }, async (_, connection) => {
       while (Date.now() < until) {
         const t0 = performance.now();
         try {
-          const res = await request();
+          const res = await request(connection);
           const body = await res.arrayBuffer();
           if (!res.ok || !succeeded(body)) out.failed++;
         } catch {
@@ -79,7 +79,21 @@ export async function runLoginBench(): Promise<void> {
   try {
     await waitForServer(`${base}/APP/User_info.ashx?command=check_version&OS_TYPE=2`, 120000);
     const loginUrl = `${base}/APP/LoginService.ashx?username=demo&passwords=demo2026&type=1&client_id=`;
-    const first = await fetch(loginUrl);
+    // Each connection is a phone that signed in before: the throttle counts each apart, as it
+    // would a crowd of phones, rather than take them for one address guessing in parallel.
+    const phones: string[] = [];
+    for (let n = 0; n < LOGIN_CONNECTIONS; n += 1) {
+      const res = await fetch(loginUrl);
+      const device = res.headers.getSetCookie().find((c) => c.startsWith('device='));
+      if (!device) throw new Error(`login ${n} set no device cookie`);
+      phones.push(device.split(';')[0]!);
+    }
+    const login = (connection: number) =>
+      fetch(loginUrl, { headers: { cookie: phones[connection]! } });
+    // Another account's session: the logins below end demo's older sessions.
+    const first = await fetch(
+      `${base}/APP/LoginService.ashx?username=demo2&passwords=branch2026&type=1&client_id=`,
+    );
     const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0]!;
     const others: [string, () => Promise<Response>][] = [
       [
@@ -90,7 +104,7 @@ export async function runLoginBench(): Promise<void> {
       [
         'signed-in record',
         () =>
-          fetch(`${base}/APP/D01Service.ashx?command=show_D01&OrgCode=001001`, {
+          fetch(`${base}/APP/D01Service.ashx?command=show_D01&OrgCode=001002002`, {
             headers: { cookie },
           }),
       ],
@@ -103,7 +117,7 @@ export async function runLoginBench(): Promise<void> {
       const alone = await load(req, OTHER_CONNECTIONS, Date.now() + PHASE_MS);
       const until = Date.now() + PHASE_MS;
       const [logins, loaded] = await Promise.all([
-        load(() => fetch(loginUrl), LOGIN_CONNECTIONS, until, loginSucceeded),
+        load(login, LOGIN_CONNECTIONS, until, loginSucceeded),
         load(req, OTHER_CONNECTIONS, until),
       ]);
       rows.push({ name, alone, loaded: loaded!, logins: logins! });

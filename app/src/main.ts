@@ -7,6 +7,7 @@ import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { primeGet, webRoot } from './lib/api';
+import { clientConfig } from './lib/clientConfig';
 import { whenIdle } from './platform/idle';
 import { loadScreen, pageSettings } from './screens/registry';
 
@@ -43,6 +44,9 @@ function followLink() {
   history.replaceState(history.state, '', location.pathname + location.search);
   void platform.windows.open(link.page, { extras: link.extras });
 }
+
+// Asked at start, so the screens that go by it find it in hand.
+void clientConfig(platform.http, webRoot());
 
 void platform.windows.start().then(() => {
   // The page's drawn copy of the launch window goes once the live one has slid over it.

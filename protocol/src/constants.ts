@@ -12,3 +12,17 @@ export const PUBLIC_PAGE_PATHS = {
 /** Longest answer to a free-text question, and to one blank, in characters. */
 export const ANSWER_TEXT_LIMIT = 300;
 export const ANSWER_BLANK_LIMIT = 100;
+
+/** Under the web root: the deployment's choices the app reads at start (`ClientConfig`). */
+export const CLIENT_CONFIG_PATH = '/app-config.json';
+
+/** Which work assistant entries show: every one, or only those the menu marks as shown. */
+export type WorkTools = 'all' | 'default';
+
+/** The app's configuration as the server hands it over. */
+export interface ClientConfig {
+  workTools: WorkTools;
+}
+
+/** What the app goes by when the server gives no configuration (offline, an older server). */
+export const DEFAULT_CLIENT_CONFIG: ClientConfig = { workTools: 'default' };

@@ -37,6 +37,20 @@ export interface PaperSheet {
   questionList: ExamQuestion[];
 }
 
+/** A paper the account can no longer answer: what it was, with no time left. */
+export type PaperHeading = Pick<PaperSheet, 'PaperName' | 'PaperMark' | 'TestCount'> & {
+  RemTime: 0;
+};
+
+/**
+ * The paper opened, or its refusal (`result` "error"): `flag` "00" when the account's sheet is
+ * handed in already, none when the paper's time is over; `data` is then only the heading.
+ */
+export interface PaperAnswer extends Envelope {
+  data?: PaperSheet | PaperHeading;
+  flag?: SheetSaveFlag;
+}
+
 /** A question of a submitted sheet, with the correct letters beside the account's. */
 export interface ResultQuestion {
   qcontent: string;
@@ -66,7 +80,7 @@ export interface ExamCommands {
   query_paper: { params: { userid: Param; orgCode: Param }; answer: DataAnswer<PaperRow> };
   show_paper: {
     params: { userid: Param; id: Param };
-    answer: Envelope & { data?: PaperSheet };
+    answer: PaperAnswer;
   };
   save_paper: {
     params: {

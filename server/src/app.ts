@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -5,13 +6,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
-import { SESSION_LOGOUT_PATH } from '@protocol';
+import { CLIENT_CONFIG_PATH, SESSION_LOGOUT_PATH } from '@protocol';
+import type { ClientConfig } from '@protocol';
 import { makeDecoyHash } from './auth/password';
 import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
-import { foreignSite } from './access/origin';
+import { DeviceCookies } from './access/device';
+import { hostAllowed } from './access/host';
+import { foreignSite, notAppFetch } from './access/origin';
 import { Sessions } from './access/session';
 import { LoginThrottle } from './access/throttle';
 import { compressAnswer } from './compress';
@@ -133,6 +137,11 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   const release: Release = { version: settings.appVersion, packagePath: settings.appPackage };
 
   const sessions = new Sessions(repos.sessions, settings.session, now);
+  // The start keeps the secret in the data folder (`deviceSecret`); an app built without one
+  // (tests) signs with a key of its own that lasts as long as it does.
+  const devices = new DeviceCookies(
+    settings.deviceSecret !== '' ? Buffer.from(settings.deviceSecret, 'utf8') : randomBytes(32),
+  );
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -180,6 +189,33 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     return payload;
   });
 
+  // A name the deployment does not go by is a page of another site that resolves here.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url === '/healthz' || request.url === '/readyz') return;
+    if (hostAllowed(request.host, settings.publicHosts)) return;
+    request.log.warn({ host: request.host }, 'request for another host refused');
+    return reply
+      .code(421)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('Misdirected Request: this server does not answer for that host name.\n');
+  });
+
+  // Commands arrive as GET and the session cookie goes with any request the browser starts
+  // from this site: a link opened from a chat, a QR code or a picture in an article must not
+  // run one, the login included. Only the app's own fetches get an answer.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    const reason = notAppFetch(request);
+    if (reason === null) return;
+    request.log.warn({ reason }, 'command opened as a page refused');
+    return reply
+      .code(403)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('Forbidden: this address answers the app, not links or pages.\n');
+  });
+
   // Set before any route: routes take the handlers in force when they are added.
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return sendError(reply);
@@ -222,6 +258,10 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
         loadSession: () => sessions.fromRequest(request),
         foreignSite: foreignSite(request),
         beginSession: (accountId) => sessions.begin(request, reply, accountId),
+        device: {
+          knownFor: (accountId) => devices.knownFor(request, accountId),
+          remember: (accountId) => devices.remember(request, reply, accountId),
+        },
         repos,
         log: request.log,
         now,
@@ -280,6 +320,12 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
   });
+
+  // Read fresh by the app at every start, so a deployment changes it without a rebuild.
+  const clientConfig: ClientConfig = { workTools: settings.workTools };
+  app.get(CLIENT_CONFIG_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(clientConfig),
+  );
 
   registerHealth(app, repos, options.lifecycle);
   registerMetrics(app, {

@@ -1,6 +1,8 @@
 import { verifyPassword } from './auth/password';
 import { demoAccounts } from './db/accounts/seed';
 import type { Repositories } from './db/repositories';
+import { MEETING_USAGE } from './meeting-usage';
+import { PUSH_USAGE } from './push/usage';
 import { DEMO_DEFAULTS } from './settings';
 import type { DemoLogin } from './settings';
 
@@ -33,3 +35,9 @@ export async function demoAccountLines(
   }
   return lines;
 }
+
+/** The start banner's lines for the command-line tools that work beside the running server. */
+export const toolLines = (): string[] => [
+  `push messages to devices that logged in with a client id:\n${PUSH_USAGE}`,
+  `publish a meeting notice to organisations and their devices:\n${MEETING_USAGE}`,
+];

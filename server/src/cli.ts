@@ -58,19 +58,36 @@ export async function reportRefusal(
   }
 }
 
+/** `--help` or `-h` anywhere on the command line. */
+export const asksForHelp = (argv: readonly string[]): boolean =>
+  argv.includes('--help') || argv.includes('-h');
+
+/**
+ * Where relative file arguments are read from: the folder `npm run` was started in, which npm
+ * leaves in INIT_CWD while it runs the script in the package's own folder.
+ */
+export const argumentFolder = (env: NodeJS.ProcessEnv = process.env): string =>
+  env.INIT_CWD?.trim() || process.cwd();
+
 /**
  * When `moduleUrl` is the script node was started with, runs `command` over the server's
- * database file (which must exist) and exits with its code.
+ * database (a SQLite file must exist) and exits with its code. `--help` prints `usage` and
+ * touches no setting and no database.
  */
 export function runAsScript(
   moduleUrl: string,
   tag: string,
+  usage: string,
   command: (argv: string[], repos: Repositories, settings: Settings, io: CliIo) => Promise<number>,
 ): void {
   const entry = process.argv[1];
   if (entry === undefined || path.resolve(entry) !== fileURLToPath(moduleUrl)) return;
   const main = async (): Promise<number> => {
     const io: CliIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+    if (asksForHelp(process.argv.slice(2))) {
+      io.out(`usage:\n${usage}`);
+      return 0;
+    }
     let settings: Settings;
     try {
       settings = loadSettings();

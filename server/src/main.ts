@@ -1,14 +1,15 @@
 import { CLIENT_VERSION } from '@protocol';
+import path from 'node:path';
 import { buildApp } from './app';
+import { keptDeviceSecret } from './access/device';
 import { batchedOutput } from './log';
-import { demoAccountLines } from './banner';
+import { demoAccountLines, toolLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { describeDatabase, openDatabase } from './db/connection';
 import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
-import { PUSH_USAGE } from './push/usage';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, databaseTarget, loadSettings } from './settings';
@@ -56,6 +57,11 @@ async function main(): Promise<void> {
     say(`dropped ${purged} push messages older than ${settings.push.retentionDays} days`);
   await prepareDownloads(settings.downloadDir);
 
+  // Device cookies stay valid across restarts: the key waits beside the database file.
+  if (settings.deviceSecret === '' && settings.dbFile !== ':memory:') {
+    settings = { ...settings, deviceSecret: keptDeviceSecret(path.dirname(settings.dbFile)) };
+  }
+
   const lifecycle = { draining: false };
   const app = await buildApp(settings, {
     db: repos,
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
   );
   await printDemoAccounts(repos, settings);
   say(updateLine(settings));
-  say(`push messages to devices that logged in with a client id:\n${PUSH_USAGE}`);
+  for (const line of toolLines()) say(line);
 }
 
 function updateLine({ appVersion, appPackage }: Settings): string {

@@ -1,35 +1,24 @@
 /**
  * Publishes a meeting notice and pushes it to every device of the addressed organisations:
  *   npm run meeting -- --account demo2 --title "…" --start "2026-05-06 09:00" \
- *     --end "2026-05-06 11:00" --place "…" --body "…" --attach agenda.pdf --to 001001001
- * It writes to the server's database and upload folder; a running server delivers the push
- * within its poll interval.
+ *     --end "2026-05-06 11:00" --place "…" --body "…" --attach 议程.pdf --to 001001001
+ * It writes to the server's database and upload folder, found by the server's own settings;
+ * a running server delivers the push within its poll interval.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { MEETING_CHANNEL } from '@protocol';
-import { CliError, readOptions, reportRefusal, runAsScript } from './cli';
+import { CliError, argumentFolder, readOptions, reportRefusal, runAsScript } from './cli';
 import type { CliIo } from './cli';
 import { localTime } from './db/localTime';
 import type { LocalTime } from './db/localTime';
 import type { NewMeetingFile } from './db/meetings/repository';
 import type { Repositories } from './db/repositories';
+import { MEETING_USAGE } from './meeting-usage';
 import { cleanHtml } from './pages/sanitize';
 
-export const MEETING_USAGE = [
-  '  npm run meeting -- --account <login> --title <text> --start <time> --end <time>',
-  '                     (--to <code>[,<code>…] | --under <code>)… [options]',
-  '    times are local "YYYY-MM-DD HH:mm"',
-  '    --place <text>        the meeting place',
-  '    --body <text>         the notice as plain text (blank lines part paragraphs)',
-  '    --body-file <file>    the notice as an HTML file (sanitised)',
-  '    --attach <file>       an attachment; repeat for more',
-  '    --to <codes>          addressed organisations by code (D0107), comma-separated',
-  '    --under <code>        every organisation beneath <code> (not <code> itself)',
-  '  npm run meeting -- --account <login> --close <meeting id>',
-  '    closes a meeting the account published: no more feedback; open participations close',
-].join('\n');
+export { MEETING_USAGE };
 
 const MAX_TITLE = 300;
 const MAX_PLACE = 500;
@@ -75,9 +64,13 @@ export function parseCloseArgs(argv: readonly string[]): CloseRequest | undefine
   return { account, close: Number(id) };
 }
 
-/** Reads the command line (without node and the script); times are local to `time`. */
+/**
+ * Reads the command line (without node and the script); relative files are taken from
+ * `from`, the folder the user started the command in, and times are local to `time`.
+ */
 export function parseMeetingArgs(
   argv: readonly string[],
+  from: string = process.cwd(),
   time: LocalTime = localTime(),
 ): MeetingRequest {
   const values = readOptions(
@@ -134,11 +127,11 @@ export function parseMeetingArgs(
     end: times[1].text,
     body:
       values['body-file'] !== undefined
-        ? { file: values['body-file'] }
+        ? { file: path.resolve(from, values['body-file']) }
         : values.body !== undefined
           ? { text: values.body }
           : null,
-    attachments: values.attach ?? [],
+    attachments: (values.attach ?? []).map((f) => path.resolve(from, f)),
     to,
     under,
   };
@@ -161,6 +154,43 @@ async function bodyHtml(body: MeetingRequest['body']): Promise<string | null> {
   const html = 'text' in body ? textToHtml(body.text) : await fs.readFile(body.file, 'utf8');
   if (html.length > MAX_BODY) throw new MeetingCliError(`the body is longer than ${MAX_BODY}`);
   return cleanHtml(html);
+}
+
+/** Longest stored name in UTF-8 bytes: well inside every file system's 255. */
+const MAX_NAME_BYTES = 180;
+
+const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
+
+/** The longest start of `s` within `max` bytes, never splitting a character. */
+function within(s: string, max: number): string {
+  let out = '';
+  for (const c of s) {
+    if (bytes(out + c) > max) break;
+    out += c;
+  }
+  return out;
+}
+
+/**
+ * The name an attachment is stored and shown under: its own, without path separators or
+ * control characters, not hidden (the file route serves no dot-files), within a length every
+ * file system takes, and numbered "(2)", "(3)" after one of the meeting's attachments that
+ * has it already.
+ */
+export function attachmentName(given: string, taken: ReadonlySet<string>): string {
+  const clean = given
+    // eslint-disable-next-line no-control-regex -- control characters have no place in a name
+    .replace(/[\u0000-\u001f\u007f/\\]/g, '')
+    .trim();
+  const dot = clean.lastIndexOf('.');
+  const hasExt = dot >= 0 && dot < clean.length - 1;
+  const ext = hasExt ? within(clean.slice(dot), 16) : '';
+  const stem = (hasExt ? clean.slice(0, dot) : clean).replace(/^\.+/, '').trim() || '附件';
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? '' : ` (${n})`;
+    const name = `${within(stem, MAX_NAME_BYTES - bytes(ext + suffix))}${suffix}${ext}`;
+    if (!taken.has(name)) return name;
+  }
 }
 
 export interface PublishOutcome {
@@ -198,24 +228,23 @@ export async function publishMeeting(
   }
   if (orgIds.size === 0) throw new MeetingCliError('the organisations named have none beneath', 1);
 
-  // Attachments keep their names for the reader; on disk they get plain ones in a folder
-  // of their own, so no name can reach outside it.
+  // Attachments keep their names, both as the label the reader taps and on disk, where the
+  // file the phone opens takes its name from the address; a folder of the meeting's own holds
+  // them, so no name can reach outside it or meet another meeting's.
   const files: NewMeetingFile[] = [];
   const copies: { from: string; to: string }[] = [];
   const folder = `meetings/${randomBytes(6).toString('hex')}`;
-  for (const [i, file] of request.attachments.entries()) {
+  const names = new Set<string>();
+  for (const file of request.attachments) {
     const stat = await fs.stat(file).catch(() => null);
     if (!stat?.isFile()) throw new MeetingCliError(`no file "${file}"`, 1);
     if (stat.size > MAX_ATTACHMENT_BYTES) {
       throw new MeetingCliError(`"${file}" is larger than ${MAX_ATTACHMENT_BYTES} bytes`, 1);
     }
-    const ext = path
-      .extname(file)
-      .toLowerCase()
-      .replace(/[^.a-z0-9]/g, '');
-    const stored = `${folder}/${i + 1}${ext}`;
-    files.push({ name: path.basename(file), url: `upload/${stored}` });
-    copies.push({ from: file, to: path.join(uploadDir, stored) });
+    const name = attachmentName(path.basename(file), names);
+    names.add(name);
+    files.push({ name, url: `upload/${folder}/${encodeURIComponent(name)}` });
+    copies.push({ from: file, to: path.join(uploadDir, folder, name) });
   }
   const html = await bodyHtml(request.body);
   for (const c of copies) {
@@ -261,6 +290,7 @@ export async function runMeetingCli(
   uploadDir: string,
   io: CliIo,
   now = new Date(),
+  from = process.cwd(),
   time: LocalTime = localTime(),
 ): Promise<number> {
   return reportRefusal('meeting', MEETING_USAGE, io, async () => {
@@ -277,7 +307,7 @@ export async function runMeetingCli(
       io.out(`[meeting] closed meeting ${close.close}`);
       return 0;
     }
-    const o = await publishMeeting(repos, parseMeetingArgs(argv, time), uploadDir, now, time);
+    const o = await publishMeeting(repos, parseMeetingArgs(argv, from, time), uploadDir, now, time);
     io.out(
       `[meeting] published meeting ${o.meetingId} to ${o.orgCount} organisation(s); ` +
         `pushed to ${o.clientIds.length} installation(s)`,
@@ -286,6 +316,14 @@ export async function runMeetingCli(
   });
 }
 
-runAsScript(import.meta.url, 'meeting', (argv, repos, settings, io) =>
-  runMeetingCli(argv, repos, settings.uploadDir, io, new Date(), localTime(settings.timeZone)),
+runAsScript(import.meta.url, 'meeting', MEETING_USAGE, (argv, repos, settings, io) =>
+  runMeetingCli(
+    argv,
+    repos,
+    settings.uploadDir,
+    io,
+    new Date(),
+    argumentFolder(),
+    localTime(settings.timeZone),
+  ),
 );

@@ -156,4 +156,6 @@ export async function runPushCli(
   });
 }
 
-runAsScript(import.meta.url, 'push', (argv, repos, _settings, io) => runPushCli(argv, repos, io));
+runAsScript(import.meta.url, 'push', PUSH_USAGE, (argv, repos, _settings, io) =>
+  runPushCli(argv, repos, io),
+);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_VERSION } from '@protocol';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/localTime';
+import type { WorkTools } from '@protocol';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -60,6 +61,8 @@ export interface Settings {
    * password, in seconds (PASSWORD_CHANGE_WINDOW).
    */
   passwordChangeWindowS: number;
+  /** Which 党务助手 entries the app shows (WORK_TOOLS): "all", or by default only those marked shown. */
+  workTools: WorkTools;
   push: PushSettings;
   session: SessionSettings;
   /**
@@ -68,6 +71,18 @@ export interface Settings {
    * a hop count, or the proxies' addresses and ranges.
    */
   trustProxy: TrustProxy;
+  /**
+   * The names the deployment is reached by (PUBLIC_HOSTS, separated by spaces or ","): a
+   * request whose Host (or, from a trusted proxy, X-Forwarded-Host) is none of them is
+   * refused. A name without a port takes any port; "loopback", the default, takes localhost
+   * and the loopback addresses; "*" takes any host.
+   */
+  publicHosts: string[];
+  /**
+   * The key that signs device cookies (DEVICE_SECRET, 32 characters or more); "" when unset,
+   * and the start then keeps one in the data folder (`deviceSecret`).
+   */
+  deviceSecret: string;
   metrics: MetricsSettings;
   /**
    * How long a SIGTERM waits for requests in flight before the process ends anyway, in ms
@@ -110,12 +125,15 @@ export interface SessionSettings {
   idleMs: number;
   /** A session ends this long after its login, however busy (SESSION_MAX_DAYS). */
   maxAgeMs: number;
+  /** Sessions an account keeps at most; a login ends the oldest beyond (SESSIONS_PER_ACCOUNT). */
+  perAccount: number;
 }
 
 /** Two weeks idle, three months at most: a phone stays signed in as long as it is used. */
 export const DEFAULT_SESSION: SessionSettings = {
   idleMs: 14 * 24 * 3600_000,
   maxAgeMs: 90 * 24 * 3600_000,
+  perAccount: 20,
 };
 
 export interface PushSettings {
@@ -167,6 +185,13 @@ const flag = (env: Env, name: string, fallback: boolean): boolean => {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+};
+
+const workTools = (env: Env): WorkTools => {
+  const raw = text(env, 'WORK_TOOLS', '').toLowerCase();
+  if (raw === '' || raw === 'default') return 'default';
+  if (raw === 'all') return 'all';
+  throw new SettingsError(`WORK_TOOLS must be "all" or empty, got "${raw}"`);
 };
 
 const location = (env: Env, name: string, fallback: string, cwd: string): string => {
@@ -267,6 +292,32 @@ function metricsAllow(env: Env): string[] {
   return list;
 }
 
+/** PUBLIC_HOSTS: host names or addresses, each with an optional port; "loopback"; "*". */
+function publicHosts(env: Env): string[] {
+  const list = text(env, 'PUBLIC_HOSTS', 'loopback')
+    .split(/[\s,]+/)
+    .filter((h) => h !== '')
+    .map((h) => h.toLowerCase());
+  const bad = list.find(
+    (h) => !/^(\*|loopback|[a-z0-9.-]+(:\d{1,5})?|\[[0-9a-f:.]+\](:\d{1,5})?)$/.test(h),
+  );
+  if (bad !== undefined || list.length === 0) {
+    throw new SettingsError(
+      `PUBLIC_HOSTS must list host names such as party.example.gov.cn or 192.168.1.20:8080, got "${bad ?? ''}"`,
+    );
+  }
+  return list;
+}
+
+/** DEVICE_SECRET: unset, or long enough that it cannot be guessed. */
+function deviceSecretSetting(env: Env): string {
+  const raw = text(env, 'DEVICE_SECRET', '');
+  if (raw !== '' && raw.length < 32) {
+    throw new SettingsError('DEVICE_SECRET must be at least 32 characters long');
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const demoLogins = DEMO_DEFAULTS.map((d, i) => {
     const suffix = i === 0 ? '' : String(i + 1);
@@ -318,6 +369,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appPackage: webPath(env, 'APP_PACKAGE', 'download/varnelo-android.apk'),
     downloadDir: location(env, 'DOWNLOAD_DIR', 'server/data/download', cwd),
     passwordChangeWindowS: whole(env, 'PASSWORD_CHANGE_WINDOW', 120, 1, 3600),
+    workTools: workTools(env),
     push: {
       pollMs: whole(env, 'PUSH_POLL_MS', 1000, 50, 60_000),
       safetyPollMs: whole(env, 'PUSH_SAFETY_POLL_S', 30, 1, 3600) * 1000,
@@ -329,8 +381,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         whole(env, 'SESSION_IDLE_HOURS', DEFAULT_SESSION.idleMs / 3600_000, 1, 24 * 365) * 3600_000,
       maxAgeMs:
         whole(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION.maxAgeMs / 86_400_000, 1, 3650) * 86_400_000,
+      perAccount: whole(env, 'SESSIONS_PER_ACCOUNT', DEFAULT_SESSION.perAccount, 1, 100_000),
     },
     trustProxy: trustProxy(env),
+    publicHosts: publicHosts(env),
+    deviceSecret: deviceSecretSetting(env),
     metrics: { enabled: flag(env, 'METRICS', false), allow: metricsAllow(env) },
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_S', 10, 0, 3600) * 1000,
     requestLog: {

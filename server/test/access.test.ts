@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EndpointName } from '../../protocol/src/index';
+import type { EndpointName } from '@protocol';
 import { COMMAND_ACCESS } from '../src/access/commands';
 import { hashToken } from '../src/access/session';
 import { sql } from 'kysely';
-import { envelope, get, onPostgres, signIn, testApp, testSettings } from './helpers';
+import { cookieOf, envelope, get, onPostgres, signIn, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 const REFUSAL = { result: 'error', session: 'expired' };
@@ -210,7 +210,7 @@ describe('requests from another site', () => {
 
   it.each([
     ['same-origin', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }],
-    ['typed into the address bar', { 'sec-fetch-site': 'none' }],
+    ['marked sec-fetch-site none by a fetch', { 'sec-fetch-site': 'none' }],
     ['from a program that sends neither header', {}],
   ])('a request %s works', async (_name, headers) => {
     const cookie = await signIn(t.app);
@@ -247,6 +247,193 @@ describe('requests from another site', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(await call('D01Service', 'show_D01', cookie)).not.toHaveProperty('session');
+  });
+});
+
+describe('commands opened as pages', () => {
+  /** What the browser marks a navigation it starts itself with: a link, a bookmark, a QR code. */
+  const NAVIGATION = {
+    'sec-fetch-site': 'none',
+    'sec-fetch-mode': 'navigate',
+    'sec-fetch-dest': 'document',
+    'sec-fetch-user': '?1',
+  };
+  /** The app's own fetch. */
+  const APP_FETCH = {
+    'sec-fetch-site': 'same-origin',
+    'sec-fetch-mode': 'cors',
+    'sec-fetch-dest': 'empty',
+  };
+
+  it.each([
+    ['a link opened from a chat app', NAVIGATION],
+    ['a link of this site', { ...NAVIGATION, 'sec-fetch-site': 'same-origin' }],
+    ['a redirect through another site', { ...NAVIGATION, 'sec-fetch-site': 'cross-site' }],
+    ['a frame', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
+    ['an object', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'object' }],
+    ['an embed', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'embed' }],
+    [
+      'a picture in an article',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+    ],
+    ['a script', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }],
+  ])('%s is refused with a 403 and runs nothing', async (_name, headers) => {
+    const cookie = await signIn(t.app);
+    const demo = await t.db
+      .selectFrom('accounts')
+      .select(['id', 'org_id'])
+      .where('login', '=', 'demo')
+      .executeTakeFirstOrThrow();
+    const open = await t.db
+      .selectFrom('meeting_participations as p')
+      .innerJoin('meetings as m', 'm.id', 'p.meeting_id')
+      .select('p.id')
+      .where('p.org_id', '=', demo.org_id)
+      .where('p.state', '=', 0)
+      .where('m.status', '=', 1)
+      .executeTakeFirstOrThrow();
+    const feedback = {
+      command: 'feedback_meeting',
+      userid: String(demo.id),
+      ID: String(open.id),
+      content: 'by link',
+    };
+    const participation = () =>
+      t.db
+        .selectFrom('meeting_participations')
+        .selectAll()
+        .where('id', '=', open.id)
+        .executeTakeFirstOrThrow();
+    const before = await participation();
+    const calls: [string, Record<string, string>][] = [
+      ['/APP/BGService.ashx', feedback],
+      ['/APP/User_info.ashx', { command: 'update_password', UserAccount: 'demo', password: 'x1' }],
+      ['/APP/LoginService.ashx', { username: 'demo2', passwords: 'branch2026', type: '1' }],
+      ['/APP/User_info.ashx', { command: 'check_version' }],
+      ['//app/Nowhere.ashx', { command: 'x' }],
+    ];
+    for (const [url, query] of calls) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        query,
+        headers: { cookie, ...headers },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    expect(await participation()).toEqual(before);
+    // The session is still the one it was, and the password unchanged.
+    expect(await call('D01Service', 'show_D01', cookie)).not.toHaveProperty('session');
+    await signIn(t.app, 'demo', 'demo2026');
+    // The same feedback from the app's own fetch is taken.
+    await t.app.inject({
+      method: 'GET',
+      url: '/APP/BGService.ashx',
+      query: feedback,
+      headers: { cookie, ...APP_FETCH },
+    });
+    expect((await participation()).feedback_text).toBe('by link');
+  });
+
+  it("the app's own fetches still work as GET, the login included", async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/APP/LoginService.ashx',
+      query: { username: 'demo', passwords: 'demo2026', type: '1' },
+      headers: APP_FETCH,
+    });
+    expect(envelope(res).result).toBe('ok');
+    const cookie = cookieOf(res)!;
+    const record = await t.app.inject({
+      method: 'GET',
+      url: '/APP/D01Service.ashx',
+      query: { command: 'show_D01', OrgCode: '001001' },
+      headers: { ...APP_FETCH, cookie },
+    });
+    expect(envelope(record).result).toBe('ok');
+  });
+
+  it('leaves the app page and the public pages open to links', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: NAVIGATION });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('sessions of one account', () => {
+  it('are capped: a login beyond the cap ends the oldest', async () => {
+    const capped = await testApp({
+      now: () => new Date(clock),
+      settings: testSettings({ SESSIONS_PER_ACCOUNT: '3' }),
+    });
+    try {
+      const cookies: string[] = [];
+      for (let n = 0; n < 5; n += 1) cookies.push(await signIn(capped.app, 'demo'));
+      const other = await signIn(capped.app, 'demo2');
+      const alive = async (cookie: string) =>
+        !(
+          'session' in
+          envelope(await get(capped.app, 'D01Service', { command: 'show_D01' }, cookie))
+        );
+      expect(await Promise.all(cookies.map(alive))).toEqual([false, false, true, true, true]);
+      expect(await alive(other)).toBe(true);
+      const rows = await capped.db.selectFrom('sessions').select('account_id').execute();
+      expect(rows).toHaveLength(4);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('a login flood leaves no more rows than the default cap', async () => {
+    for (let n = 0; n < 30; n += 1) await signIn(t.app, 'demo');
+    const rows = await t.db.selectFrom('sessions').select('id').execute();
+    expect(rows).toHaveLength(20);
+  });
+});
+
+describe('the host a request names', () => {
+  const at = (
+    app: TestApp['app'],
+    host: string,
+    url = '/APP/User_info.ashx?command=check_version',
+  ) => app.inject({ method: 'GET', url, headers: { host } });
+
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['127.0.0.2', 200],
+    ['[::1]:8080', 200],
+    ['app.localhost', 200],
+    ['evil.example', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.1.nip.io', 421],
+    ['192.168.1.20:8080', 421],
+  ])('by default %s answers %i', async (host, status) => {
+    expect((await at(t.app, host)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['party.example.gov.cn', 200],
+    ['PARTY.example.gov.cn:443', 200],
+    ['192.168.1.20:8080', 200],
+    ['192.168.1.20:9090', 421],
+    ['localhost:8080', 421],
+    ['other.example.gov.cn', 421],
+  ])('with PUBLIC_HOSTS set, %s answers %i', async (host, status) => {
+    const named = await testApp({
+      settings: testSettings({ PUBLIC_HOSTS: 'party.example.gov.cn, 192.168.1.20:8080' }),
+    });
+    try {
+      expect((await at(named.app, host)).statusCode).toBe(status);
+    } finally {
+      await named.close();
+    }
+  });
+
+  it('refuses the app page and the files too, but not the health checks', async () => {
+    expect((await at(t.app, 'evil.example', '/')).statusCode).toBe(421);
+    expect((await at(t.app, 'evil.example', '/healthz')).statusCode).toBe(200);
   });
 });
 
@@ -305,7 +492,9 @@ describe('behind a proxy', () => {
   });
 
   it("checks the origin against the proxy's public address", async () => {
-    proxied = await testApp({ settings: testSettings({ TRUST_PROXY: '1' }) });
+    proxied = await testApp({
+      settings: testSettings({ TRUST_PROXY: '1', PUBLIC_HOSTS: 'party.example.gov.cn' }),
+    });
     const forwarded = {
       'x-forwarded-proto': 'https',
       'x-forwarded-host': 'party.example.gov.cn',

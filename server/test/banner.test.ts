@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoAccountLines } from '../src/banner';
+import { demoAccountLines, toolLines } from '../src/banner';
 import { createRepositories } from '../src/db/repositories';
 import { seededPerTest, testSettings } from './helpers';
 
@@ -30,5 +30,14 @@ describe('the start banner', () => {
     const lines = await demoAccountLines(createRepositories(db), testSettings().demoLogins);
     expect(lines[0]).toContain('(set before this start; not the configured password)');
     expect(lines.join('\n')).not.toContain('Sekr1t');
+  });
+});
+
+describe('the start banner’s tools', () => {
+  it('lists the meeting command beside the push command, each with its usage', () => {
+    const text = toolLines().join('\n');
+    expect(text).toContain('npm run push -- --account <login>');
+    expect(text).toContain('npm run meeting -- --account <login> --title <text>');
+    expect(text).toContain('npm run meeting -- --account <login> --close <meeting id>');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PaperRow, PaperSheet, PaperResult } from '@protocol';
-import { EXAM_PAPERS } from '../src/db/exams/seed';
+import { EXAM_BANK, EXAM_PAPERS } from '../src/db/exams/seed';
 import { SUBMISSION_GRACE_MS } from '../src/endpoints/exam';
 import { envelope, get, signIn, testApp } from './helpers';
 import type { Query, TestApp } from './helpers';
@@ -107,15 +107,14 @@ describe('opening a paper', () => {
     expect(s).toMatchObject({ TestCount: 10, PaperMark: 100, RemTime: 1800, PaperName: MAIN });
   });
 
-  it('keeps counting by the server clock across a reopen, and stops at 0', async () => {
+  it('keeps counting by the server clock across a reopen', async () => {
     const id = await paperNamed(SHORT);
-    expect((await sheet(id)).RemTime).toBe(120);
+    const first = await sheet(id);
+    expect(first.RemTime).toBe(120);
     clock += 45_500;
     const again = await sheet(id);
     expect(again.RemTime).toBe(74);
-    clock += 600_000;
-    expect((await sheet(id)).RemTime).toBe(0);
-    expect(again.UserScoreID).toBe((await sheet(id)).UserScoreID);
+    expect(again.UserScoreID).toBe(first.UserScoreID);
   });
 
   it('never runs past the end of the paper', async () => {
@@ -141,11 +140,50 @@ describe('opening a paper', () => {
     ).toEqual([]);
   });
 
-  it('refuses a closed paper that was never opened', async () => {
+  it('offers no paper whose period is over', async () => {
     const closed = EXAM_PAPERS.find((p) => p.closes < 0)!;
-    const body = await open(await paperNamed(closed.name));
-    expect(body).toEqual({ result: 'error' });
+    const names = (await papers()).map((r) => r.PAPERNAME);
+    expect(names).not.toContain(closed.name);
+    expect(names).toContain(EXAM_PAPERS.find((p) => p.taken)!.name);
   });
+
+  /** A paper by name from the database, listed or not. */
+  const stored = async (name: string) => {
+    const plan = EXAM_PAPERS.find((p) => p.name === name)!;
+    const row = await t.db
+      .selectFrom('exam_papers')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    const marks = plan.questions.map((k) => EXAM_BANK.find((b) => b.key === k)!.marks);
+    const heading = {
+      PaperName: name,
+      PaperMark: marks.reduce((a, b) => a + b, 0),
+      TestCount: marks.length,
+      RemTime: 0,
+    };
+    return { id: row.id, heading };
+  };
+
+  it.each([
+    ['a paper whose period is over', EXAM_PAPERS.find((p) => p.closes < 0)!.name, 0, undefined],
+    ['a handed-in sheet', EXAM_PAPERS.find((p) => p.taken)!.name, 0, '00'],
+    ['a sheet whose time is up', SHORT, 120_000, undefined],
+  ] as const)(
+    'refuses %s with its heading and no time left, starting no sheet',
+    async (_n, name, later, flag) => {
+      const { id, heading } = await stored(name);
+      if (later > 0) await sheet(id);
+      clock += later;
+      const before = await t.db.selectFrom('exam_sheets').selectAll().execute();
+      expect(await open(id)).toEqual({
+        result: 'error',
+        ...(flag ? { flag } : {}),
+        data: heading,
+      });
+      expect(await t.db.selectFrom('exam_sheets').selectAll().execute()).toEqual(before);
+    },
+  );
 });
 
 describe('handing in', () => {
@@ -284,8 +322,13 @@ describe('handing in', () => {
   it('gives the seeded handed-in paper its result and refuses it again', async () => {
     const taken = EXAM_PAPERS.find((p) => p.taken)!;
     const id = await paperNamed(taken.name);
-    const s = await sheet(id);
-    expect(s.RemTime).toBe(0);
+    const row = await t.db
+      .selectFrom('exam_sheets')
+      .selectAll()
+      .where('paper_id', '=', id)
+      .where('account_id', '=', Number(userid))
+      .executeTakeFirstOrThrow();
+    const s = { UserScoreID: row.id, TestCount: 4, questionList: [] } as unknown as PaperSheet;
     expect((await save(id, s, {}, 0)).flag).toBe('00');
     const r = await exam({
       command: 'query_result',

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointName } from '../../protocol/src/index';
+import type { EndpointName } from '@protocol';
 import { COMMAND_ACCESS } from '../src/access/commands';
 import { tableNames } from '../src/db/migrations';
 import { envelope, get, onPostgres, signIn, testApp } from './helpers';

@@ -240,10 +240,11 @@ describe('SQL injection attempts', () => {
         client_id: "c'); DROP TABLE accounts; --",
       });
       expect(envelope(res)).toEqual({ result: 'error' });
-      // The failure is counted against the name and the address; nothing else changes.
+      // The failure is counted against the name, the address and both together; nothing
+      // else changes.
       const { login_throttle: counted, ...after } = await rowCounts(t.db);
       expect(after).toEqual({ ...before, login_throttle: undefined });
-      expect(counted).toBe((before.login_throttle ?? 0) + 2);
+      expect(counted).toBe((before.login_throttle ?? 0) + 3);
     },
   );
 });

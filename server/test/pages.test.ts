@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { esc } from '../src/pages/render';
+import { cleanHtml } from '../src/pages/sanitize';
 import { testApp } from './helpers';
 import type { TestApp } from './helpers';
 
@@ -178,5 +179,20 @@ describe('public pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/css; charset=utf-8');
     expect(res.body).toContain('max-width: 100%');
+  });
+});
+
+describe('the cleaning policy', () => {
+  // A body may keep its text and structure, never a way out of its box over the page.
+  it.each([
+    '<div style="position:fixed;inset:0;z-index:2147483647">盖住</div>',
+    '<p style="transform:translateY(-1000px)">平移</p>',
+    '<p style="margin-top:-3000px">拉上去</p>',
+    '<div class="toast" id="nav_bar">借用样式</div>',
+    '<p STYLE="position:absolute">大写</p>',
+  ])('keeps the text of %s and nothing that lays it out', (html) => {
+    const clean = cleanHtml(html);
+    expect(clean).not.toMatch(/ (style|class|id)=/i);
+    expect(clean).toMatch(/^<(div|p)>[^<]+<\/(div|p)>$/);
   });
 });

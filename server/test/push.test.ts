@@ -251,15 +251,6 @@ describe('push stream access', () => {
       async () => ({ cookie: await signIn(t.app, 'demo2', undefined, 'phone-2') }),
       403,
     ],
-    [
-      "to the account's session once the device signed in as another",
-      async () => {
-        const cookie = await deviceCookie('phone-1');
-        await signIn(t.app, 'demo2', undefined, 'phone-1');
-        return { cookie };
-      },
-      403,
-    ],
   ])('is refused %s, with no stream and nothing delivered', async (_name, headers, status) => {
     await start();
     await deviceCookie('phone-1');
@@ -273,6 +264,36 @@ describe('push stream access', () => {
     await start();
     const cookie = await signIn(t.app, 'demo');
     await refused({ cookie }, 403);
+  });
+});
+
+describe('a device that changes hands', () => {
+  it("gets none of the previous account's waiting messages, and the previous account's stream is refused", async () => {
+    await start();
+    const oldCookie = await deviceCookie('phone-1');
+    await queue('phone-1', meeting(1), meeting(2), meeting(3));
+    const newCookie = await signIn(t.app, 'demo2', undefined, 'phone-1');
+    expect(await stored('phone-1')).toEqual([]);
+
+    const before = await openStream(base, 'client_id=phone-1', { cookie: oldCookie });
+    streams.push(before);
+    await before.ended;
+    expect(before.status).toBe(403);
+
+    const s = await openStream(base, 'client_id=phone-1', { cookie: newCookie });
+    streams.push(s);
+    await s.waitFor(() => s.raw().includes('retry'));
+    const [[mine]] = await queue('phone-1', meeting(4));
+    await s.waitFor(() => s.events().length > 0);
+    expect(s.events().map((e) => Number(e.id))).toEqual([mine]);
+  });
+
+  it('keeps them when the same account signs in on it again', async () => {
+    await start();
+    await deviceCookie('phone-1');
+    const ids = (await queue('phone-1', meeting(1), meeting(2))).flat();
+    await signIn(t.app, 'demo', undefined, 'phone-1');
+    expect(await stored('phone-1')).toEqual(ids);
   });
 });
 

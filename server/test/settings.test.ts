@@ -154,6 +154,7 @@ describe('settings', () => {
     ['METRICS_ALLOW', 'monitor.example.com'],
     ['TIME_ZONE', 'China/Beijing'],
     ['TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['WORK_TOOLS', 'work_0101'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -171,10 +172,11 @@ describe('settings', () => {
     );
   });
 
-  it('keeps sessions two weeks idle and 90 days at most by default', () => {
+  it('keeps sessions two weeks idle, 90 days at most and 20 per account by default', () => {
     expect(loadSettings({}).session).toEqual({
       idleMs: 336 * 3600_000,
       maxAgeMs: 90 * 86_400_000,
+      perAccount: 20,
     });
     expect(loadSettings({}).passwordChangeWindowS).toBe(120);
   });

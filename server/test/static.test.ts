@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/app';
 import { FILE_POLICY } from '../src/files';
 import { SEED_UPLOADS } from '../src/db/seed/uploads';
-import { testApp } from './helpers';
+import { CLIENT_CONFIG_PATH } from '@protocol';
+import { testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 
 let t: TestApp;
@@ -103,5 +104,23 @@ describe('the built client, precompressed', () => {
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body).toBe(body);
     if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+});
+
+describe('the app configuration', () => {
+  it.each([
+    [{}, 'default'],
+    [{ WORK_TOOLS: 'all' }, 'all'],
+    [{ WORK_TOOLS: ' ALL ' }, 'all'],
+  ])('hands the app its work tools setting %j, never cached', async (env, workTools) => {
+    const app = await testApp({ settings: testSettings(env) });
+    try {
+      const res = await app.app.inject({ method: 'GET', url: CLIENT_CONFIG_PATH });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.json()).toEqual({ workTools });
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_STATES } from '../../protocol/src/index';
+import { DEVELOPMENT_STATES } from '@protocol';
 import { completionRatio } from '../src/db/work/repository';
 import { envelope, get, signIn, testApp } from './helpers';
 import type { TestApp } from './helpers';

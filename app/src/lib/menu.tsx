@@ -1,7 +1,7 @@
 import './menu.css';
 import { buildNavBar } from './navbar';
 import type { PageName } from './pages';
-import type { ScreenDefinition } from './screen';
+import type { ScreenDefinition, WindowContext } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
 
@@ -14,14 +14,15 @@ export interface MenuEntry {
   shown?: boolean;
 }
 
+/** The entries of a menu, or how a window finds them (from the deployment's configuration). */
+export type MenuEntries =
+  readonly MenuEntry[] | ((win: WindowContext) => Promise<readonly MenuEntry[]>);
+
 /** A module's menu: banner and a card of entries, each opening its screen by page name. */
-export function menuScreen(
-  page: PageName,
-  title: string,
-  entries: readonly MenuEntry[],
-): ScreenDefinition {
+export function menuScreen(page: PageName, title: string, menu: MenuEntries): ScreenDefinition {
   return defineScreen(page, {
-    setup(win) {
+    async setup(win) {
+      const entries = typeof menu === 'function' ? await menu(win) : menu;
       win.mount(
         <Page title={title} onBack={() => win.close()} navBar>
           <img class="banner" src="img/top1.jpg" alt="" />

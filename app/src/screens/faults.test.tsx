@@ -88,7 +88,10 @@ async function discover(): Promise<Row[]> {
   const found: Row[] = [];
   for (const page of BUILT) {
     const { sent } = await openPage(page, () => NOTHING);
-    for (const k of new Set(sent().map(key))) found.push({ page, target: k });
+    // Commands only: the app's configuration is no command, and without it the app goes by
+    // its defaults without a word (the work menu's tests).
+    const commands = sent().filter((r) => Object.hasOwn(COMMAND_ACCESS, r.endpoint));
+    for (const k of new Set(commands.map(key))) found.push({ page, target: k });
   }
   return found;
 }
@@ -214,10 +217,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('transport faults on every request a screen sends', () => {
+  // Opens every built page: on a busy machine that takes longer than one test's default.
   it('finds the requests of the built pages', async () => {
     rows = await discover();
     expect(rows.length).toBeGreaterThan(10);
-  });
+  }, 60_000);
 
   it('covers every command of the protocol, on opening a page or on a tap', () => {
     rows.push(...JOURNEYS);

@@ -30,3 +30,26 @@ export function foreignSite(request: FastifyRequest): string | null {
   }
   return null;
 }
+
+/** What a browser loads as a page, a frame or a plug-in: never an answer for the app. */
+const DOCUMENT_DESTS = new Set(['document', 'iframe', 'frame', 'fencedframe', 'embed', 'object']);
+
+/**
+ * Why a request is not one of the app's own fetches, or null when it may be: the browser
+ * marks a link opened, an address typed, a bookmark, a QR code or a redirect as a navigation
+ * (`Sec-Fetch-Mode: navigate`, a document or frame destination), and a picture, script or
+ * style of a page as a `no-cors` load with its own destination. The app only ever fetches
+ * (mode cors or same-origin, destination empty). Requests without the headers pass: browsers
+ * too old to send them, and programs, which bring no one else's cookie.
+ */
+export function notAppFetch(request: FastifyRequest): string | null {
+  const mode = request.headers['sec-fetch-mode'];
+  const dest = request.headers['sec-fetch-dest'];
+  const m = typeof mode === 'string' ? mode.trim().toLowerCase() : '';
+  const d = typeof dest === 'string' ? dest.trim().toLowerCase() : '';
+  if (m === 'navigate' || m === 'nested-navigate') return `sec-fetch-mode ${m}`;
+  if (DOCUMENT_DESTS.has(d)) return `sec-fetch-dest ${d}`;
+  if (m === 'no-cors') return `sec-fetch-mode ${m}`;
+  if (d !== '' && d !== 'empty') return `sec-fetch-dest ${d}`;
+  return null;
+}

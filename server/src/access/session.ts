@@ -82,12 +82,14 @@ export class Sessions {
 
   /**
    * Starts a session for the account and sets its cookie on the reply. The request's own
-   * session ends first: a login never carries an earlier token over.
+   * session ends first: a login never carries an earlier token over. The account keeps its
+   * newest sessions only, so a flood of logins cannot grow the table without end.
    */
   async begin(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<number> {
     await this.endRecord(request);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const id = await this.repo.create(hashToken(token), accountId, this.now().getTime());
+    await this.repo.keepNewest(accountId, this.settings.perAccount);
     reply.header(
       'Set-Cookie',
       cookieHeader(request, token, Math.floor(this.settings.maxAgeMs / 1000)),

@@ -30,6 +30,8 @@ export interface HandlerContext {
   session: Viewer | null;
   /** Starts a session for the account (the login), replacing the request's own; its row id. */
   beginSession(accountId: number): Promise<number>;
+  /** The requesting device as its signed device cookie tells it (the login throttle). */
+  device: DeviceContext;
   repos: Repositories;
   log: FastifyBaseLogger;
   now: () => Date;
@@ -39,6 +41,14 @@ export interface HandlerContext {
   ip: string;
   login: LoginContext;
   release: Release;
+}
+
+/** The requesting device, for the login. */
+export interface DeviceContext {
+  /** Its id when it signed in to the account before, else null. */
+  knownFor(accountId: number): string | null;
+  /** Notes on it that it has now signed in to the account. */
+  remember(accountId: number): void;
 }
 
 /** What only the login and the password change read. */

@@ -1,6 +1,7 @@
+import type { PaperAnswer } from '@protocol';
 import { isOwnAccount, signedIn } from '../access/viewer';
 import type { Viewer } from '../access/viewer';
-import { toPaperResult, toPaperSheet } from '../db/exams/repository';
+import { toPaperHeading, toPaperResult, toPaperSheet } from '../db/exams/repository';
 import { parseExamAnswers, scoreSheet } from '../db/exams/scoring';
 import type { ExamPaper, ExamSheet } from '../db/exams/tables';
 import { notSaved, othersList } from './answering';
@@ -43,7 +44,12 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     return { result: 'ok', data: await ctx.repos.exams.listFor(s, ctx.now().getTime()) };
   },
 
-  /** Opens the account's sheet of an open paper, or resumes it; never with the correct answers. */
+  /**
+   * Opens the account's sheet of an open paper, or resumes it; never with the correct answers.
+   * A paper that can no longer be answered (sheet handed in, time up, period over) is refused
+   * with its heading and no time left, and "00" when the sheet is handed in: the screen then
+   * says so instead of counting down from nothing and handing in an empty sheet.
+   */
   async show_paper(ctx) {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid', 'id');
@@ -54,13 +60,20 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     if (!paper) return ERROR();
     const now = ctx.now().getTime();
     let sheet = await ctx.repos.exams.sheetOf(s.accountId, paperId);
+    const refuse = async (flag?: '00'): Promise<PaperAnswer> => {
+      const data = toPaperHeading(paper, await ctx.repos.exams.questionCount(paperId));
+      return flag ? { result: 'error', flag, data } : { result: 'error', data };
+    };
+    if (sheet?.submitted_at != null) return refuse('00');
     if (!sheet) {
-      if (now < paper.opens_at || now >= paper.closes_at) return ERROR();
+      if (now < paper.opens_at || now >= paper.closes_at) return refuse();
       sheet = await ctx.repos.exams.openSheet(s.accountId, paperId, now);
     }
+    const remTime = remainingSeconds(paper, sheet, now);
+    // The screen that held the answers is gone; one still open elsewhere hands in within the grace.
+    if (remTime <= 0) return refuse();
     const questions = await ctx.repos.exams.questions(paperId);
-    const remaining = remainingSeconds(paper, sheet, now);
-    return { result: 'ok', data: toPaperSheet(paper, sheet, questions, remaining) };
+    return { result: 'ok', data: toPaperSheet(paper, sheet, questions, remTime) };
   },
 
   /**

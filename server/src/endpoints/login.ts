@@ -19,6 +19,7 @@ export const login: Handler<LoginAnswer> = async ({
   log,
   login: { decoyHash, throttle },
   beginSession,
+  device,
 }) => {
   const username = param(params, 'username');
   // Passwords are compared as typed; only the user name is trimmed.
@@ -26,23 +27,37 @@ export const login: Handler<LoginAnswer> = async ({
   const clientId = param(params, 'client_id');
   if (username === '' || password === '' || param(params, 'type') !== ORG_LOGIN) return ERROR();
 
-  // While throttled the password is not even hashed: guessing costs the guesser, not the server.
-  if (await throttle.blocked(username, ip)) {
+  const account = await repos.accounts.byLogin(username);
+  // The try is counted before the password is hashed, and while a count waits the password
+  // is not hashed at all: guessing costs the guesser, not the server.
+  const counted = await throttle.begin({
+    name: username,
+    ip,
+    device: account ? device.knownFor(account.id) : null,
+  });
+  if (counted === null) {
     log.warn({ ip }, 'login refused while throttled');
     return ERROR();
   }
-  const account = await repos.accounts.byLogin(username);
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
   if (!account || !matches || account.userType !== ORG_ACCOUNT) {
-    await throttle.failed(username, ip);
+    await counted.failed();
     return ERROR();
   }
-  await throttle.succeeded(username);
+  await counted.succeeded();
 
-  if (clientId !== '') await repos.accounts.recordClientId(account.id, clientId, now());
+  if (clientId !== '') {
+    const before = await repos.accounts.ownerOfClientId(clientId);
+    await repos.accounts.recordClientId(account.id, clientId, now());
+    // A phone handed on: the previous account's messages still waiting are not the new one's.
+    if (before !== undefined && before !== account.id) {
+      await repos.pushMessages.dropForDevice(clientId);
+    }
+  }
   // The session's row notes that it checked the password now: the password screen logs in
   // with the old password right before it sends the change.
   await beginSession(account.id);
+  device.remember(account.id);
   return { result: 'ok', userInfo: toUserInfo(account) };
 };
 

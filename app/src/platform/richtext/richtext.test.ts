@@ -280,6 +280,70 @@ describe('remote loads without a picture element', () => {
   });
 });
 
+describe('bodies that reach out of their box', () => {
+  /** Every declaration left on the body's elements, as [name, value]. */
+  const declarations = () =>
+    Array.from(target.querySelectorAll<HTMLElement>('*')).flatMap((e) =>
+      Array.from(e.style, (name) => [name, e.style.getPropertyValue(name)] as const),
+    );
+  const ESCAPES =
+    /^(position|inset.*|top|right|bottom|left|z-index|transform.*|translate|rotate|scale)$/;
+
+  it.each([
+    [
+      'a fixed overlay',
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff">x</div>',
+    ],
+    ['an absolute cover', '<div style="position: absolute; top: 0; left: 0; width: 100vw">x</div>'],
+    ['a sticky bar', '<p style="position:sticky;bottom:0">x</p>'],
+    ['offsets alone', '<p style="top:-400px;left:-20px;right:0;bottom:0">x</p>'],
+    ['a stacking order', '<p style="z-index:2147483647">x</p>'],
+    ['a transform', '<p style="transform:translateY(-500px) scale(40)">x</p>'],
+    ['the single transforms', '<p style="translate:0 -500px;scale:40;rotate:180deg">x</p>'],
+    ['a negative margin', '<p style="margin-top:-2000px">x</p>'],
+    ['a negative shorthand margin', '<p style="margin:0 0 0 -100vw">x</p>'],
+    ['upper case', '<p style="POSITION: FIXED; Z-INDEX: 9">x</p>'],
+    ['an important flag', '<p style="position:fixed !important">x</p>'],
+    ['an escaped name', '<p style="po\\73ition:fixed">x</p>'],
+  ])('drops %s', (_name, html) => {
+    createWebRichText(DOMPurify).render(target, html, { font: null, size: null, color: null });
+    for (const [name, value] of declarations()) {
+      expect(name).not.toMatch(ESCAPES);
+      if (name.startsWith('margin')) expect(value).not.toMatch(/-/);
+    }
+    expect(
+      Array.from(target.querySelectorAll('[style]'), (e) => e.getAttribute('style')),
+    ).not.toContainEqual(expect.stringMatching(/\\|(^|[;\s])position/));
+    expect(target.textContent).toBe('x');
+  });
+
+  it('keeps what stays inside the box', () => {
+    createWebRichText(DOMPurify).render(
+      target,
+      '<p style="text-align:center;position:fixed;margin:0 auto 1em;float:right;color:red">x</p>',
+      { font: null, size: null, color: null },
+    );
+    const p = target.querySelector('p')!;
+    expect([p.style.textAlign, p.style.margin, p.style.float, p.style.position]).toEqual([
+      'center',
+      '0px auto 1em',
+      'right',
+      '',
+    ]);
+  });
+
+  it("drops classes and ids, which would take on the app's own rules", () => {
+    createWebRichText(DOMPurify).render(target, '<div class="toast nav-bar" id="nav_bar">x</div>');
+    const div = target.querySelector('div')!;
+    expect([div.hasAttribute('class'), div.hasAttribute('id')]).toEqual([false, false]);
+  });
+
+  it('keeps the body painted within its target', () => {
+    createWebRichText(DOMPurify).render(target, '<p>x</p>');
+    expect(target.style.getPropertyValue('contain')).toBe('paint');
+  });
+});
+
 describe('the second pass over purified nodes', () => {
   it('removes what a faulty sanitiser might let through, built without parsing', () => {
     const root = document.createDocumentFragment();
@@ -288,7 +352,7 @@ describe('the second pass over purified nodes', () => {
       for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
       return e;
     };
-    const p = el('p', { onclick: 'x()', class: 'keep', ONMOUSEOVER: 'y()' });
+    const p = el('p', { onclick: 'x()', title: 'keep', ONMOUSEOVER: 'y()' });
     const script = el('script');
     script.textContent = 'window.__xss = 1';
     p.append('text', script, el('a', { href: ' javascript:x()' }));
@@ -310,7 +374,7 @@ describe('the second pass over purified nodes', () => {
       'img',
     ]);
     expect(Array.from(holder.querySelectorAll('*'), (e) => e.getAttributeNames())).toEqual([
-      ['class'],
+      ['title'],
       [],
       [],
       ['src'],

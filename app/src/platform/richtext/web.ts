@@ -44,7 +44,8 @@ const URL_ATTRIBUTES = [
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: FORBIDDEN_TAGS,
-  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping'],
+  // A class or id would take on the app's own rules (its fixed bars, toasts and dialogs).
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'class', 'id'],
   RETURN_DOM_FRAGMENT: true,
 };
 
@@ -100,6 +101,8 @@ export function scrub(root: ParentNode): void {
       if (
         name.startsWith('on') ||
         name === 'srcset' ||
+        name === 'class' ||
+        name === 'id' ||
         (URL_ATTRIBUTES.includes(name) && !addressAllowed(el.localName, name, attr.value))
       ) {
         el.removeAttribute(attr.name);
@@ -117,16 +120,40 @@ export function scrub(root: ParentNode): void {
 const REMOTE_STYLE =
   /url\s*\(|image-set|image\s*\(|cross-fade|element\s*\(|expression|@import|--|\\|\/\*/i;
 
-/** Drops every declaration of an inline style that could load something; the rest stays. */
+/**
+ * Properties that take an element out of the body's box and over the app: positioning and
+ * its offsets, stacking, transforms (a translate or scale moves it anywhere).
+ */
+const ESCAPING_PROPERTY =
+  /^(position|inset(-.+)?|top|right|bottom|left|z-index|transform(-.+)?|translate|rotate|scale|offset(-.+)?|zoom)$/;
+
+/** A margin pulled back far enough to lay the element over what stands before the body. */
+const pullsOut = (name: string, value: string): boolean =>
+  name.startsWith('margin') && /(^|[\s(])-\s*(\d|\.\d)/.test(value);
+
+/** Anything a style may hold that one of its declarations is dropped for. */
+const SUSPECT_STYLE =
+  /url|image|fade|element|expression|@import|--|\\|\/\*|position|inset|top|right|bottom|left|z-index|transform|translate|rotate|scale|offset|zoom|margin/i;
+
+const dropped = (name: string, value: string): boolean =>
+  name.startsWith('--') ||
+  REMOTE_STYLE.test(value) ||
+  ESCAPING_PROPERTY.test(name) ||
+  pullsOut(name, value);
+
+/**
+ * Drops every declaration of an inline style that could load something or lay the element
+ * outside the body's box; the rest stays.
+ */
 export function cleanStyle(el: Element): void {
   const raw = el.getAttribute('style');
-  if (raw == null || !REMOTE_STYLE.test(raw)) return;
+  if (raw == null || !SUSPECT_STYLE.test(raw)) return;
   const style = (el as HTMLElement).style;
   const kept: string[] = [];
   if (style) {
     for (const name of Array.from(style)) {
       const value = style.getPropertyValue(name);
-      if (name.startsWith('--') || REMOTE_STYLE.test(value)) continue;
+      if (dropped(name, value)) continue;
       const priority = style.getPropertyPriority(name);
       kept.push(`${name}: ${value}${priority ? ` !${priority}` : ''}`);
     }
@@ -135,6 +162,15 @@ export function cleanStyle(el: Element): void {
   // Whatever the parser made of it, a style that still names a loader goes entirely.
   if (rebuilt === '' || REMOTE_STYLE.test(rebuilt)) el.removeAttribute('style');
   else el.setAttribute('style', rebuilt);
+}
+
+/**
+ * Keeps whatever a body holds inside its target: painted within its box, the containing block
+ * of anything positioned in it, its floats held in. Should a way to escape slip past the
+ * cleaning, it still stays within the body.
+ */
+function containBody(target: HTMLElement) {
+  target.style.setProperty('contain', 'paint');
 }
 
 /** Picture attributes besides `src`: shown only from an address the picture rule gives. */
@@ -258,6 +294,7 @@ export function createWebRichText(factory?: PurifierFactory): RichTextService {
     });
 
     guardClicks(target, inert);
+    containBody(target);
     target.replaceChildren(fragment);
   }
 

@@ -152,6 +152,7 @@ describe('the countdown', () => {
     });
     await tick(3);
     expect(p.http.sent('ExamOnline', 'save_paper')).toHaveLength(1);
+    expect(remaining(p)).toBe('剩余时间:0秒');
   });
 
   it('stops a manual submission at the completeness test and keeps counting', async () => {
@@ -290,6 +291,31 @@ describe('the result', () => {
     await settle();
     expect(p.windows.front()?.id).toBe('exam_0101');
   });
+});
+
+describe('a paper that can no longer be answered', () => {
+  const HEADING = { PaperName: '测试卷', PaperMark: 30, TestCount: 3, RemTime: 0 };
+  it.each([
+    ['handed in', { result: 'error', flag: '00', data: HEADING }, '当前答卷已经答过', '测试卷'],
+    ['out of time', { result: 'error', data: HEADING }, '无法保存', '测试卷'],
+    ['unknown', { result: 'error' }, '无法保存', ''],
+  ])(
+    '%s: one toast, its heading, no countdown and nothing to hand in',
+    async (_n, json, toast, name) => {
+      const p = await startApp({ store: USER });
+      p.http.route('ExamOnline', 'show_paper', { json });
+      await p.windows.open('exam_0102', { extras: { infoId: 9 } });
+      await settle();
+      await tick(5);
+      const el = section(p, 'exam_0102');
+      expect(p.dialogs.toasts).toEqual([toast]);
+      expect(el.querySelector('.paper-name')!.textContent).toBe(name);
+      expect(el.querySelector('.paper-questions')!.textContent).toBe(toast);
+      if (name) expect(remaining(p)).toBe('剩余时间:0秒');
+      expect(el.querySelector('.paper-submit')).toBeNull();
+      expect(p.http.sent('ExamOnline', 'save_paper')).toEqual([]);
+    },
+  );
 });
 
 describe('before the paper arrives', () => {

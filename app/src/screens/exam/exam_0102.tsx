@@ -28,9 +28,17 @@ export default defineScreen('exam_0102', {
     const count = (<span />) as HTMLElement;
     const remaining = (<span aria-live="off" />) as HTMLElement;
     const questions = (<div class="paper-questions" />) as HTMLElement;
+    // A paper that arrived out of time is handed in at the first tick, one below what came;
+    // the clock shows no time left rather than a negative one.
     const showRemaining = () => {
-      remaining.textContent = `剩余时间:${asSent(countdown.value)}秒`;
+      const v = countdown.value;
+      remaining.textContent = `剩余时间:${asSent(v !== null && v < 0 ? 0 : v)}秒`;
     };
+    const submitControl = (
+      <button type="button" class="button paper-submit" onClick={() => submit(true)}>
+        答题完毕，提交试卷
+      </button>
+    ) as HTMLElement;
 
     function submit(manual: boolean): void {
       // Nothing to send for a paper that never arrived: no sheet, no questions.
@@ -86,9 +94,7 @@ export default defineScreen('exam_0102', {
             {remaining}
           </p>
           {questions}
-          <button type="button" class="button paper-submit" onClick={() => submit(true)}>
-            答题完毕，提交试卷
-          </button>
+          {submitControl}
         </div>
       </Page>,
     );
@@ -96,16 +102,33 @@ export default defineScreen('exam_0102', {
 
     showPaper(win, infoId, (answer) => {
       const data = answer.data;
+      const refused = answer.result === 'error' || answer.result === 'param null';
+      if (refused) {
+        // Handed in already, or out of time: nothing to count down or hand in; the toast says
+        // why, as a refused submission would, and the heading shows what the paper was.
+        countdown.stop();
+        win.timers.clearInterval(timer);
+        submitControl.remove();
+        const why = saveToast(answer.flag);
+        dialogs.toast(why);
+        // The toast fades; the card keeps saying it where the questions would stand.
+        questions.replaceChildren(<p class="paper-refusal">{why}</p>);
+      }
       if (!data || typeof data !== 'object') return;
-      paper = { UserScoreID: data.UserScoreID, TestCount: data.TestCount };
-      countdown.start(data.RemTime);
       heading.textContent = blankStr(data.PaperName);
       mark.textContent = `试题总分:${blankStr(data.PaperMark)}`;
       count.textContent = `问题数目:${asSent(data.TestCount)}`;
+      if (refused) {
+        remaining.textContent = `剩余时间:${asSent(0)}秒`;
+        return;
+      }
+      const sheet = data as PaperSheet;
+      paper = { UserScoreID: sheet.UserScoreID, TestCount: sheet.TestCount };
+      countdown.start(sheet.RemTime);
       showRemaining();
       questions.replaceChildren(
         form.question_build(
-          Array.isArray(data.questionList) ? (data.questionList as ExamQuestion[]) : [],
+          Array.isArray(sheet.questionList) ? (sheet.questionList as ExamQuestion[]) : [],
         ),
       );
     });

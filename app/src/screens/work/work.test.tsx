@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { menuScreen } from '../../lib/menu';
-import { flush, section, startApp, tap } from '../../test/harness';
-import { visibleEntries, WORK_MENU } from './workMenu';
+import { CLIENT_CONFIG_PATH } from '@protocol';
+import type { Reply } from '../../platform/http/fake';
+import { WEB, flush, section, startApp, tap } from '../../test/harness';
+import { WORK_MENU } from './workMenu';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,11 +15,27 @@ const settle = async () => {
 const labels = (el: HTMLElement) =>
   Array.from(el.querySelectorAll('.menu-label')).map((s) => s.textContent);
 
+const CONFIG = `${WEB}${CLIENT_CONFIG_PATH}`;
+
+/** Every entry, those the menu marks as not shown included, in the menu's order. */
+const ALL_LABELS = WORK_MENU.map((e) => e.label);
+
+async function openMenu(config: Reply) {
+  const p = await startApp({ store: { user_id: '1001', org_code: '001001' } });
+  p.http.route(CONFIG, undefined, config);
+  await p.windows.open('work_main');
+  await settle();
+  return p;
+}
+
 describe('the work assistant menu', () => {
-  it('shows only the questionnaires and opens their list', async () => {
-    const p = await startApp({ store: { user_id: '1001', org_code: '001001' } });
-    await p.windows.open('work_main');
-    await settle();
+  it.each([
+    ['the default', { json: { workTools: 'default' } }],
+    ['a value it does not know', { json: { workTools: 'everything' } }],
+    ['no server (offline)', { fault: 'network' }],
+    ['a server without the configuration', { status: 404, body: '' }],
+  ] as const)('shows only the questionnaires under %s and opens their list', async (_n, reply) => {
+    const p = await openMenu(reply);
     const el = section(p, 'work_main');
     expect(el.querySelector('h1')!.textContent).toBe('党务助手');
     expect(labels(el)).toEqual(['问卷调查']);
@@ -27,27 +44,28 @@ describe('the work assistant menu', () => {
     expect(p.windows.front()).toMatchObject({ id: 'question_0101', extras: {} });
   });
 
-  it.each(WORK_MENU.map((e, i) => [e.label, e.page, i] as const))(
-    'with every entry shown, %s opens %s',
-    async (_label, target, index) => {
-      const all = menuScreen('work_main', '党务助手', visibleEntries(WORK_MENU, true));
-      const p = await startApp({ pages: { work_main: all } });
+  it('asks the server once a run, and again after it gave no answer', async () => {
+    let answers = 0;
+    const p = await startApp();
+    p.http.route(CONFIG, undefined, () =>
+      answers++ === 0 ? { fault: 'network' } : { json: { workTools: 'all' } },
+    );
+    for (const expected of [['问卷调查'], ALL_LABELS, ALL_LABELS]) {
       await p.windows.open('work_main');
       await settle();
+      expect(labels(section(p, 'work_main'))).toEqual(expected);
+      p.windows.back();
+      await settle();
+    }
+    expect(p.http.requests.filter((r) => r.url === CONFIG)).toHaveLength(2);
+  });
+
+  it.each(WORK_MENU.map((e, i) => [e.label, e.page, i] as const))(
+    'with WORK_TOOLS=all on the server, %s opens %s',
+    async (_label, target, index) => {
+      const p = await openMenu({ json: { workTools: 'all' } });
       const el = section(p, 'work_main');
-      expect(labels(el)).toEqual([
-        '换届通知',
-        '党费标准',
-        '问卷调查',
-        '五型考核',
-        '我参与',
-        '清单考核',
-        '需求摸底',
-        '发展指标',
-        '综合查询',
-        '统计分析',
-        '统计分析',
-      ]);
+      expect(labels(el)).toEqual(ALL_LABELS);
       el.querySelectorAll<HTMLButtonElement>('.menu-entry')[index]!.click();
       await settle();
       expect(p.windows.front()?.id).toBe(target);

@@ -1,15 +1,9 @@
+import type { WorkTools } from '@protocol';
 import type { MenuEntry } from '../../lib/menu';
 
 /**
- * Shows the entries marked `shown: false` as well: a build setting, for deployments whose
- * party workers use the further tools (`VITE_WORK_TOOLS=all npm run build`).
- */
-export const SHOW_ALL_WORK_TOOLS =
-  ((import.meta.env.VITE_WORK_TOOLS as string | undefined) ?? '').trim() === 'all';
-
-/**
  * The work assistant's entries, top to bottom. A tool adds its entry as one line here;
- * `shown: false` keeps it defined but out of the menu unless the build setting shows it.
+ * `shown: false` keeps it defined but out of the menu unless the server's WORK_TOOLS=all shows it.
  */
 export const WORK_MENU: readonly MenuEntry[] = [
   { label: '换届通知', page: 'work_0101', icon: 'doc.svg', shown: false },
@@ -25,10 +19,7 @@ export const WORK_MENU: readonly MenuEntry[] = [
   { label: '统计分析', page: 'work_0302', icon: 'tile-address.svg', shown: false },
 ];
 
-/** The entries the menu displays under a given setting. */
-export function visibleEntries(
-  entries: readonly MenuEntry[],
-  showAll: boolean = SHOW_ALL_WORK_TOOLS,
-): MenuEntry[] {
-  return entries.filter((e) => showAll || e.shown !== false);
+/** The entries the menu displays under the deployment's setting. */
+export function visibleEntries(entries: readonly MenuEntry[], tools: WorkTools): MenuEntry[] {
+  return entries.filter((e) => tools === 'all' || e.shown !== false);
 }

@@ -110,6 +110,23 @@ export function sessionRepository(db: Kysely<Database>) {
       return Number(res.numDeletedRows);
     },
 
+    /** Ends the account's sessions but the `keep` begun last; how many ended. */
+    async keepNewest(accountId: number, keep: number): Promise<number> {
+      const res = await db
+        .deleteFrom('sessions')
+        .where('account_id', '=', accountId)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('id')
+            .where('account_id', '=', accountId)
+            .orderBy('id', 'desc')
+            .limit(keep),
+        )
+        .executeTakeFirst();
+      return Number(res.numDeletedRows);
+    },
+
     /** Drops sessions idle since `idleBefore` or begun before `createdBefore`. */
     async sweep(idleBefore: number, createdBefore: number): Promise<number> {
       const res = await db

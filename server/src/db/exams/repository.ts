@@ -1,6 +1,13 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { ExamQuestion, PaperResult, PaperRow, PaperSheet, ResultQuestion } from '@protocol';
+import type {
+  ExamQuestion,
+  PaperHeading,
+  PaperResult,
+  PaperRow,
+  PaperSheet,
+  ResultQuestion,
+} from '@protocol';
 import type { Viewer } from '../../access/viewer';
 import type { LocalTime } from '../localTime';
 import type { Database } from '../schema';
@@ -46,6 +53,14 @@ export const toPaperSheet = (
   PaperName: paper.name,
   PaperMark: paper.total_marks,
   questionList: toExamQuestions(questions),
+});
+
+/** The heading of a paper that can no longer be answered: no questions, no time left. */
+export const toPaperHeading = (paper: ExamPaper, questionCount: number): PaperHeading => ({
+  PaperName: paper.name,
+  PaperMark: paper.total_marks,
+  TestCount: questionCount,
+  RemTime: 0,
 });
 
 /** A handed-in sheet's result: the score and each question's correct letters. */
@@ -94,7 +109,8 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
     );
 
   return {
-    /** Papers whose period has begun, the latest first, with their question counts. */
+    /** Papers open now, the latest first, with their question counts: a paper whose period is
+     * over is no longer offered. */
     async listFor(who: Viewer, now: number): Promise<PaperRow[]> {
       const papers = await addressed(who)
         .selectAll('p')
@@ -106,6 +122,7 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
             .as('questions'),
         )
         .where('p.opens_at', '<=', now)
+        .where('p.closes_at', '>', now)
         .orderBy('p.closes_at', 'desc')
         .orderBy('p.id', 'desc')
         .execute();
@@ -122,6 +139,16 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
 
     paperFor: (who: Viewer, paperId: number): Promise<ExamPaper | undefined> =>
       addressed(who).selectAll('p').where('p.id', '=', paperId).executeTakeFirst(),
+
+    /** How many questions a paper has. */
+    questionCount: async (paperId: number): Promise<number> => {
+      const row = await db
+        .selectFrom('exam_paper_questions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('paper_id', '=', paperId)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
 
     questions: async (paperId: number): Promise<PaperQuestion[]> => {
       const rows = await db

@@ -80,6 +80,18 @@ export function pushMessageRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /**
+     * Drops every message waiting for the device, sent or not: it changed hands, and what
+     * was queued was for the account that had it. How many went.
+     */
+    async dropForDevice(clientId: string): Promise<number> {
+      const r = await db
+        .deleteFrom('push_messages')
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+
     /** Drops messages queued before `before`, acknowledged or not; how many went. */
     async purgeOlderThan(before: Date): Promise<number> {
       const r = await db
