@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HeadlineRow } from '@protocol';
+import type { ArticleDetail, HeadlineRow } from '@protocol';
 import { envelope, get, testApp } from './helpers';
 import type { Query, TestApp } from './helpers';
 
@@ -123,6 +123,18 @@ describe('Main_New show', () => {
         },
       ],
     });
+  });
+
+  it("answers each seeded headline with its article's public page; one has an attachment", async () => {
+    const details = [];
+    for (const h of await stored()) {
+      const body = await news({ command: 'show', ID: String(h.id) });
+      const [d] = body.data as ArticleDetail[];
+      expect(d).toMatchObject({ ID: h.id, TITLE: h.title });
+      expect(d!.SHAREURL).toBe(`/websiteNew/Article.aspx?id=${h.article_id}`);
+      details.push(d!);
+    }
+    expect(details.some((d) => d.FILEURL !== null)).toBe(true);
   });
 
   it.each([['999'], ['abc'], ['1;drop table headlines'], ['-1']])(

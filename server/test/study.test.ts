@@ -383,27 +383,44 @@ describe('study documents and study news', () => {
     );
   });
 
-  it('shows either kind by id under the fields the client reads', async () => {
+  it.each([
+    ['file', '省直机关工委', '省直工委〔2026〕3号'],
+    ['news', null, null],
+  ] as const)('shows a %s item by id under the fields the client reads', async (kind, by, no) => {
+    const { id } = await t.db
+      .insertInto('study_items')
+      .values({
+        kind,
+        title: '学习贯彻全会精神',
+        publisher: by,
+        doc_no: no,
+        published_at: '2026-04-01 10:00:00',
+        body_html: '<p>全文</p>',
+        org_id: null,
+        is_published: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const data = await rows<StudyDetail>({ command: 'show', A0100: '', ID: String(id), LB: '1' });
+    await t.db.deleteFrom('study_items').where('id', '=', id).execute();
+    expect(data).toEqual([
+      {
+        ID: id,
+        TITLE: '学习贯彻全会精神',
+        FBDW: by,
+        WJWH: no,
+        CREATEDATE: '2026-04-01 10:00:00',
+        CONTENTS: '<p>全文</p>',
+      },
+    ]);
+  });
+
+  it('seeds news without a publisher and documents with publisher and number', async () => {
     const items = await t.db
       .selectFrom('study_items')
       .selectAll()
       .where('is_published', '=', 1)
       .execute();
-    for (const kind of ['file', 'news']) {
-      const s = items.find((i) => i.kind === kind)!;
-      expect(
-        await rows<StudyDetail>({ command: 'show', A0100: '', ID: String(s.id), LB: '1' }),
-      ).toEqual([
-        {
-          ID: s.id,
-          TITLE: s.title,
-          FBDW: s.publisher,
-          WJWH: s.doc_no,
-          CREATEDATE: s.published_at,
-          CONTENTS: s.body_html,
-        },
-      ]);
-    }
     expect(items.some((i) => i.kind === 'news' && i.publisher === null)).toBe(true);
     expect(items.filter((i) => i.kind === 'file').every((i) => i.publisher && i.doc_no)).toBe(true);
   });

@@ -104,8 +104,9 @@ export interface ScreenDefinition<P extends PageName = PageName> {
 
 /**
  * A screen of the page (or pages) it names: its window's extras are typed by the catalogue,
- * and it must offer the functions the catalogue says it offers. A screen that serves any page
- * (the missing-page window) names none.
+ * and it must offer the functions the catalogue says it offers. The names are for the type
+ * checker; the catalogue decides which page loads which screen. The missing-page window,
+ * which serves any page, names 'any'.
  */
 export function defineScreen<P extends PageName>(
   pages: P | readonly P[] | 'any',

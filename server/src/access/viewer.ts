@@ -1,11 +1,17 @@
 /**
- * Who is asking: the signed-in account as its session found it. Every handler, phone command
- * and console route alike, reads the asker from here and passes it whole to the repositories,
- * which filter by the fields they need. The scope checks over it are in `scope.ts`:
+ * Who is asking: the signed-in account as its session found it, with its organisation,
+ * department and leader flag, read once per request. Every handler (phone command or console
+ * route) takes the asker from here and passes it whole to the repositories, which filter by
+ * the fields they need. The scope checks over it are in `scope.ts`:
  *
- *   const viewer = signedIn(ctx);                         // the asker, or a programming error
- *   const org = await orgInScope(repos, viewer, code);    // an organisation row in its subtree
- *   if (!isOwnAccount(viewer, userid)) ...                // a parameter naming its account
+ *   const viewer = signedIn(ctx);                      // the asker (dispatch checked the session)
+ *   isOwnAccount(viewer, userid)                        // a parameter naming its own account
+ *   await orgInScope(repos, viewer, code)               // the organisation row, if in its subtree
+ *   await orgIdInScope(repos, viewer, id)               // the same by organisation id
+ *   codeInScope(viewer, code)                           // the subtree rule on a code already read
+ *   await reviewerFor(repos, viewer, named)             // its reviewer, if the names are its own
+ *
+ * Anything out of scope comes back undefined or null: answer it as if it did not exist.
  */
 export interface Viewer {
   /** The session's row, for ending or marking it. */
