@@ -44,7 +44,7 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await seedQuestionnaires(trx, now, time);
     await seedAssessment(trx);
     await seedRanking(trx);
-    await seedWork(trx, { today: new Date() });
+    await seedWork(trx, { today: time.second(now).slice(0, 10) });
     await seedMeetings(trx);
   });
 }
