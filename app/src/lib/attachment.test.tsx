@@ -4,13 +4,8 @@ import { flush, section, startApp, tap, WEB } from '../test/harness';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const LOGIN = {
-  user_id: '1',
-  user_account: 'demo2',
-  org_code: '001002002',
-  depart_id: '6',
-  leader_flag: '0',
-};
+/** The login record the detail requests are built from. */
+const LOGIN = { user_id: '1', user_account: 'demo2', org_code: '001002002' };
 
 /** Attachments as a careless server may send them: only two have an address to open. */
 const FILES = [
