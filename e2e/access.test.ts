@@ -162,3 +162,44 @@ test('a session outlives a server restart and, once gone, leads back to the logi
   await expectFront(page, 'main');
   await expect.poll(() => sessionCount(server.dbFile)).toBe(0);
 });
+
+test('a command opened as a link, a frame or a picture runs nothing; the app goes on', async ({
+  page,
+}) => {
+  await page.goto('/#/index');
+  await login(page);
+  const myRecord = () =>
+    page.evaluate(async () => {
+      const res = await fetch('/APP/D01Service.ashx?command=show_D01&OrgCode=001001001');
+      const body = (await res.json()) as { result: string; data?: { D0107?: string }[] };
+      return `${body.result} ${body.data?.[0]?.D0107 ?? '-'}`;
+    });
+  expect(await myRecord()).toBe('ok 001001001');
+
+  // Signing the browser in as another account, as a link from a chat app would.
+  const takeOver = '/APP/LoginService.ashx?username=demo2&passwords=branch2026&type=1&client_id=';
+  const refused: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('username=demo2')) refused.push(r.status());
+  });
+  const opened = await page.context().newPage();
+  expect((await opened.goto(takeOver))?.status()).toBe(403);
+  await expect(opened.locator('body')).toContainText('Forbidden');
+  await opened.close();
+  await page.evaluate(async (address) => {
+    for (const tag of ['img', 'iframe']) {
+      const el = document.createElement(tag);
+      el.setAttribute('src', `${address}&as=${tag}`);
+      el.hidden = true;
+      document.body.append(el);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }, takeOver);
+  await expect.poll(() => refused.length).toBe(2);
+  expect(refused).toEqual([403, 403]);
+
+  // Still the account that signed in through the app, which keeps working.
+  expect(await myRecord()).toBe('ok 001001001');
+  await win(page, 'main').getByRole('button', { name: '通知公告' }).click();
+  await expectFront(page, 'notice_main');
+});

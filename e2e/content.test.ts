@@ -135,10 +135,12 @@ for (const c of CHANNELS) {
     const list = await openChannel(page, c);
     const container = list.locator('#pullrefresh');
     await expect(rowsOf(list)).toHaveCount(10);
-    // Pull up by scrolling the list to its end until the server has no more.
+    // Pull up by scrolling the list to its end with the wheel until the server has no more.
     const footer = container.locator('.pullup-footer');
+    const middle = (await container.boundingBox())!;
+    await page.mouse.move(middle.x + middle.width / 2, middle.y + middle.height / 2);
     for (let i = 0; i < 12 && !(await footer.textContent())?.includes('没有更多数据了'); i++) {
-      await container.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.mouse.wheel(0, 20000);
       await page.waitForTimeout(300);
     }
     await expect(footer).toHaveText('没有更多数据了');

@@ -89,8 +89,26 @@ test('我参与 → a meeting → its attachment → 反馈结果 → 我要反�
   await details.getByRole('button', { name: files[0]!.FILENAME }).scrollIntoViewIfNeeded();
   await shot(page, 'notice_010201_files');
   await details.getByRole('button', { name: files[0]!.FILENAME }).click();
-  const viewer = page.locator('.viewer[role="dialog"]');
+  // The viewer is a panel over the whole screen, named by the attachment the user tapped.
+  const viewer = page.getByRole('dialog', { name: files[0]!.FILENAME, exact: true });
   await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.viewer-title')).toHaveText(files[0]!.FILENAME);
+  await expect
+    .poll(() =>
+      viewer.evaluate((box) => {
+        const r = box.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height, getComputedStyle(box).backgroundColor];
+      }),
+    )
+    .toEqual([0, 0, 375, 667, 'rgb(255, 255, 255)']);
+  for (const control of [
+    viewer.getByRole('link', { name: '在新窗口打开' }),
+    viewer.getByRole('button', { name: '关闭' }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+  await shot(page, 'viewer');
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
 
@@ -172,8 +190,8 @@ test('a meeting published with npm run meeting reaches the open app; the tap ope
     const list = win(p2, 'notice_0201');
     await list.locator('#search_key').fill(title);
     await list.locator('#search_key').press('Enter');
-    // The one match; the pull-up may add the empty row of the page after it.
-    await expect(list.locator('#pullrefresh button')).toHaveCount(1);
+    // The one match, and no page after it until the user pulls.
+    await expect(list.locator('#pullrefresh .row-item button')).toHaveCount(1);
     await shot(p2, 'notice_0201');
     await list.locator('#pullrefresh button').filter({ hasText: title }).click();
     await expectFront(p2, 'notice_0102');

@@ -275,3 +275,53 @@ test.describe('readable and reachable', () => {
     }
   });
 });
+
+test.describe('the pull-up waits for the user', () => {
+  /** The pages each command was asked for, in order. */
+  function pagesAsked(page: Page) {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      const index = url.searchParams.get('PageIndex');
+      if (index) asked.push(`${url.searchParams.get('command')} ${index}`);
+    });
+    return asked;
+  }
+
+  test('showing a tab again and a search with one hit load no further page', async ({ page }) => {
+    await openHome(page);
+    await win(page, 'main').getByRole('button', { name: '我的' }).click();
+    await login(page);
+    const asked = pagesAsked(page);
+
+    await page.goto('/#/involve_0101');
+    await expectFront(page, 'involve_0101');
+    const screen = win(page, 'involve_0101');
+    const done = screen.getByRole('tabpanel').locator('#pullrefresh .row-item').first();
+    await expect(done).toBeVisible();
+    for (const tab of ['未反馈', '已反馈', '未反馈']) {
+      await screen.getByRole('tab', { name: tab }).click();
+      await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await page.waitForTimeout(300);
+    }
+
+    await page.goto('/#/work_0203');
+    await expectFront(page, 'work_0203');
+    const query = win(page, 'work_0203');
+    const rows = query.locator('#pullrefresh .row-item:not(.row-empty)');
+    await expect(rows).toHaveCount(10);
+    const name = (await rows.nth(4).locator('.work-line.heading .work-cell').last().textContent())!;
+    await query.locator('#search_key').fill(name);
+    await query.locator('#search_key').press('Enter');
+    await expect(rows).toHaveCount(1);
+    await page.waitForTimeout(500);
+    expect(asked.filter((a) => !a.endsWith(' 1'))).toEqual([]);
+    await expect(query.locator('.row-empty')).toHaveCount(0);
+
+    // The user's own pull still pages.
+    await query.locator('.pullup-footer button').click();
+    await expect
+      .poll(() => asked.filter((a) => !a.endsWith(' 1')))
+      .toEqual(['query_A01PartyMember 2']);
+  });
+});

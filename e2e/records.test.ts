@@ -132,6 +132,9 @@ test.describe('organisation records', () => {
     await expectFront(page, 'base_0201');
     const members = win(page, 'base_0201');
     await expect(members.locator('select option').first()).toHaveText('省发展和改革委员会机关党委');
+    // The own organisation stands once, first; any others are those beneath it.
+    const offered = await members.locator('select option').allTextContents();
+    expect(new Set(offered).size).toBe(offered.length);
     await expect(members.locator('.row').first()).toContainText('身份证号：');
     const idCard = (await members.locator('.row').first().textContent())!.match(/\d{17}[\dX]/)![0];
     await members.locator('.row').first().click();

@@ -137,8 +137,8 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   const release: Release = { version: settings.appVersion, packagePath: settings.appPackage };
 
   const sessions = new Sessions(repos.sessions, settings.session, now);
-  // The start keeps the secret in the data folder (`deviceSecret`); an app built without one
-  // (tests) signs with a key of its own that lasts as long as it does.
+  // The start keeps the secret beside the database file (`keptDeviceSecret`); an app built
+  // without one (tests) signs with a key of its own that lasts as long as it does.
   const devices = new DeviceCookies(
     settings.deviceSecret !== '' ? Buffer.from(settings.deviceSecret, 'utf8') : randomBytes(32),
   );

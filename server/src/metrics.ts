@@ -112,7 +112,7 @@ export async function metricsText(src: MetricsSources): Promise<string> {
     '# HELP app_push_messages_undelivered Push messages no device has acknowledged yet.',
     '# TYPE app_push_messages_undelivered gauge',
     `app_push_messages_undelivered ${Number(queued.n)}`,
-    '# HELP app_login_throttle_blocked Account names and addresses whose logins are held back now.',
+    '# HELP app_login_throttle_blocked Login counts (names, addresses, devices) held back now.',
     '# TYPE app_login_throttle_blocked gauge',
     `app_login_throttle_blocked ${Number(blocked.n)}`,
     '',

@@ -80,7 +80,7 @@ export interface Settings {
   publicHosts: string[];
   /**
    * The key that signs device cookies (DEVICE_SECRET, 32 characters or more); "" when unset,
-   * and the start then keeps one in the data folder (`deviceSecret`).
+   * and the start then keeps one beside the database file (`keptDeviceSecret`).
    */
   deviceSecret: string;
   metrics: MetricsSettings;

@@ -33,13 +33,14 @@ const membersUnder = (code: string) =>
     .execute();
 
 describe('get_D01', () => {
-  it('lists the organisation first, then those under it, a page at a time', async () => {
+  it('lists those under the organisation, not itself, a page at a time', async () => {
     const all = await t.db
       .selectFrom('organisations')
       .select(['code as D0107', 'name as D0101'])
-      .where('code', 'like', '001%')
+      .where('code', 'like', '001_%')
       .orderBy('code')
       .execute();
+    expect(all[0]!.D0107).not.toBe('001');
     const first = await rows<OrgListEntry>('D01Service', 'demo4', {
       command: 'get_D01',
       OrgCode: '001',

@@ -121,6 +121,17 @@ describe('settings', () => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
 
+  it.each([
+    [undefined, ['loopback']],
+    ['dj.example.gov.cn', ['dj.example.gov.cn']],
+    ['192.168.1.20:8080, DJ.example.gov.cn', ['192.168.1.20:8080', 'dj.example.gov.cn']],
+    ['[fd00::5]:8080 *', ['[fd00::5]:8080', '*']],
+  ])('answers for the hosts PUBLIC_HOSTS=%j names: %j', (value, hosts) => {
+    expect(loadSettings(value === undefined ? {} : { PUBLIC_HOSTS: value }).publicHosts).toEqual(
+      hosts,
+    );
+  });
+
   it('keeps ":memory:" as a throwaway database', () => {
     expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
@@ -155,6 +166,11 @@ describe('settings', () => {
     ['TIME_ZONE', 'China/Beijing'],
     ['TIME_ZONE', 'Mars/Olympus_Mons'],
     ['WORK_TOOLS', 'work_0101'],
+    ['PUBLIC_HOSTS', 'https://dj.example.gov.cn'],
+    ['PUBLIC_HOSTS', 'dj.example.gov.cn/app'],
+    ['PUBLIC_HOSTS', '*.example.gov.cn'],
+    ['DEVICE_SECRET', 'too-short'],
+    ['SESSIONS_PER_ACCOUNT', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -59,6 +59,37 @@ async function ownersDevice(user = 'demo2', password = 'branch2026'): Promise<st
 const refusedUnchecked = () =>
   t.logs.lines().filter((l) => l.msg === 'login refused while throttled').length;
 
+describe('the device cookie', () => {
+  it('is set beside the session by a right password only, HttpOnly and SameSite=Strict', async () => {
+    const res = (passwords: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/APP/LoginService.ashx',
+        query: { username: 'demo', passwords, type: '1', client_id: '' },
+      });
+    expect((await res('wrong')).headers['set-cookie']).toBeUndefined();
+    const lines = [(await res('demo2026')).headers['set-cookie'] ?? []].flat();
+    expect(lines.map((l) => l.split('=')[0])).toEqual(['sid', DEVICE_COOKIE]);
+    const device = lines.find((l) => l.startsWith(`${DEVICE_COOKIE}=`))!;
+    expect(device).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=31536000$/);
+  });
+
+  it('keeps its id and adds each account signed in to, the latest first', async () => {
+    const first = await ownersDevice('demo', 'demo2026');
+    const second = (await login('demo3', 'edu2026', OWNER, first)).device!;
+    const [id1, list1] = first.split('=')[1]!.split('.');
+    const [id2, list2] = second.split('=')[1]!.split('.');
+    expect(id2).toBe(id1);
+    const ids = await t.db
+      .selectFrom('accounts')
+      .select(['id', 'login'])
+      .where('login', 'in', ['demo', 'demo3'])
+      .execute();
+    const idOf = (login: string) => String(ids.find((a) => a.login === login)!.id);
+    expect([list1, list2]).toEqual([idOf('demo'), `${idOf('demo3')}-${idOf('demo')}`]);
+  });
+});
+
 describe('the wait after failed logins', () => {
   it.each([
     [1, 0],

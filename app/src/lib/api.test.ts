@@ -71,6 +71,35 @@ describe('request functions', () => {
     expect(dialogs.waiting).toBe(0);
   });
 
+  it.each<[string, Reply | null, boolean]>([
+    ['both answered', null, true],
+    ['the second lost', { fault: 'network' }, false],
+    ['the second refused for want of a session', { json: { session: 'expired' } }, false],
+  ])(
+    'answered tells whether the requests it started reached their callbacks: %s',
+    async (_n, second, ok) => {
+      const http = createFakeHttp();
+      const req = createRequests({
+        http,
+        dialogs: createFakeDialogs(),
+        alive: () => true,
+        onSessionExpired: () => undefined,
+      });
+      http.route('Main_New', 'query_file', { json: { result: 'ok', data: [] } });
+      http.route('Main_New', 'second', second ?? { json: { result: 'ok' } });
+      http.route('Main_New', 'later', { hang: true });
+      const outcome = req.answered(() => {
+        req.ajax_get(api.news, { command: 'query_file' }, () => undefined);
+        // A command no screen sends: only its outcome matters here.
+        req.ajax_post(api.news, { command: 'second' } as never, () => undefined);
+      });
+      // A request started afterwards (here one that never ends) is not waited for.
+      req.ajax_get_text(api.news, { command: 'later' }, () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(outcome).resolves.toBe(ok);
+    },
+  );
+
   it.each(['error', 'param null'])(
     'a "%s" answer reaches the callback without an alert',
     async (result) => {

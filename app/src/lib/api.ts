@@ -79,6 +79,12 @@ export interface Requests {
   ): void;
   /** GET, text answer, 5 s. */
   ajax_get_text(url: string, params: Record<string, HttpParam>, callback: Callback<string>): void;
+  /**
+   * Runs `send` and resolves, once every request it started at once has been carried out,
+   * whether all of them reached their callback (false after a failure alert), so a caller
+   * that waits on them can give up its waiting state.
+   */
+  answered(send: () => void): Promise<boolean>;
 }
 
 export interface RequestDeps {
@@ -111,7 +117,7 @@ async function exchange(
   params: Record<string, HttpParam>,
   responseType: 'json' | 'text',
   callback: (answer: never) => void,
-): Promise<void> {
+): Promise<boolean> {
   const waiting = deps.dialogs.showWaiting();
   let answer: unknown;
   let ok = false;
@@ -133,12 +139,15 @@ async function exchange(
     ok = false;
   }
   try {
-    if (!deps.alive()) return;
+    if (!deps.alive()) return false;
     // A server that never sends the marker reaches this line only with ordinary answers.
     if (ok && deps.onSessionExpired && isRecord(answer) && answer.session === SESSION_EXPIRED) {
       deps.onSessionExpired();
-    } else if (ok) (callback as (a: unknown) => void)(answer);
+      return false;
+    }
+    if (ok) (callback as (a: unknown) => void)(answer);
     else void deps.dialogs.alert(FAILURE_MESSAGE, FAILURE_TITLE);
+    return ok;
   } finally {
     waiting.close();
   }
@@ -157,18 +166,38 @@ export function primeGet(http: HttpService, { url, params }: EarlyGet): void {
 
 export function createRequests(deps: RequestDeps): Requests {
   const asParams = (p: object) => p as Record<string, HttpParam>;
+  // The requests started inside the innermost `answered` call now running.
+  let watched: Promise<boolean>[] | null = null;
+  const started = (outcome: Promise<boolean>) => {
+    watched?.push(outcome);
+    return outcome;
+  };
   return {
     ajax_get(address, params, callback) {
-      void exchange(deps, 'GET', address, asParams(params), 'json', callback);
+      void started(exchange(deps, 'GET', address, asParams(params), 'json', callback));
     },
     ajax_get2(address, params, callback) {
-      return exchange(deps, 'GET', address, asParams(params), 'json', callback);
+      return started(exchange(deps, 'GET', address, asParams(params), 'json', callback)).then(
+        () => undefined,
+      );
     },
     ajax_post(address, params, callback) {
-      void exchange(deps, 'POST', address, asParams(params), 'json', callback);
+      void started(exchange(deps, 'POST', address, asParams(params), 'json', callback));
     },
     ajax_get_text(address, params, callback) {
-      void exchange(deps, 'GET', address, params, 'text', callback);
+      void started(exchange(deps, 'GET', address, params, 'text', callback));
+    },
+    answered(send) {
+      const outer = watched;
+      const mine: Promise<boolean>[] = [];
+      watched = mine;
+      try {
+        send();
+      } finally {
+        watched = outer;
+        outer?.push(...mine);
+      }
+      return Promise.all(mine).then((all) => all.every(Boolean));
     },
   };
 }

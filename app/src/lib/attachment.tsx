@@ -9,15 +9,25 @@ export function extensionOf(address: string): string {
   return address.slice(address.lastIndexOf('.') + 1).toLowerCase();
 }
 
-/** The attachment opener: downloads the address and hands the file to the system. */
-export async function openfile(win: WindowContext, address: string): Promise<void> {
+/**
+ * The attachment opener: downloads the address and hands the file to the system. `label`
+ * is the name the user tapped (the record's `FILENAME`): the file is shown and saved under
+ * it rather than under the name the server stores it by; a blank label keeps the latter.
+ */
+export async function openfile(
+  win: WindowContext,
+  address: string,
+  label?: unknown,
+): Promise<void> {
   const { dialogs, files } = win.platform;
   dialogs.toast(`准备打开${address}，请稍候……`);
   const waiting = dialogs.showWaiting();
   try {
     const result = await files.download({ url: address, timeout: ATTACHMENT_TIMEOUT, retry: 0 });
     if (!win.alive) return;
-    if (result.status === 200 && result.file) await files.open(result.file);
+    const shown = typeof label === 'string' ? label.trim() : '';
+    if (result.status === 200 && result.file)
+      await files.open(shown === '' ? result.file : { ...result.file, name: shown });
     else void dialogs.alert(`附件下载失败: ${result.status}`, '打开附件');
   } finally {
     waiting.close();
@@ -49,7 +59,7 @@ export function attachmentLinks(win: WindowContext, files: unknown): HTMLElement
             <button
               type="button"
               class="attachment-link"
-              onClick={() => void openfile(win, address)}
+              onClick={() => void openfile(win, address, f.FILENAME)}
             >
               {blankStr2(f.FILENAME)}
             </button>

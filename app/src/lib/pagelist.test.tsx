@@ -172,16 +172,38 @@ describe('the paged list controller on a channel', () => {
     },
   );
 
-  it('keeps the rows after a transport failure of a pull-up', async () => {
-    const p = await startApp();
-    p.http.route('StudyService', 'query_focus', paged([10, 10]));
-    const l = await open(p, 'focusing_main');
-    p.http.route('StudyService', 'query_focus', { fault: 'network' });
-    await l.pull();
-    expect(p.dialogs.shown.map((d) => d.message)).toEqual(['访问服务器发生异常！']);
-    expect(l.titles()).toHaveLength(10);
-    expect(p.dialogs.toasts).toEqual([]);
-  });
+  it.each([
+    ['a lost connection', { fault: 'network' }, { alert: '访问服务器发生异常！' }],
+    ['an HTTP error', { status: 500 }, { alert: '访问服务器发生异常！' }],
+    ['a time-out', { hang: true }, { alert: '访问服务器发生异常！' }],
+    ['"error"', { json: { result: 'error' } }, { toast: '出现错误！' }],
+    ['"param null"', { json: { result: 'param null' } }, { toast: '必要参数不能为空' }],
+  ] as const)(
+    'after a pull-up lost to %s keeps the rows and offers the pull-up again',
+    async (_n, reply, shown) => {
+      // The home's own request is answered, so that only the list's page can time out.
+      const p = await startApp({ start: false });
+      p.http.route('Main_New', undefined, { json: { result: 'ok', data: [] } });
+      await p.windows.start();
+      p.http.route('StudyService', 'query_focus', paged([10, 10]));
+      const l = await open(p, 'focusing_main');
+      const [alerts, toasts] = [p.dialogs.shown.length, p.dialogs.toasts.length];
+      p.http.route('StudyService', 'query_focus', reply);
+      await l.pull();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect({
+        alert: p.dialogs.shown.slice(alerts).map((d) => d.message)[0],
+        toast: p.dialogs.toasts.slice(toasts)[0],
+      }).toEqual({ alert: undefined, toast: undefined, ...shown });
+      expect(l.titles()).toHaveLength(10);
+      expect(l.control().loading).toBe(false);
+      p.http.route('StudyService', 'query_focus', paged([10, 10]));
+      await l.pull();
+      expect(sentPages(p, 'query_focus')).toEqual([1, 2, 2]);
+      expect(l.titles()).toHaveLength(20);
+    },
+  );
 
   it('restarts from another window through pageSearchData', async () => {
     const p = await startApp();

@@ -139,12 +139,16 @@ export function createPageList<R>(options: PageListOptions<R>): PageList {
 
   function page_get_data(answer: DataAnswer<unknown>): void {
     if (standard && state.repaint) clearRows();
+    // A refused page ends its pull-up with more pages still possible: the next gesture
+    // asks for the same page again.
     if (answer.result === 'param null') {
       dialogs.toast(TOAST_PARAM_NULL);
+      control?.endPullUp(false);
       return;
     }
     if (answer.result === 'error') {
       dialogs.toast(TOAST_ERROR);
+      control?.endPullUp(false);
       return;
     }
     const data = (Array.isArray(answer.data) ? answer.data : []) as R[];
@@ -163,12 +167,18 @@ export function createPageList<R>(options: PageListOptions<R>): PageList {
 
   function pageGetData(): void {
     const asked = generation;
-    options.request(
-      { PageIndex: state.page_count + 1, search: searchInput?.value ?? '' },
-      (answer) => {
-        if (asked === generation) page_get_data(answer);
-      },
-    );
+    const send = () =>
+      options.request(
+        { PageIndex: state.page_count + 1, search: searchInput?.value ?? '' },
+        (answer) => {
+          if (asked === generation) page_get_data(answer);
+        },
+      );
+    // A page lost on the way (its alert shown) never reaches page_get_data; the pull-up
+    // is offered again so that the next gesture retries.
+    void win.answered(send).then((ok) => {
+      if (!ok && asked === generation) control?.endPullUp(false);
+    });
   }
 
   function pageSearchData(): void {

@@ -34,14 +34,16 @@ export function BackButton(props: { onClick: () => void }) {
 let pages = 0;
 
 /**
- * A screen's frame: title bar, scrolling body, and the place for the navigation bar. The
- * frame is a region named by its title, so every part of a window sits in a landmark.
+ * A screen's frame: title bar, scrolling body, and the place for the navigation bar. Each
+ * part is a top-level landmark of its own (banner, main named by the title, navigation), so
+ * every part of a window sits in one and no window's main stands inside another landmark.
+ * The body takes the focus so that a keyboard can scroll it when nothing in it can.
  */
 export function Page(props: PageProps) {
   const titleId = `page-title-${++pages}`;
   return (
-    <div class={`page ${props.class ?? ''}`} role="region" aria-labelledby={titleId}>
-      <header class="titlebar">
+    <div class={`page ${props.class ?? ''}`}>
+      <header class="titlebar" role="banner">
         <div class="titlebar-side">
           {props.onBack ? <BackButton onClick={props.onBack} /> : props.lead}
         </div>
@@ -50,7 +52,9 @@ export function Page(props: PageProps) {
         </h1>
         <div class="titlebar-side end">{props.actions}</div>
       </header>
-      <main class="page-body">{props.children}</main>
+      <main class="page-body" aria-labelledby={titleId} tabindex="0">
+        {props.children}
+      </main>
       {props.navBar ? (
         <nav id="nav_bar" class="nav-bar" aria-label="导航" data-live-when-covered="" />
       ) : null}

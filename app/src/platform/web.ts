@@ -1,7 +1,7 @@
 import type { Platform } from '.';
 import { createWebDevice } from './device/web';
 import { createWebDialler } from './dialler/web';
-import { createWebDialogs } from './dialogs/web';
+import { createWebDialogs, inertHold } from './dialogs/web';
 import { createWebFiles } from './files/web';
 import { createWebHttp } from './http/web';
 import { withEarlyRequests } from './http/early';
@@ -38,11 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     options.launchPage,
     options.mount(() => platform),
   );
-  const dialogs = createWebDialogs(
-    layer,
-    (held) => root.toggleAttribute('inert', held),
-    (onBack) => windows.addLayer(onBack),
-  );
+  const dialogs = createWebDialogs(layer, inertHold(root), (onBack) => windows.addLayer(onBack));
   const platform: WebPlatform = {
     windows,
     store,

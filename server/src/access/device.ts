@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readCookie } from './session';
+import { readCookie, strictCookie } from './session';
 
 /**
  * The device cookie: which accounts this browser signed in to, signed by the server, so the
@@ -56,17 +56,7 @@ export class DeviceCookies {
     const accounts = [accountId, ...(device?.accounts ?? []).filter((a) => a !== accountId)];
     const list = accounts.slice(0, MAX_ACCOUNTS).join('-');
     const value = `${id}.${list}.${this.mac(`${id}.${list}`)}`;
-    reply.header(
-      'Set-Cookie',
-      [
-        `${DEVICE_COOKIE}=${value}`,
-        'Path=/',
-        'HttpOnly',
-        'SameSite=Strict',
-        `Max-Age=${MAX_AGE_S}`,
-        ...(request.protocol === 'https' ? ['Secure'] : []),
-      ].join('; '),
-    );
+    reply.header('Set-Cookie', strictCookie(request, DEVICE_COOKIE, value, MAX_AGE_S));
   }
 }
 

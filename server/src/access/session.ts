@@ -27,9 +27,18 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): string =>
+/**
+ * A Set-Cookie line for one of the server's own cookies: no script reads it and no other
+ * site's page makes the browser send it.
+ */
+export const strictCookie = (
+  request: FastifyRequest,
+  name: string,
+  value: string,
+  maxAgeS: number,
+): string =>
   [
-    `${SESSION_COOKIE}=${value}`,
+    `${name}=${value}`,
     'Path=/',
     'HttpOnly',
     'SameSite=Strict',
@@ -37,6 +46,9 @@ const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): 
     // Fastify's protocol follows X-Forwarded-Proto only from a trusted proxy.
     ...(request.protocol === 'https' ? ['Secure'] : []),
   ].join('; ');
+
+const cookieHeader = (request: FastifyRequest, value: string, maxAgeS: number): string =>
+  strictCookie(request, SESSION_COOKIE, value, maxAgeS);
 
 export class Sessions {
   constructor(

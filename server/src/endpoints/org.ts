@@ -41,8 +41,11 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
     return { result: 'ok', data };
   },
 
-  /** The organisations a selector offers: the organisation itself first, then those under it. */
-  get_D01: scopedList({}, ({ ctx, org, page }) => ctx.repos.orgs.subtreePage(org, page)),
+  /**
+   * The organisations a selector offers beneath the session's own. The selector puts the
+   * own organisation first itself, so listing it here too showed it twice.
+   */
+  get_D01: scopedList({}, ({ ctx, org, page }) => ctx.repos.orgs.belowPage(org, page)),
 
   /** The members of the organisation and all under it, a page at a time. */
   get_A01: scopedList({}, ({ ctx, org, page }) => ctx.repos.members.pageUnder(org, page)),

@@ -22,6 +22,32 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+/**
+ * Holds a window stack's input by making it inert. Going inert takes the focus from the
+ * field that had it (a year box focused as its screen loads, then held by the first
+ * request); when the hold ends the focus goes back there, unless something else has taken
+ * it meanwhile or the field is gone.
+ */
+export function inertHold(root: HTMLElement): (held: boolean) => void {
+  const doc = root.ownerDocument;
+  let focused: HTMLElement | null = null;
+  return (held) => {
+    if (held) {
+      const active = doc.activeElement;
+      focused = active instanceof HTMLElement && root.contains(active) ? active : null;
+      root.toggleAttribute('inert', true);
+      return;
+    }
+    root.toggleAttribute('inert', false);
+    const back = focused;
+    focused = null;
+    const lost = doc.activeElement == null || doc.activeElement === doc.body;
+    if (back && lost && back.isConnected && !back.closest('[inert]')) {
+      back.focus({ preventScroll: true });
+    }
+  };
+}
+
 /** Registers an open dialog with the back control; see `WindowService.addLayer`. */
 export type AddLayer = (onBack?: () => void) => LayerHandle;
 

@@ -8,7 +8,10 @@ export interface DownloadOptions {
 
 /** A downloaded file held by the client. */
 export interface LocalFile {
-  /** File name from the address or the answer's Content-Disposition. */
+  /**
+   * The name the file is shown and saved under: from the address or the answer's
+   * Content-Disposition, unless the opener names it as the user saw it.
+   */
   name: string;
   /** MIME type. */
   type: string;

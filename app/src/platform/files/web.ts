@@ -95,14 +95,14 @@ export function createWebFiles(options: WebFilesOptions): FileService {
     title.id = titleId;
     title.textContent = file.name;
     const outside = doc.createElement('a');
-    outside.className = 'viewer-outside';
+    outside.className = 'bar-button viewer-outside';
     outside.href = file.url;
     outside.target = '_blank';
     outside.rel = 'noopener';
     outside.textContent = '在新窗口打开';
     const close = doc.createElement('button');
     close.type = 'button';
-    close.className = 'viewer-close';
+    close.className = 'bar-button viewer-close';
     close.textContent = '关闭';
     bar.append(title, outside, close);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PullUpControl, PullUpService } from './definitions';
 import { createFakePullUp } from './fake';
-import { createWebPullUp } from './web';
+import { USER_SCROLL_WINDOW, createWebPullUp } from './web';
 
 let container: HTMLElement;
 let list: HTMLElement;
@@ -107,6 +107,11 @@ describe('the web pull-up list', () => {
     expect(onPullUp).toHaveBeenCalledTimes(1);
   });
 
+  const scrollTo = (top: number) => {
+    Object.defineProperty(container, 'scrollTop', { value: top, configurable: true });
+    container.dispatchEvent(new Event('scroll'));
+  };
+
   it.each([
     ['scrolling to the very end pulls up', 2000, 500, 1500, 1],
     ['scrolling to within 60 px of the end pulls up', 2000, 500, 1440, 1],
@@ -114,9 +119,57 @@ describe('the web pull-up list', () => {
   ])('%s', (_name, height, client, top, calls) => {
     const onPullUp = vi.fn();
     createWebPullUp().attach({ container, onPullUp });
-    geometry(height, client, top);
-    container.dispatchEvent(new Event('scroll'));
+    geometry(height, client, 0);
+    container.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
+    scrollTo(top);
     expect(onPullUp).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['a wheel', 1, () => container.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }))],
+    ['a key', 1, () => container.dispatchEvent(new KeyboardEvent('keydown', { key: 'End' }))],
+    ['a flick that ran on', 1, () => (touch('touchstart', 400), touch('touchend', 300))],
+    [
+      'a press on the scroll bar',
+      1,
+      () => container.dispatchEvent(new PointerEvent('pointerdown')),
+    ],
+    ['no input of the user', 0, () => undefined],
+  ])('a scroll to the end after %s: %i pull-up', (_name, calls, act) => {
+    const onPullUp = vi.fn();
+    createWebPullUp().attach({ container, onPullUp });
+    geometry(2000, 500, 0);
+    act();
+    scrollTo(1500);
+    expect(onPullUp).toHaveBeenCalledTimes(calls);
+  });
+
+  it('does not pull up when the list is emptied for a search and its few new rows end it', () => {
+    const onPullUp = vi.fn();
+    createWebPullUp().attach({ container, onPullUp });
+    geometry(2000, 500, 0);
+    touch('touchstart', 400);
+    scrollTo(1000);
+    touch('touchend', 300);
+    // The list is emptied and refilled with one row: the browser moves the scroll back.
+    geometry(520, 500, 0);
+    scrollTo(0);
+    expect(onPullUp).not.toHaveBeenCalled();
+  });
+
+  it('does not pull up a long while after the last input', () => {
+    vi.useFakeTimers();
+    try {
+      const onPullUp = vi.fn();
+      createWebPullUp().attach({ container, onPullUp });
+      geometry(2000, 500, 0);
+      container.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
+      vi.advanceTimersByTime(USER_SCROLL_WINDOW + 1);
+      scrollTo(1500);
+      expect(onPullUp).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -134,35 +187,23 @@ describe('the web pull-up list', () => {
     expect(onPullUp).toHaveBeenCalledTimes(calls);
   });
 
-  it('pulls up when the footer comes back into view, not when it shows at the start', () => {
+  it('does not pull up when the footer comes into view by itself (a hidden tab shown)', () => {
     let report: (visible: boolean) => void = () => undefined;
-    const observed: Element[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
       class {
         constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
           report = (visible) => cb([{ isIntersecting: visible }]);
         }
-        observe(el: Element) {
-          observed.push(el);
-        }
-        disconnect() {
-          report = () => undefined;
-        }
+        observe() {}
+        disconnect() {}
       },
     );
     const onPullUp = vi.fn();
-    const control = createWebPullUp().attach({ container, onPullUp });
-    expect(observed).toEqual([footer()]);
+    createWebPullUp().attach({ container, onPullUp });
+    report(false);
     report(true);
     expect(onPullUp).not.toHaveBeenCalled();
-    report(false);
-    report(true);
-    expect(onPullUp).toHaveBeenCalledTimes(1);
-    control.detach();
-    report(false);
-    report(true);
-    expect(onPullUp).toHaveBeenCalledTimes(1);
   });
 
   it('detaching removes the footer and stops listening', async () => {

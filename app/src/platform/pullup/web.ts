@@ -6,6 +6,8 @@ import { createPullUpMachine } from './state';
 export const END_DISTANCE = 60;
 /** How far (px) a finger must drag up at the end of the list. */
 export const DRAG_DISTANCE = 40;
+/** How long (ms) after the user's last input on the list a scroll is still theirs. */
+export const USER_SCROLL_WINDOW = 2500;
 
 const TEXT: Record<PullUpPhase, string> = {
   more: '上拉加载更多',
@@ -57,14 +59,42 @@ export function createWebPullUp(): PullUpService {
       const onClick = (e: Event) => {
         if (e.target instanceof Element && e.target.closest('button')) machine.pullUp();
       };
+
+      // Only the user's own scrolling may page: a scroll the page makes itself (a list
+      // emptied for a search, a hidden tab shown again, rows replaced) is none. A scroll
+      // counts when it moves towards the end while a finger or button is down on the list,
+      // or shortly after the user's last wheel, key or touch there (a flick runs on).
+      let touching = false;
+      let pressed = false;
+      let lastInput = Number.NEGATIVE_INFINITY;
+      let lastTop = container.scrollTop;
+      const userInput = () => {
+        lastInput = Date.now();
+      };
+      const userScrolling = () =>
+        touching || pressed || Date.now() - lastInput <= USER_SCROLL_WINDOW;
       const onScroll = () => {
-        if (nearEnd(container)) machine.pullUp();
+        const top = container.scrollTop;
+        const forward = top > lastTop;
+        lastTop = top;
+        if (forward && userScrolling() && nearEnd(container)) machine.pullUp();
+      };
+      const onPointerDown = () => {
+        pressed = true;
+        userInput();
+      };
+      const onPointerUp = () => {
+        if (pressed) userInput();
+        pressed = false;
       };
       let dragFrom: number | null = null;
       const onTouchStart = (e: TouchEvent) => {
+        touching = true;
+        userInput();
         dragFrom = e.touches[0]?.clientY ?? null;
       };
       const onTouchMove = (e: TouchEvent) => {
+        userInput();
         const y = e.touches[0]?.clientY;
         if (dragFrom == null || y == null) return;
         if (dragFrom - y >= DRAG_DISTANCE && nearEnd(container)) {
@@ -73,35 +103,28 @@ export function createWebPullUp(): PullUpService {
         }
       };
       const onTouchEnd = () => {
+        touching = false;
+        userInput();
         dragFrom = null;
       };
-
-      // The footer already showing at attach time is no pull-up: the screen loads its
-      // first page itself. Only coming into view after being out of view counts.
-      let footerWasHidden = false;
-      const IO = globalThis.IntersectionObserver as typeof IntersectionObserver | undefined;
-      const io = IO
-        ? new IO(
-            (entries) => {
-              const last = entries[entries.length - 1];
-              if (!last) return;
-              if (!last.isIntersecting) footerWasHidden = true;
-              else if (footerWasHidden) machine.pullUp();
-            },
-            { root: container, rootMargin: `0px 0px ${END_DISTANCE}px 0px` },
-          )
-        : undefined;
+      const inputs: [string, EventListener][] = [
+        ['scroll', onScroll],
+        ['touchstart', onTouchStart as EventListener],
+        ['touchmove', onTouchMove as EventListener],
+        ['touchend', onTouchEnd],
+        ['touchcancel', onTouchEnd],
+        ['wheel', userInput],
+        ['keydown', userInput],
+        ['pointerdown', onPointerDown],
+        ['pointerup', onPointerUp],
+        ['pointercancel', onPointerUp],
+      ];
       const mo = new MutationObserver(keepLast);
       const previousOverscroll = container.style.getPropertyValue('overscroll-behavior');
 
       const machine = createPullUpMachine(onPullUp, draw, () => {
         footer.removeEventListener('click', onClick);
-        container.removeEventListener('scroll', onScroll);
-        container.removeEventListener('touchstart', onTouchStart);
-        container.removeEventListener('touchmove', onTouchMove);
-        container.removeEventListener('touchend', onTouchEnd);
-        container.removeEventListener('touchcancel', onTouchEnd);
-        io?.disconnect();
+        for (const [type, fn] of inputs) container.removeEventListener(type, fn);
         mo.disconnect();
         footer.remove();
         container.style.setProperty('overscroll-behavior', previousOverscroll);
@@ -111,12 +134,7 @@ export function createWebPullUp(): PullUpService {
       container.style.setProperty('overscroll-behavior', 'contain');
       draw();
       footer.addEventListener('click', onClick);
-      container.addEventListener('scroll', onScroll, { passive: true });
-      container.addEventListener('touchstart', onTouchStart, { passive: true });
-      container.addEventListener('touchmove', onTouchMove, { passive: true });
-      container.addEventListener('touchend', onTouchEnd, { passive: true });
-      container.addEventListener('touchcancel', onTouchEnd, { passive: true });
-      io?.observe(footer);
+      for (const [type, fn] of inputs) container.addEventListener(type, fn, { passive: true });
       mo.observe(container, { childList: true });
 
       return {

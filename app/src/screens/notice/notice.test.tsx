@@ -343,6 +343,25 @@ describe('meeting details', () => {
     expect(p.dialogs.shown.at(-1)).toMatchObject({ message: '附件下载失败: 404' });
   });
 
+  it.each([
+    ['the label tapped', '座位图.png', '座位图.png'],
+    ['the stored name when the label is blank', '', '2.png'],
+  ])('opens an attachment under %s', async (_n, label, name) => {
+    const { p, details } = await openMeeting({
+      show: {
+        json: {
+          result: 'ok',
+          data: [meeting()],
+          file: [{ FILENAME: label, FILEURL: 'upload/meetings/2.png' }],
+        },
+      },
+    });
+    p.files.route(`${WEB}/upload/meetings/2.png`, { status: 200 });
+    details().querySelector<HTMLAnchorElement>('a.attachment-link')!.click();
+    await settle();
+    expect(p.files.opened.map((f) => [f.name, f.type])).toEqual([[name, 'image/png']]);
+  });
+
   it('a blank place shows "--"', async () => {
     const { details } = await openMeeting({
       show: { json: { result: 'ok', data: [meeting({ ADDRESS: '' })] } },

@@ -2,13 +2,6 @@ import { sql } from 'kysely';
 import type { Expression, Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../schema';
 
-/** The failure count of a key and until when it is blocked. */
-export interface ThrottleState {
-  failures: number;
-  lastFailureAt: number;
-  blockedUntil: number;
-}
-
 /** A count that login tries go on. */
 export interface ThrottleKey {
   key: string;
@@ -39,25 +32,6 @@ class Blocked extends Error {}
 
 export function loginThrottleRepository(db: Kysely<Database>) {
   return {
-    async byKeys(keys: readonly string[]): Promise<Map<string, ThrottleState>> {
-      if (keys.length === 0) return new Map();
-      const rows = await db
-        .selectFrom('login_throttle')
-        .selectAll()
-        .where('key', 'in', [...keys])
-        .execute();
-      return new Map(
-        rows.map((r) => [
-          r.key,
-          {
-            failures: r.failures,
-            lastFailureAt: Number(r.last_failure_at),
-            blockedUntil: Number(r.blocked_until),
-          },
-        ]),
-      );
-    },
-
     /**
      * Counts one try on every key before its password is checked, unless one of them is
      * blocked at `at`: then nothing is counted and the answer is false. Each key is tested and

@@ -54,12 +54,13 @@ export function orgRepository(db: Kysely<Database>) {
       return byCode(org.code.slice(0, CODE_DIGITS * ORGAN_LEVEL));
     },
 
-    /** One page of the organisation and everything under it, in tree order. */
-    subtreePage: (org: Organisation, win: PageWindow) =>
+    /** One page of everything under the organisation (not itself), in tree order. */
+    belowPage: (org: Organisation, win: PageWindow) =>
       db
         .selectFrom('organisations')
         .select(['code as D0107', 'name as D0101'])
         .where(codeUnder('code', org.code))
+        .where('code', '<>', org.code)
         .orderBy('code')
         .limit(win.limit)
         .offset(win.offset)
