@@ -357,7 +357,7 @@ describe('meeting details', () => {
       },
     });
     p.files.route(`${WEB}/upload/meetings/2.png`, { status: 200 });
-    details().querySelector<HTMLAnchorElement>('a.attachment-link')!.click();
+    details().querySelector<HTMLButtonElement>('.attachment-link')!.click();
     await settle();
     expect(p.files.opened.map((f) => [f.name, f.type])).toEqual([[name, 'image/png']]);
   });
