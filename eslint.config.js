@@ -7,6 +7,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'console/dist/**',
       'server/data/**',
       'server/dist/**',
       'test-results/**',
@@ -56,5 +57,56 @@ export default tseslint.config(
   {
     files: ['app/src/platform/richtext/**'],
     rules: { 'no-restricted-properties': 'off' },
+  },
+  {
+    // The phone keeps its own small runtime: nothing of the console's reaches its bundle.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-router',
+                'antd',
+                'antd/*',
+                '@ant-design/*',
+                'exceljs',
+                '**/console/**',
+              ],
+              message: 'The phone bundle takes nothing of the console.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    languageOptions: {
+      globals: { ...globals.browser },
+      parserOptions: { ecmaFeatures: { jsx: true } },
+    },
+    rules: {
+      // Values from the server are React text; HTML never enters the console by hand.
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Render server text as React text.' },
+        { property: 'outerHTML', message: 'Render server text as React text.' },
+        { property: 'insertAdjacentHTML', message: 'Render server text as React text.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Render server text as React text.',
+        },
+      ],
+    },
   },
 );

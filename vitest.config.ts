@@ -10,7 +10,9 @@ const serverProject = (
   name: string,
   extra: Partial<TestProjectInlineConfiguration['test']> = {},
 ): TestProjectInlineConfiguration => ({
-  resolve: { alias: { '@protocol': here('./protocol/src/index.ts') } },
+  resolve: {
+    alias: { '@protocol': here('./protocol/src/index.ts'), '@api': here('./protocol/src/api') },
+  },
   test: {
     name,
     root: here('./server'),
@@ -74,6 +76,15 @@ export default defineConfig(async () => ({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/quiet.ts'],
+        },
+      },
+      {
+        resolve: { alias: { '@api': here('./protocol/src/api') } },
+        test: {
+          name: 'console',
+          root: here('./console'),
+          environment: 'node',
+          include: ['src/**/*.test.{ts,tsx}'],
         },
       },
       serverProject('server'),

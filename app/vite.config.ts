@@ -148,7 +148,7 @@ async function drawLaunchWindow(): Promise<string> {
       drawLaunchWindow(): Promise<HTMLElement>;
     };
     const win = await mod.drawLaunchWindow();
-    // A copy to look at: no ids (the live window has them), nothing focusable or announced.
+    // A copy: no ids (the live window has them); main.ts hides it once the live one is in.
     win.querySelectorAll('[id]').forEach((el) => el.removeAttribute('id'));
     win.removeAttribute('data-win');
     return win.outerHTML;
@@ -187,7 +187,8 @@ function prerenderLaunchWindow(): Plugin {
         const markup = await drawLaunchWindow();
         html = html.replace(
           '<div id="windows"',
-          `<div class="windows prerendered" aria-hidden="true" inert>${markup}</div>\n    <div id="windows"`,
+          // Live until the live home is in: its tiles are links the live home acts on.
+          `<div class="windows prerendered">${markup}</div>\n    <div id="windows"`,
         );
         index.source = html;
       },

@@ -1,8 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { E2E_DB } from './playwright.config';
 import { expectFront, front, login, openHome, win } from './helpers';
+
+/** The page without the headlines the server writes in: the strip then asks the server. */
+async function pageWithoutWrittenAnswers(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace(/<!--early-->[\s\S]*?<!--\/early-->/, '');
+      await route.fulfill({ response: res, body: html });
+    },
+  );
+}
 
 test.describe('the app shell', () => {
   test('opens on the home at phone size with the strip and the twelve tiles', async ({ page }) => {
@@ -19,6 +32,7 @@ test.describe('the app shell', () => {
   });
 
   test('shows the failure alert once when the server is down', async ({ page }) => {
+    await pageWithoutWrittenAnswers(page);
     await page.route('**/APP/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     const alert = page.getByRole('alertdialog', { name: '提示' });
@@ -35,6 +49,7 @@ test.describe('the app shell', () => {
     ['an HTTP 500', { status: 500, body: '{"result":"ok"}' }],
   ] as const) {
     test(`treats ${name} as a failure`, async ({ page }) => {
+      await pageWithoutWrittenAnswers(page);
       await page.route('**/APP/Main_New.ashx**', (route) =>
         route.fulfill({ status: reply.status, body: reply.body, contentType: 'text/html' }),
       );
@@ -44,6 +59,31 @@ test.describe('the app shell', () => {
       );
       await expect(win(page, 'main').locator('.slide, .strip-banner')).toHaveCount(0);
       await expect(page.getByRole('status')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the page before its code is in', () => {
+  for (const [tile, opens] of [
+    ['要闻聚焦', 'focusing_main'],
+    // A gated tile keeps its gate: a guest goes to the login.
+    ['通讯录', 'index'],
+  ] as const) {
+    test(`a tap on the drawn home's ${tile} opens ${opens} once the home is live`, async ({
+      page,
+    }) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.locator('.prerendered').getByRole('link', { name: tile }).click();
+      release();
+      await expectFront(page, opens);
+      await expect(page.locator('.prerendered')).toHaveCount(0);
+      expect(new URL(page.url()).hash).toBe('');
     });
   }
 });
@@ -65,10 +105,12 @@ test.describe('the app shell worker', () => {
     await page.reload();
     await expectFront(page, 'main');
     await expect(win(page, 'main').locator('.tile')).toHaveCount(12);
-    // The headlines are not kept: their request fails as any request without a server does.
+    // The headlines are not kept, nor those written into the page: their request fails as any
+    // request without a server does, and no old headline shows as current.
     const alert = page.getByRole('alertdialog', { name: '提示' });
     await expect(alert).toContainText('访问服务器发生异常！');
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await expect(win(page, 'main').locator('.slide')).toHaveCount(0);
     await context.setOffline(false);
   });
 });

@@ -77,8 +77,21 @@ test.describe('address book', () => {
     const groups = screen.locator('.group-header');
     await expect(groups.first()).toBeVisible();
     await expect(groups.first()).toHaveAttribute('aria-expanded', 'false');
-    const all = await groups.count();
+    // Only the groups in view are drawn; each says how many there are in all.
+    const inAll = () => screen.locator('.directory > li').first().getAttribute('aria-setsize');
+    const all = Number(await inAll());
     expect(all).toBeGreaterThan(20);
+    expect(await groups.count()).toBeLessThan(all);
+    // Scrolled to its end, the list draws its last groups there.
+    const body = screen.locator('.page-body');
+    await expect
+      .poll(async () => {
+        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return screen.locator('.directory > li').last().getAttribute('aria-posinset');
+      })
+      .toBe(String(all));
+    await expect(screen.locator('.directory > li').last()).toBeInViewport();
+    await body.evaluate((el) => el.scrollTo(0, 0));
     // The first organisation with members.
     const withMembers = groups.filter({ hasNotText: '（0）' }).first();
     await withMembers.click();
@@ -89,7 +102,7 @@ test.describe('address book', () => {
 
     await screen.getByPlaceholder('请输入搜索内容').fill(name);
     // The search runs after a second's pause: fewer groups, all closed again.
-    await expect.poll(() => groups.count()).toBeLessThan(all);
+    await expect.poll(async () => Number(await inAll())).toBeLessThan(all);
     await expect(groups.first()).toHaveAttribute('aria-expanded', 'false');
     await groups.first().click();
     await screen.locator('.member-row', { hasText: name }).click();

@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import type { DirectoryOrg } from '@protocol';
 import { waitForServer } from './bench/net';
 
 const SCALE = '18';
@@ -52,6 +53,7 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // From the tap to the first frame after the groups are drawn.
+    const answered = page.waitForResponse((r) => r.url().includes('show_D01phone'));
     const start = await page.evaluate(() => performance.now());
     await page.locator('section[data-win="main"]').getByRole('button', { name: '通讯录' }).click();
     await page.locator('.group-header').first().waitFor();
@@ -61,21 +63,28 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
           requestAnimationFrame(() => setTimeout(() => r(performance.now()))),
         ),
     );
-    const counts = await page.evaluate(() => {
-      const headers = Array.from(document.querySelectorAll('.group-header'));
-      const n = headers.reduce(
-        (sum, h) => sum + Number(/（(\d+)）$/.exec(h.textContent ?? '')?.[1] ?? 0),
-        0,
-      );
-      return { groups: headers.length, members: n };
+    // What of that was the request: the server's answer and its transfer.
+    const request = await page.evaluate(() => {
+      const e = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.includes('show_D01phone'))
+        .pop() as PerformanceResourceTiming;
+      return {
+        total: e.responseEnd - e.startTime,
+        server: e.responseStart - e.requestStart,
+        bytes: e.encodedBodySize,
+        end: e.responseEnd,
+      };
     });
+    // The list may draw only the groups in view: the answer says what it holds.
+    const directory = ((await (await answered).json()) as { data: DirectoryOrg[] }).data;
+    const counts = {
+      groups: directory.length,
+      members: directory.reduce((sum, o) => sum + o.A01.length, 0),
+    };
+    const name = directory[40]!.A01[0]!.A0101;
 
     // One search: the field's change, the second's pause, then filtering and drawing.
-    const name = await page.evaluate(async () => {
-      const header = document.querySelectorAll<HTMLButtonElement>('.group-header')[40]!;
-      header.click();
-      return header.parentElement!.querySelector('.member-name')!.textContent!;
-    });
     const search = await page.evaluate(
       ({ keyword, delay }) =>
         new Promise<{ total: number; hits: number }>((resolve) => {
@@ -90,7 +99,10 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
               setTimeout(() =>
                 resolve({
                   total: performance.now() - t0 - delay,
-                  hits: list.querySelectorAll('.group-header').length,
+                  hits: Number(
+                    list.firstElementChild?.getAttribute('aria-setsize') ??
+                      list.querySelectorAll('.group-header').length,
+                  ),
                 }),
               ),
             );
@@ -105,6 +117,9 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
       `\nAddress book at SEED_SCALE ${SCALE}, 4 × CPU slowdown: ${counts.members} members in ${counts.groups} organisations`,
     );
     console.log(`  tap to first display (request included)  ${(shown - start).toFixed(0)} ms`);
+    console.log(
+      `    of which the request ${request.total.toFixed(0)} ms (server ${request.server.toFixed(0)} ms, ${(request.bytes / 1024).toFixed(0)} kB), after its answer ${(shown - request.end).toFixed(0)} ms`,
+    );
     console.log(
       `  one search ("${name.slice(0, 1)}", ${search.hits} organisations) after the pause  ${search.total.toFixed(0)} ms`,
     );

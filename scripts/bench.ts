@@ -223,6 +223,9 @@ try {
     }
   }
 
+  if (only !== 'browser')
+    results.console = await (await import('./bench-console')).runConsoleBench();
+
   // SQLite with one process, PostgreSQL with one and three (with BENCH_DATABASE_URL).
   if (only !== 'browser') await (await import('./bench-scale')).runScaleBench();
 

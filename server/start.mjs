@@ -30,7 +30,10 @@ export async function buildServer() {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    alias: { '@protocol': join(root, 'protocol/src/index.ts') },
+    alias: {
+      '@protocol': join(root, 'protocol/src/index.ts'),
+      '@api': join(root, 'protocol/src/api'),
+    },
     sourcemap: true,
     logLevel: 'warning',
   });

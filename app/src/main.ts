@@ -1,12 +1,11 @@
 import './styles/app.css';
-import { parseDeepLink } from './lib/deeplink';
+import { parseDeepLink, parseTileLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
-import { connectPushStream } from './platform/push/stream';
 import type { NotificationWorker } from './platform/push/stream';
 import { CLICK_MESSAGE } from './sw/messages';
 import type { ClickMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
-import { primeGet, webRoot } from './lib/api';
+import { pageAnswers, primeGet, webRoot } from './lib/api';
 import { clientConfig } from './lib/clientConfig';
 import { whenIdle } from './platform/idle';
 import { loadScreen, pageSettings } from './screens/registry';
@@ -23,6 +22,9 @@ async function loadWithFollowers(name: string) {
   return screen;
 }
 
+// What the server wrote into the page for the first screen's requests.
+const fromPage = pageAnswers(document, location.origin);
+
 const platform = createWebPlatform({
   root,
   layer,
@@ -32,7 +34,7 @@ const platform = createWebPlatform({
       settings: pageSettings,
       early(win) {
         const early = pageSettings(win.page).request?.(win);
-        if (early) primeGet(win.platform.http, early);
+        if (early) primeGet(win.platform.http, early, fromPage(early));
       },
     }),
 });
@@ -48,25 +50,44 @@ function followLink() {
 // Asked at start, so the screens that go by it find it in hand.
 void clientConfig(platform.http, webRoot());
 
+/** A tile of the page's copy tapped before the live home was in: the live tile takes it. */
+function followTileTap() {
+  const page = parseTileLink(location.hash);
+  if (page === undefined) return;
+  history.replaceState(history.state, '', location.pathname + location.search);
+  root
+    .querySelector<HTMLElement>(`section[data-win="main"] .tile[data-page="${CSS.escape(page)}"]`)
+    ?.click();
+}
+
 void platform.windows.start().then(() => {
   // The page's drawn copy of the launch window goes once the live one has slid over it.
-  const copy = document.querySelector('.prerendered');
-  if (copy) setTimeout(() => copy.remove(), 300);
+  const copy = document.querySelector<HTMLElement>('.prerendered');
+  if (copy) {
+    copy.inert = true;
+    copy.setAttribute('aria-hidden', 'true');
+    setTimeout(() => copy.remove(), 300);
+  }
+  followTileTap();
   followLink();
 });
 
 // The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
-  whenIdle(() =>
-    connectPushStream({
-      push: platform.push,
-      store: platform.store,
-      web: webRoot(),
-      layer,
-      os: platform.device.os,
-      notification: typeof Notification !== 'undefined' ? Notification : undefined,
-      worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
-    }),
+  // Its code comes then too: the first screen needs none of it.
+  whenIdle(
+    () =>
+      void import('./platform/push/stream').then(({ connectPushStream }) =>
+        connectPushStream({
+          push: platform.push,
+          store: platform.store,
+          web: webRoot(),
+          layer,
+          os: platform.device.os,
+          notification: typeof Notification !== 'undefined' ? Notification : undefined,
+          worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
+        }),
+      ),
   );
 }
 

@@ -14,6 +14,7 @@ import type { WorkCommands } from './work';
 export * from './activities';
 export * from './checklists';
 export * from './constants';
+export * from './early';
 export * from './envelope';
 export * from './exam';
 export * from './login';

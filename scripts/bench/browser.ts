@@ -326,7 +326,8 @@ export async function runBrowserBench(browser: Browser, base: string, dist: stri
   await live.waitFor();
   await p.waitForTimeout(2000);
   const box = await live.boundingBox();
-  const watch = JSON.stringify({ selector: LAST_TILE, box });
+  // The live window's tile, not the copy's: the home counts once it takes taps.
+  const watch = JSON.stringify({ selector: `#windows ${LAST_TILE}`, box });
   const homeSnapshot = await post(base, 'home', await snapshot(p));
   await ctx.close();
 

@@ -18,7 +18,7 @@ export interface LoadResult {
 const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { url, connections, durationMs, warmupMs } = workerData;
+const { url, connections, durationMs, warmupMs, headers } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 let failed = 0, bytes = 0, done = false;
@@ -26,7 +26,7 @@ const start = performance.now();
 const measureFrom = start + warmupMs;
 const one = () => new Promise((resolve) => {
   const t0 = performance.now();
-  const req = http.get(url, { agent }, (res) => {
+  const req = http.get(url, { agent, headers }, (res) => {
     let n = 0;
     res.on('data', (c) => { n += c.length; });
     res.on('end', () => {
@@ -53,7 +53,13 @@ const quantile = (sorted: number[], q: number) =>
 
 export async function load(
   url: string,
-  { connections = 64, durationMs = 4000, warmupMs = 1000, threads = 4 } = {},
+  {
+    connections = 64,
+    durationMs = 4000,
+    warmupMs = 1000,
+    threads = 4,
+    headers = {} as Record<string, string>,
+  } = {},
 ): Promise<LoadResult> {
   if (!url.startsWith('http://127.0.0.1:')) throw new Error(`load only goes to 127.0.0.1: ${url}`);
   const per = Math.ceil(connections / threads);
@@ -65,7 +71,7 @@ export async function load(
           const n = Math.min(per, connections - i * per);
           const w = new Worker(WORKER, {
             eval: true,
-            workerData: { url, connections: n, durationMs, warmupMs },
+            workerData: { url, connections: n, durationMs, warmupMs, headers },
           });
           w.once('message', (m) => {
             resolve(m as { latencies: number[]; failed: number; bytes: number });

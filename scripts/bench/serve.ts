@@ -10,6 +10,7 @@ import { setupDatabase } from '../../server/src/db/setup';
 import { createRepositories } from '../../server/src/db/repositories';
 import { buildApp } from '../../server/src/app';
 import { batchedOutput } from '../../server/src/log';
+import { fillMembers } from './members';
 
 const settings = loadSettings();
 const db = openDatabase(settings.dbFile);
@@ -40,6 +41,10 @@ if (wanted > 0) {
       .execute();
   }
 }
+
+// With BENCH_MEMBERS set, the roster is filled up to that many members across the tree.
+const members = Number(process.env.BENCH_MEMBERS ?? 0);
+if (members > 0) await fillMembers(db, members);
 
 // As main.ts builds it.
 const app = await buildApp(settings, {

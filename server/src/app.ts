@@ -26,6 +26,12 @@ import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
 import { registerPages } from './pages/index';
+import { registerShell } from './shell';
+import { AnswerCache } from './answer-cache';
+import { changeStampOf } from './db/connection';
+import { hotAnswer } from './endpoints/answers';
+import { registerApi, registerApiDocs, sendFailure } from './api/index';
+import { ApiFailure } from './api/errors';
 import { webpTwins } from './pictures';
 import { accessOf } from './access/commands';
 import { pendingMigrations } from './db/migrations';
@@ -94,6 +100,12 @@ export const collapseSlashes = (url: string): string =>
   url.replace(/^[^?#]*/, (p) => p.replace(/\/{2,}/g, '/'));
 
 const isApiPath = (url: string): boolean => /^\/app(\/|$|\?)/i.test(collapseSlashes(url));
+
+/** A hot command's answer is kept by its endpoint and every field it was sent, in order. */
+const answerKey = (endpoint: string, params: Record<string, string>): string =>
+  `${endpoint}?${new URLSearchParams(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`;
+const isConsoleApiPath = (url: string): boolean => /^\/api\/v1(\/|$|\?)/.test(collapseSlashes(url));
+const isConsolePath = (url: string): boolean => /^\/console(\/|$|\?)/.test(collapseSlashes(url));
 
 const sendError = (reply: FastifyReply) =>
   reply.code(200).header('cache-control', 'no-store').type('application/json').send(ERROR());
@@ -219,6 +231,18 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   // Set before any route: routes take the handlers in force when they are added.
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return sendError(reply);
+    if (isConsoleApiPath(request.url)) {
+      return sendFailure(reply, new ApiFailure('not_found', '接口不存在'));
+    }
+    if (request.method === 'GET' && /^\/console(\?|$)/.test(request.url)) {
+      return reply.redirect(`/console/${request.url.slice('/console'.length)}`);
+    }
+    // The console routes its own pages: any page address gets its shell.
+    if (request.method === 'GET' && isConsolePath(request.url)) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', path.resolve(settings.consoleDir));
+    }
     return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
   });
 
@@ -242,8 +266,12 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
   });
 
   await app.register(formbody);
+  await registerApiDocs(app);
+  await registerApi(app, { repos, sessions, login, now });
 
   const requests = new RequestMetrics();
+  const stamp = changeStampOf(repos.db);
+  const kept = stamp ? new AnswerCache(stamp) : null;
   app.route({
     method: ['GET', 'POST'],
     url: '/APP/:name',
@@ -253,24 +281,42 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
       const { name } = request.params as { name: string };
       const endpoint = name.endsWith('.ashx') ? name.slice(0, -'.ashx'.length) : '';
       const params = mergeParams(request.query, request.body);
-      const answer = await dispatch(endpoint, {
-        params,
-        loadSession: () => sessions.fromRequest(request),
-        foreignSite: foreignSite(request),
-        beginSession: (accountId) => sessions.begin(request, reply, accountId),
-        device: {
-          knownFor: (accountId) => devices.knownFor(request, accountId),
-          remember: (accountId) => devices.remember(request, reply, accountId),
-        },
-        repos,
-        log: request.log,
-        now,
-        time,
-        ip: request.ip,
-        login,
-        release,
-      });
       const command = endpoint === 'LoginService' ? 'login' : param(params, 'command');
+      const run = () =>
+        dispatch(endpoint, {
+          params,
+          loadSession: () => sessions.fromRequest(request),
+          foreignSite: foreignSite(request),
+          beginSession: (accountId) => sessions.begin(request, reply, accountId),
+          device: {
+            knownFor: (accountId) => devices.knownFor(request, accountId),
+            remember: (accountId) => devices.remember(request, reply, accountId),
+          },
+          repos,
+          log: request.log,
+          now,
+          time,
+          ip: request.ip,
+          login,
+          release,
+        });
+      const schema = hotAnswer(endpoint, command);
+      let answer: unknown;
+      if (schema) {
+        // Compiled once per schema and kept by Fastify.
+        const serialize = reply.compileSerializationSchema(schema as Record<string, unknown>);
+        const make = async () => {
+          const a = await run();
+          return {
+            body: serialize(a as unknown as Record<string, unknown>),
+            keep: a.result === 'ok',
+          };
+        };
+        answer = kept ? await kept.answer(answerKey(endpoint, params), make) : (await make()).body;
+        reply.type('application/json; charset=utf-8');
+      } else {
+        answer = await run();
+      }
       const known = accessOf(endpoint, command) !== undefined;
       requests.record(
         known ? endpoint : '(unknown)',
@@ -341,6 +387,9 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   await registerPages(app, repos, settings.pictureHosts);
 
+  // Before the file routes: the page goes with the current headlines written in.
+  registerShell(app, repos, settings.clientDir);
+
   // Pictures go in WebP where a twin sits beside them and the browser takes it.
   app.addHook(
     'preHandler',
@@ -362,6 +411,22 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     setHeaders(reply, filePath) {
       const rel = path.relative(path.resolve(settings.clientDir), filePath).split(path.sep);
       // Files under assets/ carry a content hash in their names and never change.
+      reply.header(
+        'Cache-Control',
+        rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(settings.consoleDir),
+    prefix: '/console/',
+    decorateReply: false,
+    index: ['index.html'],
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, filePath) {
+      const rel = path.relative(path.resolve(settings.consoleDir), filePath).split(path.sep);
       reply.header(
         'Cache-Control',
         rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -3,20 +3,48 @@ import path from 'node:path';
 import { REPO_ROOT } from './settings';
 
 export const CLIENT_DIST = path.join(REPO_ROOT, 'app/dist');
-export const CLIENT_CONFIG = path.join(REPO_ROOT, 'app/vite.config.ts');
-export const CLIENT_HTML = path.join(REPO_ROOT, 'app/index.html');
 
-/** What the client build reads; a change to any of them makes the built client stale. */
-export const CLIENT_INPUTS = [
-  'app/src',
-  'app/public',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/tsconfig.json',
-  'tsconfig.base.json',
-  'package-lock.json',
-  'protocol/src',
-].map((p) => path.join(REPO_ROOT, p));
+/** One web program the server serves from its own build: the phone app or the console. */
+export interface WebBuild {
+  name: string;
+  dist: string;
+  config: string;
+  html: string;
+  /** What the build reads; a change to any of them makes the build stale. */
+  inputs: string[];
+}
+
+const shared = ['tsconfig.base.json', 'package-lock.json', 'protocol/src'];
+const inRepo = (paths: string[]) => paths.map((p) => path.join(REPO_ROOT, p));
+
+export const CLIENT_BUILD: WebBuild = {
+  name: 'client',
+  dist: CLIENT_DIST,
+  config: path.join(REPO_ROOT, 'app/vite.config.ts'),
+  html: path.join(REPO_ROOT, 'app/index.html'),
+  inputs: inRepo([
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/tsconfig.json',
+    ...shared,
+  ]),
+};
+
+export const CONSOLE_BUILD: WebBuild = {
+  name: 'console',
+  dist: path.join(REPO_ROOT, 'console/dist'),
+  config: path.join(REPO_ROOT, 'console/vite.config.ts'),
+  html: path.join(REPO_ROOT, 'console/index.html'),
+  inputs: inRepo([
+    'console/src',
+    'console/index.html',
+    'console/vite.config.ts',
+    'console/tsconfig.json',
+    ...shared,
+  ]),
+};
 
 /** The latest modification time of a file or of any file below a folder; 0 when absent. */
 export function newestChange(target: string): number {
@@ -44,27 +72,38 @@ export function clientIsStale(distDir: string, inputs: readonly string[]): boole
 export type BuildOutcome = 'fresh' | 'built' | 'no-html' | 'failed';
 
 /**
- * Builds the client when it is stale. Failure is reported, not thrown: the API serves
- * without a client.
+ * Builds one program when it is stale. Failure is reported, not thrown: the API serves
+ * without it.
  */
-export async function ensureClient(
+export async function ensureBuilt(
+  target: WebBuild,
   report: (message: string) => void,
 ): Promise<{ outcome: BuildOutcome; error?: unknown }> {
-  if (!clientIsStale(CLIENT_DIST, CLIENT_INPUTS)) return { outcome: 'fresh' };
-  if (!fs.existsSync(CLIENT_HTML)) {
-    report('client not built: app/index.html does not exist yet; serving the API only');
+  const dist = path.relative(REPO_ROOT, target.dist);
+  if (!clientIsStale(target.dist, target.inputs)) return { outcome: 'fresh' };
+  if (!fs.existsSync(target.html)) {
+    report(`${target.name} not built: ${path.relative(REPO_ROOT, target.html)} does not exist yet`);
     return { outcome: 'no-html' };
   }
-  report('client out of date; building app/dist ...');
+  report(`${target.name} out of date; building ${dist} ...`);
   try {
     // Loaded only when needed, so a deployment with a prebuilt client needs no build tools.
     const { build } = await import('vite');
-    await build({ configFile: CLIENT_CONFIG, logLevel: 'warn' });
-    report('client built');
+    await build({ configFile: target.config, logLevel: 'warn' });
+    report(`${target.name} built`);
     return { outcome: 'built' };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    report(`client build failed (${message.split('\n')[0]}); serving the API only`);
+    report(`${target.name} build failed (${message.split('\n')[0]}); serving without it`);
     return { outcome: 'failed', error };
   }
+}
+
+/** The phone app, then the console: each built when stale. */
+export async function ensureClient(
+  report: (message: string) => void,
+): Promise<{ outcome: BuildOutcome; error?: unknown }> {
+  const client = await ensureBuilt(CLIENT_BUILD, report);
+  await ensureBuilt(CONSOLE_BUILD, report);
+  return client;
 }

@@ -36,6 +36,8 @@ export interface Settings {
   databasePoolSize: number;
   uploadDir: string;
   clientDir: string;
+  /** The built console, served at /console/. */
+  consoleDir: string;
   /** Off (SKIP_CLIENT_BUILD=1) when the client is built separately, as in development. */
   buildClient: boolean;
   seed: boolean;
@@ -348,6 +350,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir: location(env, 'UPLOAD_DIR', 'server/data/upload', cwd),
     clientDir: location(env, 'CLIENT_DIR', 'app/dist', cwd),
+    consoleDir: location(env, 'CONSOLE_DIR', 'console/dist', cwd),
     buildClient: !flag(env, 'SKIP_CLIENT_BUILD', false),
     seed: flag(env, 'SEED', true),
     seedScale: whole(env, 'SEED_SCALE', 1, 1, MAX_SEED_SCALE),

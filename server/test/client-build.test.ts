@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clientIsStale } from '../src/client-build';
+import { CLIENT_BUILD, CONSOLE_BUILD, clientIsStale } from '../src/client-build';
 import { tempDir } from './helpers';
 
 function touch(file: string, secondsAgo: number): void {
@@ -33,5 +33,17 @@ describe('client staleness', () => {
     expect(clientIsStale(dist, inputs)).toBe(false);
     touch(html, -5);
     expect(clientIsStale(dist, inputs)).toBe(true);
+  });
+});
+
+describe('the two web builds', () => {
+  it('rebuild each from its own sources: a console change leaves the phone app fresh', () => {
+    const inConsole = (p: string) => p.includes(`${path.sep}console${path.sep}`);
+    expect(CLIENT_BUILD.inputs.some(inConsole)).toBe(false);
+    expect(CONSOLE_BUILD.inputs.some((p) => p.endsWith(path.join('console', 'src')))).toBe(true);
+    // The shared schemas are read by both.
+    for (const b of [CLIENT_BUILD, CONSOLE_BUILD]) {
+      expect(b.inputs.some((p) => p.endsWith(path.join('protocol', 'src')))).toBe(true);
+    }
   });
 });

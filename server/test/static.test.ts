@@ -49,7 +49,10 @@ describe('files', () => {
   it('serves the client at / with index.html uncached and the CSP on it', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(fs.readFileSync(path.join(t.clientDir, 'index.html'), 'utf8'));
+    // With the headlines written in (shell.test.ts).
+    expect(res.body.replace(/<!--early-->[\s\S]*<!--\/early-->/, '')).toBe(
+      fs.readFileSync(path.join(t.clientDir, 'index.html'), 'utf8'),
+    );
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
@@ -89,14 +92,12 @@ describe('the built client, precompressed', () => {
     const file = path.join(t.clientDir, asset);
     fs.writeFileSync(`${file}.br`, 'brotli bytes');
     fs.writeFileSync(`${file}.gz`, 'gzip bytes');
-    fs.writeFileSync(path.join(t.clientDir, 'index.html.gz'), 'gzip page');
   });
 
   it.each([
     [asset, 'gzip, deflate, br', 'br', 'brotli bytes', 'public, max-age=31536000, immutable'],
     [asset, 'gzip', 'gzip', 'gzip bytes', 'public, max-age=31536000, immutable'],
     [asset, '', undefined, 'console.log("client");\n', 'public, max-age=31536000, immutable'],
-    ['/', 'gzip, br', 'gzip', 'gzip page', 'no-cache'],
   ])('%s with "%s" comes as %s', async (url, accept, encoding, body, cache) => {
     const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);

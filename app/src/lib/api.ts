@@ -1,7 +1,9 @@
 import type { AnswerFor, EndpointName, RequestOf } from '@protocol';
-import { SESSION_EXPIRED, endpointPath } from '@protocol';
+import type { EarlyAnswer } from '@protocol';
+import { EARLY_ANSWERS_ID, SESSION_EXPIRED, endpointPath } from '@protocol';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { HttpParam, HttpService } from '../platform/http/definitions';
+import { encodeParams } from '../platform/http/definitions';
 
 /** An endpoint address that remembers which endpoint it is, so answers are typed. */
 export type EndpointUrl<N extends EndpointName> = string & { readonly __endpoint: N };
@@ -159,9 +161,47 @@ export interface EarlyGet {
   params: Record<string, HttpParam>;
 }
 
-/** Starts a GET exactly as `ajax_get` sends it, for `ajax_get` to take over. */
-export function primeGet(http: HttpService, { url, params }: EarlyGet): void {
-  http.prime?.({ method: 'GET', url, params, timeout: JSON_TIMEOUT, responseType: 'json' });
+/**
+ * Starts a GET exactly as `ajax_get` sends it, for `ajax_get` to take over; with an answer
+ * the page came with, `ajax_get` takes that one and nothing is sent.
+ */
+export function primeGet(http: HttpService, { url, params }: EarlyGet, answer?: unknown): void {
+  http.prime?.(
+    { method: 'GET', url, params, timeout: JSON_TIMEOUT, responseType: 'json' },
+    answer === undefined ? undefined : { status: 200, data: answer },
+  );
+}
+
+/**
+ * The answer the page came with for a GET, when it holds one: its address must be on the
+ * page's own origin (the server that wrote the page) and its fields the very same. Each is
+ * taken once.
+ */
+export function pageAnswers(doc: Document, origin: string) {
+  const el = doc.getElementById(EARLY_ANSWERS_ID);
+  let answers: EarlyAnswer[] = [];
+  try {
+    const parsed: unknown = el ? JSON.parse(el.textContent ?? '') : [];
+    if (Array.isArray(parsed)) answers = parsed as EarlyAnswer[];
+  } catch {
+    // A damaged page: the requests go out as usual.
+  }
+  el?.remove();
+  return (get: EarlyGet): unknown => {
+    let url: URL;
+    try {
+      url = new URL(get.url, origin);
+    } catch {
+      return undefined;
+    }
+    if (url.origin !== origin) return undefined;
+    const fields = encodeParams(get.params);
+    const at = answers.findIndex(
+      (a) => url.pathname === a.path && encodeParams(a.params) === fields,
+    );
+    if (at < 0) return undefined;
+    return answers.splice(at, 1)[0]!.answer;
+  };
 }
 
 export function createRequests(deps: RequestDeps): Requests {

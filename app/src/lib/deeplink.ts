@@ -13,3 +13,11 @@ export function parseDeepLink(hash: string): DeepLink | undefined {
   for (const [k, v] of new URLSearchParams(m[2] ?? '')) extras[k] = v;
   return { page: m[1]!, extras };
 }
+
+/** A tile of the page's drawn home, tapped before the live home was in: "#tile={page}". */
+export const tileLink = (page: string): string => `#tile=${page}`;
+
+/** The page of a tile link, or nothing. */
+export function parseTileLink(hash: string): string | undefined {
+  return /^#tile=([A-Za-z]\w*)$/.exec(hash)?.[1];
+}

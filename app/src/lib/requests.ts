@@ -1,4 +1,5 @@
 import type { AnswerOf, Param } from '@protocol';
+import type { StoreService } from '../platform/store/definitions';
 import type { Callback } from './api';
 import { loginValue } from './login';
 import type { WindowContext } from './screen';
@@ -18,7 +19,8 @@ export function checkVersion(
 }
 
 /** The signed-in organisation's code, as the commands' `OrgCode` wants it. */
-export const loginOrg = (win: WindowContext): string => loginValue(win.platform.store, 'org_code');
+export const loginOrg = (win: { readonly platform: { readonly store: StoreService } }): string =>
+  loginValue(win.platform.store, 'org_code');
 
 /** Who reviews: the signed-in account, its organisation, department and leader flag. */
 export function reviewerParams(win: WindowContext) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { routeOf } from './route';
+import { EARLY_BEGIN, EARLY_END } from '@protocol';
+import { offlineCopy, routeOf } from './route';
 import type { Route } from './route';
 
 const SCOPE = 'https://dj.example.gov.cn/app/';
@@ -33,5 +34,13 @@ describe('what the app shell worker answers from its caches', () => {
     ['the worker itself', 'GET', `${SCOPE}sw.js`, 'network'],
   ])('%s: %s %s → %s', (_case, method, url, route) => {
     expect(routeOf({ method, url, mode: 'cors' }, SCOPE)).toBe(route);
+  });
+});
+
+describe('the page kept for offline starts', () => {
+  it('keeps nothing the server wrote in between its markers', () => {
+    const head = '<head><meta charset="utf-8"><style>.a{}</style>';
+    const early = `${EARLY_BEGIN}<link rel="preload" as="image" href="/upload/1.jpg"><script type="application/json" id="early-answers">[{"answer":{"data":[{"TITLE":"旧头条"}]}}]</script>${EARLY_END}`;
+    expect(offlineCopy(`${head}${early}</head><body></body>`)).toBe(`${head}</head><body></body>`);
   });
 });

@@ -29,3 +29,13 @@ export function routeOf(
   if (rest.startsWith('img/') || rest === 'manifest.webmanifest') return 'static';
   return 'network';
 }
+
+/**
+ * The page as kept for offline use: without what the server wrote in for its first screen
+ * (the headlines of that moment, their picture's preload), so an offline start never shows
+ * an old headline as current. The markers are the server's (EARLY_BEGIN, EARLY_END in the
+ * protocol), spelled out here: the worker loads no shared module.
+ */
+export function offlineCopy(html: string): string {
+  return html.replace(/<!--early-->[\s\S]*?<!--\/early-->/g, '');
+}

@@ -6,7 +6,7 @@
  */
 // Types only from the page's side: a shared module would become an import the worker cannot load.
 import type { ClickMessage } from './messages';
-import { routeOf } from './route';
+import { offlineCopy, routeOf } from './route';
 
 // What this worker uses of its global scope; the app's own types describe pages.
 interface ExtendableEvent extends Event {
@@ -47,12 +47,20 @@ const CACHE = `app-${BUILD.version}`;
 
 const fromNetwork = (url: string) => new Request(url, { cache: 'reload' });
 
+/** Keeps the page for offline starts, without the answers written into it. */
+async function keepShell(cache: Cache, response: Response): Promise<void> {
+  const headers = new Headers(response.headers);
+  // The body is read out decoded and may now differ from what these described.
+  for (const h of ['etag', 'content-encoding', 'content-length']) headers.delete(h);
+  await cache.put(scope, new Response(offlineCopy(await response.text()), { headers }));
+}
+
 /** The app's page: the network first, so a new build is seen; the precached copy offline. */
 async function shell(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(scope, response.clone());
+    if (response.ok) await keepShell(cache, response.clone());
     return response;
   } catch {
     return (await cache.match(scope)) ?? Response.error();
@@ -78,9 +86,12 @@ worker.addEventListener('install', (e) => {
   e.waitUntil(
     caches
       .open(CACHE)
-      .then((c) =>
-        c.addAll([scope, ...BUILD.files.map((f) => new URL(f, scope).href)].map(fromNetwork)),
-      )
+      .then(async (c) => {
+        await c.addAll(BUILD.files.map((f) => fromNetwork(new URL(f, scope).href)));
+        const page = await fetch(fromNetwork(scope));
+        if (!page.ok) throw new Error(`the app page answered ${page.status}`);
+        await keepShell(c, page);
+      })
       .then(() => worker.skipWaiting()),
   );
 });

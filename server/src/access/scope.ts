@@ -8,7 +8,7 @@ import type { Viewer } from './viewer';
  * The organisation scope rule: an organisation code is the viewer's or one beneath it. Codes
  * grow three digits a level, so descendants share the code as a prefix.
  */
-export const codeInScope = (viewer: Viewer, code: string): boolean =>
+export const codeInScope = (viewer: Pick<Viewer, 'orgCode'>, code: string): boolean =>
   code.startsWith(viewer.orgCode);
 
 /**

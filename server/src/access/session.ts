@@ -100,7 +100,12 @@ export class Sessions {
   async begin(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<number> {
     await this.endRecord(request);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    const id = await this.repo.create(hashToken(token), accountId, this.now().getTime());
+    const id = await this.repo.create(
+      hashToken(token),
+      accountId,
+      this.now().getTime(),
+      request.ip,
+    );
     await this.repo.keepNewest(accountId, this.settings.perAccount);
     reply.header(
       'Set-Cookie',

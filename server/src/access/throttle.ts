@@ -69,6 +69,11 @@ export class LoginThrottle {
     private readonly now: () => Date,
   ) {}
 
+  /** Every count of the account name starts again (an admin clears it); addresses keep theirs. */
+  async clear(name: string): Promise<void> {
+    await this.repo.forgetName(name);
+  }
+
   /** Counts the try; null when a count must still wait, and the password is not checked. */
   async begin(t: LoginTry): Promise<CountedTry | null> {
     const at = this.now().getTime();

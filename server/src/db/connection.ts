@@ -11,6 +11,8 @@ import {
 } from './dialect';
 import type { Database } from './schema';
 import { cachedStatements } from './statements';
+import { sqliteChangeStamp } from '../answer-cache';
+import type { ChangeStamp } from '../answer-cache';
 
 export const MEMORY = ':memory:';
 
@@ -39,10 +41,20 @@ export function openDatabase(target: string, options: OpenOptions = {}): Kysely<
   if (target !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new AppSqliteDialect({ database: cachedStatements(sqlite) }),
   });
+  stamps.set(db, sqliteChangeStamp(sqlite));
+  return db;
 }
+
+const stamps = new WeakMap<Kysely<Database>, ChangeStamp>();
+
+/**
+ * The change stamp of a SQLite database opened here; none for PostgreSQL, whose answers are
+ * not kept (a change notice per table would be needed there).
+ */
+export const changeStampOf = (db: Kysely<Database>): ChangeStamp | null => stamps.get(db) ?? null;
 
 /** The file and the journal files SQLite keeps beside it in WAL mode. */
 export function databaseFiles(file: string): string[] {

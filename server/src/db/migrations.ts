@@ -4,6 +4,8 @@ import { accessMigrations } from './access/migration';
 import { accountMigrations } from './accounts/migration';
 import { articleMigrations } from './articles/migration';
 import { isTitleSearchTable } from './articles/title-search';
+import { auditMigrations } from './audit/migration';
+import { importMigrations } from './imports/migration';
 import { assessmentMigrations } from './assessment/migration';
 import type { Domain } from './domain';
 import { examMigrations } from './exams/migration';
@@ -39,6 +41,8 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'ranking', dependsOn: ['orgs'], migrations: rankingMigrations },
   { name: 'work', dependsOn: ['orgs', 'members'], migrations: workMigrations },
   { name: 'meetings', dependsOn: ['orgs', 'accounts'], migrations: meetingMigrations },
+  { name: 'audit', dependsOn: [], migrations: auditMigrations },
+  { name: 'imports', dependsOn: ['orgs', 'accounts'], migrations: importMigrations },
 ];
 
 /**

@@ -5,6 +5,10 @@ import { loginThrottleRepository } from './access/throttle-repository';
 import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
+import { auditRepository } from './audit/repository';
+import type { AuditRepository } from './audit/repository';
+import { importRepository } from './imports/repository';
+import type { ImportRepository } from './imports/repository';
 import { articleRepository } from './articles/repository';
 import { assessmentRepository } from './assessment/repository';
 import type { AssessmentRepository } from './assessment/repository';
@@ -48,6 +52,8 @@ export interface Repositories {
   ranking: RankingRepository;
   work: WorkRepository;
   meetings: MeetingRepository;
+  audit: AuditRepository;
+  imports: ImportRepository;
 }
 
 /** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
@@ -71,5 +77,7 @@ export function createRepositories(
     ranking: rankingRepository(db, time),
     work: workRepository(db),
     meetings: meetingRepository(db),
+    audit: auditRepository(db),
+    imports: importRepository(db),
   };
 }

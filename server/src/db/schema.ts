@@ -1,5 +1,7 @@
 import type { AccessTables } from './access/tables';
 import type { AccountTables } from './accounts/tables';
+import type { AuditTables } from './audit/tables';
+import type { ImportTables } from './imports/tables';
 import type { AssessmentTables } from './assessment/tables';
 import type { ArticleTables } from './articles/tables';
 import type { ExamTables } from './exams/tables';
@@ -25,4 +27,6 @@ export type Database = OrgTables &
   AssessmentTables &
   RankingTables &
   WorkTables &
-  MeetingTables;
+  MeetingTables &
+  AuditTables &
+  ImportTables;

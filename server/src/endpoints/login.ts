@@ -1,6 +1,6 @@
 import type { LoginAnswer } from '@protocol';
-import { verifyPassword } from '../auth/password';
-import { ORG_ACCOUNT, toUserInfo } from '../db/accounts/repository';
+import { checkCredentials } from '../auth/credentials';
+import { toUserInfo } from '../db/accounts/repository';
 import { ERROR, param } from './common';
 import type { EndpointHandlers, Handler } from './common';
 
@@ -17,7 +17,7 @@ export const login: Handler<LoginAnswer> = async ({
   now,
   ip,
   log,
-  login: { decoyHash, throttle },
+  login,
   beginSession,
   device,
 }) => {
@@ -27,24 +27,8 @@ export const login: Handler<LoginAnswer> = async ({
   const clientId = param(params, 'client_id');
   if (username === '' || password === '' || param(params, 'type') !== ORG_LOGIN) return ERROR();
 
-  const account = await repos.accounts.byLogin(username);
-  // The try is counted before the password is hashed, and while a count waits the password
-  // is not hashed at all: guessing costs the guesser, not the server.
-  const counted = await throttle.begin({
-    name: username,
-    ip,
-    device: account ? device.knownFor(account.id) : null,
-  });
-  if (counted === null) {
-    log.warn({ ip }, 'login refused while throttled');
-    return ERROR();
-  }
-  const matches = await verifyPassword(password, account?.password ?? decoyHash);
-  if (!account || !matches || account.userType !== ORG_ACCOUNT) {
-    await counted.failed();
-    return ERROR();
-  }
-  await counted.succeeded();
+  const account = await checkCredentials(login, repos, username, password, ip, log, device);
+  if (!account) return ERROR();
 
   if (clientId !== '') {
     const before = await repos.accounts.ownerOfClientId(clientId);

@@ -1,15 +1,19 @@
 import { toArticleDetail } from '../db/articles/repository';
 import { PARAM_NULL, endpointHandlers, read, required } from './common';
 import type { EndpointHandlers } from './common';
+import type { Repositories } from '../db/repositories';
 
 /** Slides of the home strip. */
 export const HEADLINE_COUNT = 5;
 
+/** The home strip's answer: also written into the app's page (shell.ts). */
+export async function headlineAnswer(repos: Repositories) {
+  return { result: 'ok' as const, data: await repos.articles.headlines(HEADLINE_COUNT) };
+}
+
 /** The home strip's headlines and their details. */
 const headlineHandlers: EndpointHandlers<'Main_New'> = {
-  async query_file({ repos }) {
-    return { result: 'ok', data: await repos.articles.headlines(HEADLINE_COUNT) };
-  },
+  query_file: ({ repos }) => headlineAnswer(repos),
 
   /** `ID` is a headline's; the record is its article's, answered under the headline's id. */
   async show({ params, repos }) {

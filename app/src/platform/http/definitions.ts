@@ -33,8 +33,11 @@ export class HttpError extends Error {
 export interface HttpService {
   /** Resolves with any HTTP status; rejects with HttpError on transport faults and bad JSON. */
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** Starts a request whose answer a screen asks for shortly, before its code is in. */
-  prime?(req: HttpRequest): void;
+  /**
+   * Starts a request whose answer a screen asks for shortly, before its code is in; with an
+   * answer (one the page came with), that answer is handed over instead, and nothing is sent.
+   */
+  prime?(req: HttpRequest, answer?: HttpResponse): void;
 }
 
 /** Writes a parameter set as name=value pairs; absent values become empty values. */

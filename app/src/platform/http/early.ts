@@ -22,10 +22,10 @@ export function withEarlyRequests(http: HttpService): HttpService {
       started.delete(key);
       return early;
     },
-    prime(req) {
+    prime(req, given) {
       const key = keyOf(req);
       if (started.has(key)) return;
-      const answer = http.request(req);
+      const answer = given ? Promise.resolve(given) : http.request(req);
       // Nobody may ever ask: a fault here is only reported to the screen that takes it.
       answer.catch(() => undefined);
       started.set(key, answer);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectoryOrg } from '@protocol';
 import { flush, section, startApp } from '../../test/harness';
-import { searchDirectory } from './directory';
+import { indexDirectory, searchDirectory } from './directory';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -50,7 +50,12 @@ async function openBook(answer: unknown = { result: 'ok', data: DIRECTORY }) {
   return { p, el, type, headers };
 }
 
-describe('searchDirectory', () => {
+const SEARCHES = [
+  ['each name in turn', searchDirectory],
+  ['the prepared index', (d: DirectoryOrg[], k: string) => indexDirectory(d).search(k)],
+] as const;
+
+describe.each(SEARCHES)('searching by %s', (_how, search) => {
   it.each([
     [
       '王',
@@ -75,10 +80,31 @@ describe('searchDirectory', () => {
     ],
     ['财政', []],
     ['138', []],
+    // The end of one name and the start of the next are no match.
+    ['国李', []],
+    ['王建国李红', []],
   ])('keeps only organisations with members whose name holds %j', (keyword, expected) => {
-    expect(
-      searchDirectory(DIRECTORY, keyword).map((o) => [o.D0101, o.A01.map((m) => m.A0101)]),
-    ).toEqual(expected);
+    expect(search(DIRECTORY, keyword).map((o) => [o.D0101, o.A01.map((m) => m.A0101)])).toEqual(
+      expected,
+    );
+  });
+
+  it('keeps the organisation fields and member records as they came', () => {
+    const [org] = search(DIRECTORY, '李');
+    expect(org).toMatchObject({ D0101: '省财政厅机关党委', D0107: '001002001' });
+    expect(org!.A01[0]).toBe(DIRECTORY[0]!.A01[1]);
+  });
+});
+
+describe('indexDirectory', () => {
+  it('finds names that hold its separator one by one, as the plain search does', () => {
+    const odd: DirectoryOrg[] = [
+      { D0101: 'A', D0107: '1', A01: [{ A0101: '王\u0000李', AT001: null }] },
+      { D0101: 'B', D0107: '2', A01: [{ A0101: '张', AT001: null }] },
+    ];
+    for (const k of ['\u0000', '李', '王\u0000李', '李\u0000张']) {
+      expect(indexDirectory(odd).search(k)).toEqual(searchDirectory(odd, k));
+    }
   });
 });
 
@@ -175,5 +201,38 @@ describe('address_main', () => {
     type('王');
     await vi.advanceTimersByTimeAsync(1000);
     expect(headers()).toEqual([]);
+  });
+
+  it('draws a large directory a window at a time, in its order, each row placed in the whole', async () => {
+    const big: DirectoryOrg[] = Array.from({ length: 300 }, (_, o) => ({
+      D0101: `党支部${o}`,
+      D0107: String(o),
+      A01: Array.from({ length: o === 0 ? 500 : 2 }, (_, m) => ({
+        A0101: `${o % 2 === 0 ? '王' : '李'}${o}-${m}`,
+        AT001: `139${String(o * 1000 + m).padStart(8, '0')}`,
+      })),
+    }));
+    const { p, el, type, headers } = await openBook({ result: 'ok', data: big });
+    const shown = headers();
+    expect(shown.length).toBeLessThan(50);
+    expect(shown.slice(0, 3)).toEqual(['党支部0（500）', '党支部1（2）', '党支部2（2）']);
+    const item = el.querySelectorAll('.directory > li')[1]!;
+    expect([item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]).toEqual([
+      '2',
+      '300',
+    ]);
+
+    el.querySelector<HTMLButtonElement>('.group-header')!.click();
+    const rows = el.querySelectorAll<HTMLButtonElement>('.member-row');
+    expect(rows.length).toBeLessThan(50);
+    expect(rows[4]!.closest('li')!.getAttribute('aria-setsize')).toBe('500');
+    rows[4]!.click();
+    await settle();
+    expect(p.dialler.asked).toEqual(['13900000004']);
+
+    type('李');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(headers().slice(0, 2)).toEqual(['党支部1（2）', '党支部3（2）']);
+    expect(el.querySelector('.directory > li')!.getAttribute('aria-setsize')).toBe('150');
   });
 });

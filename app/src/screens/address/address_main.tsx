@@ -7,7 +7,9 @@ import { defineScreen } from '../../lib/screen';
 import type { WindowContext } from '../../lib/screen';
 import type { TimerId } from '../../platform/timers/definitions';
 import { Page } from '../../lib/ui';
-import { searchDirectory } from './directory';
+import { VirtualList, viewportIn } from '../../lib/virtualList';
+import { indexDirectory, membersOf } from './directory';
+import type { DirectoryIndex } from './directory';
 import { requestDirectory } from './requests';
 
 /** Pause in typing before a search runs. */
@@ -37,10 +39,21 @@ function memberRow(win: WindowContext, m: DirectoryMember) {
   );
 }
 
+/** Counted for a row not yet measured, until the first are (a 44 px header, a 52 px member). */
+const GROUP_ESTIMATE = 45;
+const MEMBER_ESTIMATE = 53;
+
+interface OpenGroup {
+  index: number;
+  members: HTMLElement;
+  rows: VirtualList<DirectoryMember>;
+}
+
 /**
- * The address book. The directory comes once and stays in memory; searches filter it on the
- * phone. A group's member rows are built the first time it opens, so a province's directory
- * shows at once; opening a group closes the one open before.
+ * The address book. The directory comes once and stays in memory, with an index made on its
+ * arrival that searches run on. Only the groups in view are drawn, and of the open group only
+ * the member rows in view, so a province's directory shows at once; opening a group closes
+ * the one open before.
  */
 export default defineScreen('address_main', {
   setup(win) {
@@ -54,43 +67,74 @@ export default defineScreen('address_main', {
         aria-label="请输入搜索内容"
       />
     ) as HTMLInputElement;
-    let directory: DirectoryOrg[] | null = null;
+    let index: DirectoryIndex | null = null;
     let pending: TimerId | undefined;
-    let openGroup: { header: HTMLElement; members: HTMLElement } | null = null;
+    let open: OpenGroup | null = null;
+    // The screen's scrolling body, known once mounted.
+    let scroller: HTMLElement | null = null;
+    const viewOf = (el: HTMLElement) =>
+      scroller ? viewportIn(scroller, el) : { top: 0, height: 0 };
 
-    const setOpen = (header: HTMLElement, members: HTMLElement, open: boolean) => {
-      header.setAttribute('aria-expanded', String(open));
-      members.hidden = !open;
+    const groups = new VirtualList<DirectoryOrg>({
+      list,
+      draw: drawGroup,
+      viewport: () => viewOf(list),
+      estimate: GROUP_ESTIMATE,
+    });
+
+    /** Draws what the view needs: the groups, then the open group's rows, which move the rest. */
+    function refresh() {
+      groups.update();
+      if (open && groups.element(open.index) && open.rows.update()) groups.update();
+    }
+
+    const expand = (li: HTMLElement, group: OpenGroup) => {
+      li.querySelector('.group-header')!.setAttribute('aria-expanded', 'true');
+      li.append(group.members);
+    };
+    const collapse = (li: HTMLElement) => {
+      li.querySelector('.group-header')!.setAttribute('aria-expanded', 'false');
+      li.querySelector('.group-members')?.remove();
     };
 
-    function group(org: DirectoryOrg) {
-      const people = Array.isArray(org.A01) ? org.A01 : [];
-      const members = (<ul class="group-members" role="list" hidden />) as HTMLElement;
-      let built = false;
+    function toggle(org: DirectoryOrg, at: number) {
+      const was = open;
+      if (was) {
+        const li = groups.element(was.index);
+        if (li) collapse(li);
+      }
+      open = null;
+      if (was?.index !== at) {
+        const members = (<ul class="group-members" role="list" />) as HTMLElement;
+        const rows = new VirtualList<DirectoryMember>({
+          list: members,
+          draw: (m) => memberRow(win, m) as HTMLElement,
+          viewport: () => viewOf(members),
+          estimate: MEMBER_ESTIMATE,
+        });
+        rows.setItems(membersOf(org));
+        open = { index: at, members, rows };
+        const li = groups.element(at);
+        if (li) expand(li, open);
+      }
+      refresh();
+    }
+
+    function drawGroup(org: DirectoryOrg, at: number) {
       const header = (
         <button type="button" class="group-header" aria-expanded="false">
           <img src="img/icons/group.svg" alt="" width="20" height="20" />
-          <span class="group-title">{`${asSent(org.D0101)}（${people.length}）`}</span>
+          <span class="group-title">{`${asSent(org.D0101)}（${membersOf(org).length}）`}</span>
         </button>
       ) as HTMLElement;
-      header.addEventListener('click', () => {
-        const opening = header.getAttribute('aria-expanded') !== 'true';
-        if (opening && !built) {
-          built = true;
-          members.replaceChildren(...people.map((m) => memberRow(win, m)));
-        }
-        if (opening && openGroup && openGroup.header !== header) {
-          setOpen(openGroup.header, openGroup.members, false);
-        }
-        setOpen(header, members, opening);
-        openGroup = opening ? { header, members } : null;
-      });
-      return (
+      header.addEventListener('click', () => toggle(org, at));
+      const li = (
         <li role="listitem" class="group">
           {header}
-          {members}
         </li>
-      );
+      ) as HTMLElement;
+      if (open?.index === at) expand(li, open);
+      return li;
     }
 
     function render(answer: DataAnswer<DirectoryOrg>) {
@@ -99,22 +143,22 @@ export default defineScreen('address_main', {
         return;
       }
       const orgs = Array.isArray(answer.data) ? answer.data : [];
-      openGroup = null;
+      open = null;
+      groups.setItems(orgs);
       if (orgs.length === 0) {
-        list.replaceChildren(
+        list.append(
           <li role="listitem" class="no-match">{`没有找到包含"${field.value}"的记录`}</li>,
         );
-        return;
       }
-      list.replaceChildren(...orgs.map(group));
+      refresh();
     }
 
     field.addEventListener('input', () => {
       if (pending !== undefined) win.timers.clearTimeout(pending);
       pending = win.timers.setTimeout(() => {
         pending = undefined;
-        if (!directory) return;
-        render({ result: 'ok', data: searchDirectory(directory, field.value) });
+        if (!index) return;
+        render({ result: 'ok', data: index.search(field.value) });
       }, SEARCH_DELAY);
     });
 
@@ -129,9 +173,16 @@ export default defineScreen('address_main', {
       </Page>,
     );
     buildNavBar(win);
+    scroller = list.closest<HTMLElement>('.page-body');
+    scroller?.addEventListener('scroll', refresh, { passive: true });
+    if (scroller && typeof ResizeObserver !== 'undefined') {
+      new ResizeObserver(refresh).observe(scroller);
+    }
 
     requestDirectory(win, (answer) => {
-      if (answer.result === 'ok') directory = Array.isArray(answer.data) ? answer.data : [];
+      if (answer.result === 'ok') {
+        index = indexDirectory(Array.isArray(answer.data) ? answer.data : []);
+      }
       render(answer);
     });
   },

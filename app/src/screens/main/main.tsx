@@ -55,7 +55,7 @@ export default defineScreen('main', {
         <ul class="tiles" aria-label="功能">
           {TILES.map((t) => (
             <li>
-              <button type="button" class="tile" onClick={() => openTile(t)}>
+              <button type="button" class="tile" data-page={t.page} onClick={() => openTile(t)}>
                 <img src={`img/icons/tile-${t.icon}.svg`} alt="" width="48" height="48" />
                 <span>{t.label}</span>
               </button>

@@ -35,4 +35,12 @@ export const accessMigrations: Record<string, Migration> = {
     },
     down: dropTables('login_throttle'),
   },
+  '0020_console': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('sessions').addColumn('address', 'varchar(60)').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('sessions').dropColumn('address').execute();
+    },
+  },
 };

@@ -18,7 +18,18 @@ export interface SessionRecord {
 
 export function sessionRepository(db: Kysely<Database>) {
   return {
-    async create(tokenHash: string, accountId: number, at: number): Promise<number> {
+    /** Also notes the account's latest sign-in, for the console's lists and counts. */
+    async create(
+      tokenHash: string,
+      accountId: number,
+      at: number,
+      address: string | null = null,
+    ): Promise<number> {
+      await db
+        .updateTable('accounts')
+        .set({ last_sign_in_at: new Date(at).toISOString() })
+        .where('id', '=', accountId)
+        .execute();
       const { id } = await db
         .insertInto('sessions')
         .values({
@@ -27,6 +38,7 @@ export function sessionRepository(db: Kysely<Database>) {
           created_at: at,
           last_seen_at: at,
           password_checked_at: at,
+          address,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -53,6 +65,8 @@ export function sessionRepository(db: Kysely<Database>) {
           'organisations.code',
         ])
         .where('sessions.token_hash', '=', tokenHash)
+        // A disabled account's sessions end with it; this holds even for one left behind.
+        .where('accounts.disabled_at', 'is', null)
         .executeTakeFirst();
       return (
         row && {
@@ -107,6 +121,26 @@ export function sessionRepository(db: Kysely<Database>) {
       let q = db.deleteFrom('sessions').where('account_id', '=', accountId);
       if (keep != null) q = q.where('id', '!=', keep);
       const res = await q.executeTakeFirst();
+      return Number(res.numDeletedRows);
+    },
+
+    /** The account's sessions, most recently seen first. */
+    ofAccount: (accountId: number) =>
+      db
+        .selectFrom('sessions')
+        .select(['id', 'address', 'created_at', 'last_seen_at'])
+        .where('account_id', '=', accountId)
+        .orderBy('last_seen_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+
+    /** Ends one session of the account; 0 when it is not that account's. */
+    async endOfAccount(accountId: number, id: number): Promise<number> {
+      const res = await db
+        .deleteFrom('sessions')
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
       return Number(res.numDeletedRows);
     },
 

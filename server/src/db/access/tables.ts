@@ -12,6 +12,8 @@ export interface SessionTable {
   last_seen_at: number;
   /** When this session last proved the account's password (the login itself counts). */
   password_checked_at: number | null;
+  /** The client address it signed in from, for the console's session list. */
+  address: string | null;
 }
 
 /**

@@ -113,6 +113,21 @@ export function loginThrottleRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Drops the counts of one account name: its own, by address and by device. */
+    async forgetName(name: string): Promise<void> {
+      // The name comes last in a key, after "|"; the table holds only recent failures.
+      const rows = await db
+        .selectFrom('login_throttle')
+        .select('key')
+        .where((eb) => eb.or([eb('key', 'like', 'pair:%'), eb('key', 'like', 'device:%')]))
+        .execute();
+      const keys = [
+        `account:${name}`,
+        ...rows.map((r) => r.key).filter((k) => k.endsWith(`|${name}`)),
+      ];
+      await db.deleteFrom('login_throttle').where('key', 'in', keys).execute();
+    },
+
     async reset(key: string): Promise<void> {
       await db.deleteFrom('login_throttle').where('key', '=', key).execute();
     },

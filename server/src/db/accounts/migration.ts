@@ -34,4 +34,19 @@ export const accountMigrations: Record<string, Migration> = {
     },
     down: dropTables('push_installations', 'accounts'),
   },
+  '0020_console': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('accounts')
+        .addColumn('console_role', 'varchar(10)', (c) => c.notNull().defaultTo('none'))
+        .execute();
+      await db.schema.alterTable('accounts').addColumn('disabled_at', 'varchar(30)').execute();
+      await db.schema.alterTable('accounts').addColumn('last_sign_in_at', 'varchar(30)').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('accounts').dropColumn('last_sign_in_at').execute();
+      await db.schema.alterTable('accounts').dropColumn('disabled_at').execute();
+      await db.schema.alterTable('accounts').dropColumn('console_role').execute();
+    },
+  },
 };

@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { UserInfo } from '@protocol';
 import type { PasswordHash } from '../../auth/password';
-import { codeUnder } from '../like';
+import { codeUnder, like, likeContains } from '../like';
+import { CODE_DIGITS } from '../orgs/repository';
+import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
+import type { ConsoleRole } from '@api/session';
 
 /** Organisation account. */
 export const ORG_ACCOUNT = '01';
@@ -17,6 +20,8 @@ export interface AccountLogin {
   departmentId: number | null;
   leaderFlag: number;
   password: PasswordHash;
+  consoleRole: ConsoleRole;
+  disabled: boolean;
 }
 
 export interface NewAccountInput {
@@ -41,7 +46,79 @@ export function toUserInfo(a: AccountLogin): UserInfo {
   };
 }
 
+/** An account as the console lists it. */
+export interface ConsoleAccount {
+  id: number;
+  login: string;
+  name: string;
+  orgId: number;
+  orgCode: string;
+  orgName: string;
+  role: ConsoleRole;
+  disabled: boolean;
+  lastSeenAt: string | null;
+}
+
+export interface AccountFilter {
+  /** Code of the organisation whose subtree is listed. */
+  under: string;
+  q?: string;
+  sort?: 'login' | 'orgCode' | 'lastSeenAt';
+  order?: 'asc' | 'desc';
+}
+
+const CONSOLE_COLUMNS = [
+  'accounts.id',
+  'accounts.login',
+  'accounts.display_name',
+  'accounts.org_id',
+  'organisations.code',
+  'organisations.name',
+  'accounts.console_role',
+  'accounts.disabled_at',
+  'accounts.last_sign_in_at',
+] as const;
+
 export function accountRepository(db: Kysely<Database>) {
+  const consoleRows = () =>
+    db
+      .selectFrom('accounts')
+      .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+      .select(CONSOLE_COLUMNS);
+  type Row = Awaited<ReturnType<ReturnType<typeof consoleRows>['executeTakeFirstOrThrow']>>;
+  const toConsole = (r: Row): ConsoleAccount => ({
+    id: Number(r.id),
+    login: r.login,
+    name: r.display_name,
+    orgId: Number(r.org_id),
+    orgCode: r.code,
+    orgName: r.name,
+    role: r.console_role,
+    disabled: r.disabled_at !== null,
+    lastSeenAt: r.last_sign_in_at,
+  });
+  const filtered = (f: AccountFilter) => {
+    let q = db
+      .selectFrom('accounts')
+      .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+      .where(codeUnder('organisations.code', f.under));
+    const text = f.q?.trim();
+    if (text) {
+      q = q.where((eb) =>
+        eb.or([
+          like('accounts.login', likeContains(text)),
+          like('organisations.name', likeContains(text)),
+        ]),
+      );
+    }
+    return q;
+  };
+  const SORT = {
+    login: 'accounts.login',
+    orgCode: 'organisations.code',
+    lastSeenAt: 'accounts.last_sign_in_at',
+  } as const;
+
   /** Devices with the account and organisation they are bound to. */
   const devices = () =>
     db
@@ -60,6 +137,79 @@ export function accountRepository(db: Kysely<Database>) {
   };
 
   return {
+    async consoleById(id: number): Promise<ConsoleAccount | undefined> {
+      const r = await consoleRows().where('accounts.id', '=', id).executeTakeFirst();
+      return r && toConsole(r);
+    },
+
+    async consolePage(
+      f: AccountFilter,
+      win: PageWindow,
+    ): Promise<{ items: ConsoleAccount[]; total: number }> {
+      const order = f.order ?? 'asc';
+      const [rows, count] = await Promise.all([
+        filtered(f)
+          .select(CONSOLE_COLUMNS)
+          .orderBy(SORT[f.sort ?? 'orgCode'], order)
+          .orderBy('accounts.id', order)
+          .limit(win.limit)
+          .offset(win.offset)
+          .execute(),
+        filtered(f)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { items: rows.map(toConsole), total: Number(count.n) };
+    },
+
+    /** The account of an organisation: the phone protocol has one per organisation. */
+    async ofOrgId(orgId: number): Promise<ConsoleAccount | undefined> {
+      const r = await consoleRows().where('accounts.org_id', '=', orgId).executeTakeFirst();
+      return r && toConsole(r);
+    },
+
+    async setRole(id: number, role: ConsoleRole): Promise<void> {
+      await db.updateTable('accounts').set({ console_role: role }).where('id', '=', id).execute();
+    },
+
+    async setDisabled(id: number, at: Date | null): Promise<void> {
+      await db
+        .updateTable('accounts')
+        .set({ disabled_at: at && at.toISOString() })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /**
+     * Enabled admins whose scope covers the organisation `code`: their organisation is it or
+     * one above it.
+     */
+    async adminsCovering(code: string): Promise<number[]> {
+      const prefixes: string[] = [];
+      for (let n = CODE_DIGITS; n <= code.length; n += CODE_DIGITS) prefixes.push(code.slice(0, n));
+      const rows = await db
+        .selectFrom('accounts')
+        .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+        .select('accounts.id')
+        .where('accounts.console_role', '=', 'admin')
+        .where('accounts.disabled_at', 'is', null)
+        .where('organisations.code', 'in', prefixes)
+        .execute();
+      return rows.map((r) => Number(r.id));
+    },
+
+    /** Accounts in the subtree that signed in at `since` or later. */
+    async signedInSince(under: string, since: Date): Promise<number> {
+      const r = await db
+        .selectFrom('accounts')
+        .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(codeUnder('organisations.code', under))
+        .where('accounts.last_sign_in_at', '>=', since.toISOString())
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+
     async byLogin(login: string): Promise<AccountLogin | undefined> {
       const row = await db
         .selectFrom('accounts')
@@ -78,6 +228,8 @@ export function accountRepository(db: Kysely<Database>) {
           'accounts.scrypt_n',
           'accounts.scrypt_r',
           'accounts.scrypt_p',
+          'accounts.console_role',
+          'accounts.disabled_at',
         ])
         .where('accounts.login', '=', login)
         .executeTakeFirst();
@@ -91,6 +243,8 @@ export function accountRepository(db: Kysely<Database>) {
         orgCode: row.code,
         departmentId: row.department_id,
         leaderFlag: row.leader_flag,
+        consoleRole: row.console_role,
+        disabled: row.disabled_at !== null,
         password: {
           salt: row.password_salt,
           hash: row.password_hash,

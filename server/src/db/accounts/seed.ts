@@ -5,23 +5,26 @@ import type { DemoLogin, ScryptParams } from '../../settings';
 import type { SeededOrgs } from '../orgs/seed';
 import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs/repository';
 import type { Database } from '../schema';
+import type { ConsoleRole } from '@api/session';
 import { accountRepository } from './repository';
 
 /**
  * Organisations the demo logins are bound to, in the order of the settings' logins:
  * the first organ's party committee, a branch of the second organ, the third organ's party
- * committee, the work committee.
+ * committee, the work committee. Their console roles: admin of the committee, publisher of the
+ * branch, none, admin of the whole tree.
  */
-const DEMO_TARGETS: readonly { orgCode: string; leaderFlag: number }[] = [
-  { orgCode: '001001001', leaderFlag: 1 },
-  { orgCode: '001002002', leaderFlag: 0 },
-  { orgCode: '001003001', leaderFlag: 1 },
-  { orgCode: '001', leaderFlag: 1 },
+const DEMO_TARGETS: readonly { orgCode: string; leaderFlag: number; consoleRole: ConsoleRole }[] = [
+  { orgCode: '001001001', leaderFlag: 1, consoleRole: 'admin' },
+  { orgCode: '001002002', leaderFlag: 0, consoleRole: 'publisher' },
+  { orgCode: '001003001', leaderFlag: 1, consoleRole: 'none' },
+  { orgCode: '001', leaderFlag: 1, consoleRole: 'admin' },
 ];
 
 export interface DemoAccount extends DemoLogin {
   orgCode: string;
   leaderFlag: number;
+  consoleRole: ConsoleRole;
 }
 
 /** The demo accounts the seed creates from the settings' logins. */
@@ -51,7 +54,7 @@ export async function insertDemoAccounts(
   for (const demo of demos) {
     const org = orgs.get(demo.orgCode);
     if (!org) throw new Error(`seed has no organisation ${demo.orgCode}`);
-    await accounts.create({
+    const id = await accounts.create({
       login: demo.user,
       displayName: org.name,
       orgId: org.id,
@@ -59,5 +62,6 @@ export async function insertDemoAccounts(
       leaderFlag: demo.leaderFlag,
       password: demo.hash,
     });
+    await accounts.setRole(id, demo.consoleRole);
   }
 }

@@ -15,6 +15,12 @@ export interface AccountTable {
   scrypt_n: number;
   scrypt_r: number;
   scrypt_p: number;
+  /** 'none', 'publisher' or 'admin', over its organisation and everything beneath it. */
+  console_role: Generated<'none' | 'publisher' | 'admin'>;
+  /** When it was disabled; a disabled account cannot sign in and has no sessions. */
+  disabled_at: string | null;
+  /** The latest successful sign-in, phone or console. */
+  last_sign_in_at: string | null;
 }
 
 /** A device's push client id, bound to the account that last signed in on it. */

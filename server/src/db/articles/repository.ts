@@ -6,6 +6,7 @@ import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Article } from './tables';
 import { idIn, titleCandidates } from './title-search';
+import { compiledOnce, slot } from '../compiled';
 
 export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
   return {
@@ -24,8 +25,48 @@ export function toArticleDetail(a: Article, id: number = a.id): ArticleDetail {
 /** Start of an article's public page path; the article's id follows. */
 export const ARTICLE_SHARE_PREFIX = PUBLIC_PAGE_PATHS.article;
 
+/** A compiled query per number of categories, made on first use; `cats` are their slots. */
+function perCategoryCount<Q>(make: (cats: string[]) => Q): (n: number) => Q {
+  const made = new Map<number, Q>();
+  return (n) => {
+    let q = made.get(n);
+    if (q === undefined) {
+      q = make(Array.from({ length: n }, slot));
+      made.set(n, q);
+    }
+    return q;
+  };
+}
+
 export function articleRepository(db: Kysely<Database>) {
   const published = () => db.selectFrom('articles').where('articles.is_published', '=', 1);
+
+  // The channel list without a title, and an article by id: built once per number of
+  // categories (a few), each use only binds its values.
+  const [limit, offset, idSlot] = [slot(), slot(), slot()];
+  const untitled = perCategoryCount((cats) =>
+    compiledOnce(
+      db,
+      published()
+        .select(['id', 'title', 'published_at'])
+        .where('category', 'in', cats)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit as unknown as number)
+        .offset(offset as unknown as number),
+      [...cats, limit, offset],
+    ),
+  );
+  const articleIn = perCategoryCount((cats) =>
+    compiledOnce(
+      db,
+      published()
+        .selectAll()
+        .where('id', '=', idSlot as unknown as number)
+        .where('category', 'in', cats),
+      [idSlot, ...cats],
+    ),
+  );
 
   return {
     /** One page of the published articles of the categories, newest first, titles containing `title`. */
@@ -35,6 +76,12 @@ export function articleRepository(db: Kysely<Database>) {
       win: PageWindow,
     ): Promise<ArticleRow[]> {
       if (categories.length === 0) return [];
+      // Every title holds "": the list needs no title test.
+      if (title === '') {
+        return (await untitled(categories.length)([...categories, win.limit, win.offset])).map(
+          toListRow,
+        );
+      }
       let q = published()
         .select(['id', 'title', 'published_at'])
         .where('category', 'in', categories);
@@ -48,12 +95,11 @@ export function articleRepository(db: Kysely<Database>) {
 
     /** A published article of one of the categories (of any when none are given). */
     async byId(id: number, categories?: readonly string[]): Promise<Article | undefined> {
-      let q = published().selectAll().where('id', '=', id);
       if (categories) {
         if (categories.length === 0) return undefined;
-        q = q.where('category', 'in', categories);
+        return (await articleIn(categories.length)([id, ...categories]))[0];
       }
-      return q.executeTakeFirst();
+      return published().selectAll().where('id', '=', id).executeTakeFirst();
     },
 
     /** The home strip: published headlines of published articles, newest article first. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Migration } from 'kysely';
 import { createIndex, dropTables } from '../domain';
 import type { AnyDb } from '../domain';
@@ -29,5 +30,63 @@ export const memberMigrations: Record<string, Migration> = {
       await createIndex(db, 'members_org', 'members', ['org_id', 'is_leading_team', 'sort_order']);
     },
     down: dropTables('members'),
+  },
+  '0020_console': {
+    async up(db: AnyDb) {
+      for (const column of ['birth_date', 'applied_on', 'activist_on', 'left_on']) {
+        await db.schema.alterTable('members').addColumn(column, 'varchar(10)').execute();
+      }
+      await db.schema
+        .alterTable('members')
+        .addColumn('status', 'varchar(10)', (c) => c.notNull().defaultTo('active'))
+        .execute();
+      await db.schema.alterTable('members').addColumn('left_reason', 'varchar(200)').execute();
+      await db.schema.alterTable('members').addColumn('id_card_last4', 'varchar(4)').execute();
+      // The rows there before: the last four and the birth date ("YYYYMMDD" in the number).
+      await sql`update members set id_card_last4 = substr(id_card, 15, 4),
+        birth_date = substr(id_card, 7, 4) || '-' || substr(id_card, 11, 2) || '-' || substr(id_card, 13, 2)`.execute(
+        db,
+      );
+      await createIndex(db, 'members_status_name', 'members', ['status', 'name', 'org_id']);
+      await createIndex(db, 'members_name', 'members', ['name']);
+      await createIndex(db, 'members_status_org', 'members', ['status', 'org_id']);
+      await createIndex(db, 'members_last4', 'members', ['id_card_last4']);
+      await createIndex(db, 'members_mobile', 'members', ['mobile']);
+      await db.schema
+        .createTable('member_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(20)', (c) => c.notNull())
+        .addColumn('date', 'varchar(10)')
+        .addColumn('from_org_id', 'integer', (c) => c.references('organisations.id'))
+        .addColumn('to_org_id', 'integer', (c) => c.references('organisations.id'))
+        .addColumn('reason', 'varchar(200)')
+        .execute();
+      await createIndex(db, 'member_events_member', 'member_events', ['member_id', 'id']);
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('member_events').execute();
+      for (const index of [
+        'members_status_name',
+        'members_name',
+        'members_status_org',
+        'members_last4',
+        'members_mobile',
+      ]) {
+        await db.schema.dropIndex(index).execute();
+      }
+      for (const column of [
+        'birth_date',
+        'applied_on',
+        'activist_on',
+        'status',
+        'left_on',
+        'left_reason',
+        'id_card_last4',
+      ]) {
+        await db.schema.alterTable('members').dropColumn(column).execute();
+      }
+    },
   },
 };

@@ -41,6 +41,8 @@ export function planMember(
     name: p.name,
     sex: p.sex,
     id_card: p.idCard,
+    id_card_last4: p.idCard.slice(-4),
+    birth_date: p.birth,
     mobile: p.mobile,
     team_role: seat?.role ?? null,
     party_post: seat?.post ?? null,

@@ -21,10 +21,32 @@ export interface MemberTable {
   dues_paid_fen: number;
   is_leading_team: number;
   sort_order: number;
+  birth_date: string | null;
+  applied_on: string | null;
+  activist_on: string | null;
+  /** 'active' or 'left'; a member who left keeps the record but leaves the phone's lists. */
+  status: Generated<'active' | 'left'>;
+  left_on: string | null;
+  left_reason: string | null;
+  /** The identity number's last four characters, for the console's search. */
+  id_card_last4: string | null;
+}
+
+/** A member's history: registered, imported, transferred, left. */
+export interface MemberEventTable {
+  id: Generated<number>;
+  member_id: number;
+  at: string;
+  kind: 'created' | 'imported' | 'transferred' | 'left';
+  date: string | null;
+  from_org_id: number | null;
+  to_org_id: number | null;
+  reason: string | null;
 }
 
 export interface MemberTables {
   members: MemberTable;
+  member_events: MemberEventTable;
 }
 
 export type Member = Selectable<MemberTable>;

@@ -27,4 +27,14 @@ export const orgMigrations: Record<string, Migration> = {
     },
     down: dropTables('organisations'),
   },
+  '0020_console': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('organisations').addColumn('secretary', 'varchar(60)').execute();
+      await db.schema.alterTable('organisations').addColumn('closed_at', 'varchar(30)').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('organisations').dropColumn('closed_at').execute();
+      await db.schema.alterTable('organisations').dropColumn('secretary').execute();
+    },
+  },
 };

@@ -26,6 +26,10 @@ export interface OrganisationTable {
   address: string | null;
   /** Order among siblings. */
   sort_order: number;
+  /** The secretary's name, as the console keeps it. */
+  secretary: string | null;
+  /** When it was closed; a closed organisation leaves the phone's lists and pickers. */
+  closed_at: string | null;
 }
 
 export interface OrgTables {

@@ -11,21 +11,11 @@ import {
 } from './data';
 import type { Random } from './random';
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
+import { idCardCheck } from '@api/id-card';
 
-/** The check character of an identity-card number's first 17 digits (GB 11643). */
-export function idCardCheck(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * (ID_WEIGHTS[i] as number);
-  return ID_CHECK[sum % 11] as string;
-}
+// One check for the seed, the console and the server.
+export { idCardCheck, isValidIdCard, MOBILE_PATTERN } from '@api/id-card';
 
-export function isValidIdCard(id: string): boolean {
-  return /^\d{17}[\dX]$/.test(id) && idCardCheck(id.slice(0, 17)) === id[17];
-}
-
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const LANDLINE_PATTERN = /^0\d{2,3}-\d{8}$/;
 
 /** A calendar date as "YYYY-MM-DD", from whole numbers; days past the month's end roll over. */

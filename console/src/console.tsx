@@ -1,0 +1,88 @@
+import { Spin } from 'antd';
+import { lazy, useCallback, useEffect, useMemo, useState } from 'react';
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { whenSignedOut } from './api/http';
+import type { SessionInfo } from '@api/index';
+import { sessionApi } from './api/session';
+import { NoRole } from './layout/no-role';
+import { SessionContext } from './layout/session-context';
+import { Shell } from './layout/shell';
+import { SignIn } from './pages/session/sign-in';
+
+// Each page is loaded when first opened: the sign-in needs none of them.
+const HomePage = lazy(() =>
+  import('./pages/home/home-page').then((m) => ({ default: m.HomePage })),
+);
+const OrgsPage = lazy(() =>
+  import('./pages/orgs/orgs-page').then((m) => ({ default: m.OrgsPage })),
+);
+const MembersPage = lazy(() =>
+  import('./pages/members/members-page').then((m) => ({ default: m.MembersPage })),
+);
+const ImportPage = lazy(() =>
+  import('./pages/members/import-page').then((m) => ({ default: m.ImportPage })),
+);
+const AccountsPage = lazy(() =>
+  import('./pages/accounts/accounts-page').then((m) => ({ default: m.AccountsPage })),
+);
+const AuditPage = lazy(() =>
+  import('./pages/audit/audit-page').then((m) => ({ default: m.AuditPage })),
+);
+
+type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
+
+/** The session decides everything: the sign-in page, the no-role page or the console. */
+export function Console() {
+  const [known, setKnown] = useState<Known>({ state: 'loading' });
+  useEffect(() => {
+    whenSignedOut(() => setKnown({ state: 'out' }));
+    sessionApi.current().then(
+      (session) => setKnown({ state: 'in', session }),
+      () => setKnown({ state: 'out' }),
+    );
+    return () => whenSignedOut(null);
+  }, []);
+  const signOut = useCallback(async () => {
+    try {
+      await sessionApi.signOut();
+    } finally {
+      setKnown({ state: 'out' });
+    }
+  }, []);
+  const context = useMemo(
+    () => (known.state === 'in' ? { session: known.session, signOut } : null),
+    [known, signOut],
+  );
+
+  if (known.state === 'loading') {
+    return (
+      <div className="centred">
+        <Spin size="large" />
+      </div>
+    );
+  }
+  if (known.state === 'out' || !context) {
+    return <SignIn onSignedIn={(session) => setKnown({ state: 'in', session })} />;
+  }
+  return (
+    <SessionContext.Provider value={context}>
+      <BrowserRouter basename="/console">
+        {context.session.role === 'none' ? (
+          <NoRole />
+        ) : (
+          <Routes>
+            <Route element={<Shell />}>
+              <Route index element={<HomePage />} />
+              <Route path="orgs" element={<OrgsPage />} />
+              <Route path="members" element={<MembersPage />} />
+              <Route path="members/import" element={<ImportPage />} />
+              <Route path="accounts" element={<AccountsPage />} />
+              <Route path="audit" element={<AuditPage />} />
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </Route>
+          </Routes>
+        )}
+      </BrowserRouter>
+    </SessionContext.Provider>
+  );
+}

@@ -1,0 +1,384 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RouteName, RouteSchema } from '@api/index';
+import { API_ROUTES } from '@api/index';
+import { API_ACCESS } from '../../src/api/access';
+import { testApp } from '../helpers';
+import type { TestApp } from '../helpers';
+import { consoleSignIn, dataSnapshot, goodRow, idCard, json, sheet, upload } from './fixtures';
+
+/** The ids a case names: its own (demo's subtree, 001001001) and a stranger's (001002002). */
+interface Ids {
+  /** An empty organisation under demo's, without account. */
+  emptyOrg: number;
+  ownOrg: number;
+  ownMember: number;
+  ownAccount: number;
+  ownSession: number;
+  ownImport: number;
+  foreignOrg: number;
+  foreignMember: number;
+  foreignAccount: number;
+  foreignSession: number;
+  foreignImport: number;
+}
+
+async function prepare(t: TestApp): Promise<Ids> {
+  const { repos } = t;
+  const org = async (code: string) => {
+    const o = await repos.orgs.byCode(code);
+    if (!o) throw new Error(code);
+    return o;
+  };
+  const own = await org('001001001');
+  const foreign = await org('001002002');
+  const child = (name: string) =>
+    repos.orgs.createChild(own, {
+      name,
+      kind: 'branch',
+      org_type: '党支部',
+      phone: null,
+      secretary: null,
+    });
+  const empty = await child('测试空支部');
+  const withAccount = await child('测试有账号支部');
+  if (!empty || !withAccount) throw new Error('no codes left');
+  const password = (await repos.accounts.byLogin('demo3'))!.password;
+  const ownAccount = await repos.accounts.create({
+    login: 'branch-x',
+    displayName: withAccount.name,
+    orgId: withAccount.id,
+    departmentId: null,
+    leaderFlag: 0,
+    password,
+  });
+  const memberIn = async (code: string) => {
+    const page = await repos.members.rosterPage(
+      { under: code, status: 'active' },
+      { limit: 1, offset: 0 },
+    );
+    return Number(page.items[0]!.id);
+  };
+  const foreignAccount = (await repos.accounts.byLogin('demo2'))!.id;
+  const at = Date.now();
+  const importIn = (orgId: number) =>
+    repos.imports.create({
+      accountId: foreignAccount,
+      orgId,
+      fileName: 'x.xlsx',
+      sha256: '0'.repeat(64),
+      at: new Date(),
+      summary: { total: 0, new: 0, updated: 0, unchanged: 0, error: 0 },
+      issues: [],
+      issueCount: 0,
+      rows: [],
+    });
+  return {
+    emptyOrg: empty.id,
+    ownOrg: own.id,
+    ownMember: await memberIn(own.code),
+    ownAccount,
+    ownSession: await repos.sessions.create('a'.repeat(64), ownAccount, at),
+    ownImport: await importIn(own.id),
+    foreignOrg: foreign.id,
+    foreignMember: await memberIn(foreign.code),
+    foreignAccount,
+    foreignSession: await repos.sessions.create('b'.repeat(64), foreignAccount, at),
+    foreignImport: await importIn(foreign.id),
+  };
+}
+
+const memberBody = (n: number) => ({
+  name: '新党员',
+  sex: '女',
+  idCard: idCard('1991-05-06', n),
+  birthDate: '1991-05-06',
+  mobile: '13912345678',
+  probationaryOn: '2016-07-01',
+  fullMemberOn: '2017-07-01',
+});
+
+type Request = Omit<InjectOptions, 'url'> & { url: string };
+interface Case {
+  /** The call in the viewer's own scope, which must work. */
+  own: (ids: Ids) => Request | Promise<Request>;
+  /** The same call naming a stranger's ids (404, nothing changed); null when it names none. */
+  foreign: ((ids: Ids) => Request) | null;
+  /** Makes the own call possible (an account to enable, say). */
+  before?: (t: TestApp, ids: Ids) => Promise<void>;
+}
+
+const at = (name: RouteName, params: Record<string, number> = {}) =>
+  API_ROUTES[name].url.replace(/:(\w+)/g, (_m, p: string) => String(params[p]));
+const call = (
+  name: RouteName,
+  params: Record<string, number> = {},
+  rest: Partial<Omit<InjectOptions, 'url'>> = {},
+): Request => ({
+  method: API_ROUTES[name].method,
+  ...rest,
+  url: at(name, params),
+});
+
+/**
+ * One case per route of the access table. Typed by the route names, so a route added to the
+ * catalogue without its case here fails the type check, and the test below fails when the
+ * server serves a route the catalogue lacks.
+ */
+const CASES: { [N in RouteName]: Case } = {
+  openApi: { own: () => call('openApi'), foreign: null },
+  signIn: {
+    own: () => call('signIn', {}, { payload: { login: 'demo', password: 'demo2026' } }),
+    foreign: null,
+  },
+  currentSession: { own: () => call('currentSession'), foreign: null },
+  signOut: { own: () => call('signOut'), foreign: null },
+  summary: { own: () => call('summary'), foreign: null },
+
+  listOrgs: { own: () => call('listOrgs'), foreign: null },
+  getOrg: {
+    own: (i) => call('getOrg', { id: i.ownOrg }),
+    foreign: (i) => call('getOrg', { id: i.foreignOrg }),
+  },
+  createOrg: {
+    own: (i) =>
+      call(
+        'createOrg',
+        {},
+        { payload: { parentId: i.ownOrg, name: '新支部', kind: 'branch', orgType: '党支部' } },
+      ),
+    foreign: (i) =>
+      call(
+        'createOrg',
+        {},
+        { payload: { parentId: i.foreignOrg, name: '新支部', kind: 'branch', orgType: '党支部' } },
+      ),
+  },
+  updateOrg: {
+    own: (i) => call('updateOrg', { id: i.ownOrg }, { payload: { phone: '0571-88888888' } }),
+    foreign: (i) =>
+      call('updateOrg', { id: i.foreignOrg }, { payload: { phone: '0571-88888888' } }),
+  },
+  closeOrg: {
+    own: (i) => call('closeOrg', { id: i.emptyOrg }),
+    foreign: (i) => call('closeOrg', { id: i.foreignOrg }),
+  },
+
+  listMembers: {
+    own: (i) => call('listMembers', {}, { query: { orgId: String(i.ownOrg) } }),
+    foreign: (i) => call('listMembers', {}, { query: { orgId: String(i.foreignOrg) } }),
+  },
+  exportMembers: {
+    own: (i) => call('exportMembers', {}, { query: { orgId: String(i.ownOrg) } }),
+    foreign: (i) => call('exportMembers', {}, { query: { orgId: String(i.foreignOrg) } }),
+  },
+  getMember: {
+    own: (i) => call('getMember', { id: i.ownMember }),
+    foreign: (i) => call('getMember', { id: i.foreignMember }),
+  },
+  createMember: {
+    own: (i) => call('createMember', {}, { payload: { orgId: i.ownOrg, ...memberBody(1) } }),
+    foreign: (i) =>
+      call('createMember', {}, { payload: { orgId: i.foreignOrg, ...memberBody(1) } }),
+  },
+  updateMember: {
+    own: (i) => call('updateMember', { id: i.ownMember }, { payload: memberBody(2) }),
+    foreign: (i) => call('updateMember', { id: i.foreignMember }, { payload: memberBody(2) }),
+  },
+  revealIdCard: {
+    own: (i) => call('revealIdCard', { id: i.ownMember }),
+    foreign: (i) => call('revealIdCard', { id: i.foreignMember }),
+  },
+  transferMember: {
+    own: (i) =>
+      call(
+        'transferMember',
+        { id: i.ownMember },
+        { payload: { orgId: i.emptyOrg, date: '2026-12-01' } },
+      ),
+    foreign: (i) =>
+      call(
+        'transferMember',
+        { id: i.foreignMember },
+        { payload: { orgId: i.emptyOrg, date: '2026-12-01' } },
+      ),
+  },
+  leaveMember: {
+    own: (i) =>
+      call(
+        'leaveMember',
+        { id: i.ownMember },
+        { payload: { date: '2026-12-01', reason: '出国定居' } },
+      ),
+    foreign: (i) =>
+      call(
+        'leaveMember',
+        { id: i.foreignMember },
+        { payload: { date: '2026-12-01', reason: '出国定居' } },
+      ),
+  },
+  memberHistory: {
+    own: (i) => call('memberHistory', { id: i.ownMember }),
+    foreign: (i) => call('memberHistory', { id: i.foreignMember }),
+  },
+
+  listAccounts: {
+    own: (i) => call('listAccounts', {}, { query: { orgId: String(i.ownOrg) } }),
+    foreign: (i) => call('listAccounts', {}, { query: { orgId: String(i.foreignOrg) } }),
+  },
+  createAccount: {
+    own: (i) => call('createAccount', {}, { payload: { orgId: i.emptyOrg, login: 'new-branch' } }),
+    foreign: (i) =>
+      call('createAccount', {}, { payload: { orgId: i.foreignOrg, login: 'new-branch' } }),
+  },
+  resetPassword: {
+    own: (i) => call('resetPassword', { id: i.ownAccount }, { payload: {} }),
+    foreign: (i) => call('resetPassword', { id: i.foreignAccount }, { payload: {} }),
+  },
+  setRole: {
+    own: (i) => call('setRole', { id: i.ownAccount }, { payload: { role: 'publisher' } }),
+    foreign: (i) => call('setRole', { id: i.foreignAccount }, { payload: { role: 'admin' } }),
+  },
+  disableAccount: {
+    own: (i) => call('disableAccount', { id: i.ownAccount }),
+    foreign: (i) => call('disableAccount', { id: i.foreignAccount }),
+  },
+  enableAccount: {
+    before: (t, i) => t.repos.accounts.setDisabled(i.ownAccount, new Date()),
+    own: (i) => call('enableAccount', { id: i.ownAccount }),
+    foreign: (i) => call('enableAccount', { id: i.foreignAccount }),
+  },
+  listSessions: {
+    own: (i) => call('listSessions', { id: i.ownAccount }),
+    foreign: (i) => call('listSessions', { id: i.foreignAccount }),
+  },
+  endSessions: {
+    own: (i) => call('endSessions', { id: i.ownAccount }),
+    foreign: (i) => call('endSessions', { id: i.foreignAccount }),
+  },
+  endSession: {
+    own: (i) => call('endSession', { id: i.ownAccount, sessionId: i.ownSession }),
+    foreign: (i) => call('endSession', { id: i.foreignAccount, sessionId: i.foreignSession }),
+  },
+  clearThrottle: {
+    own: (i) => call('clearThrottle', { id: i.ownAccount }),
+    foreign: (i) => call('clearThrottle', { id: i.foreignAccount }),
+  },
+
+  listAudit: { own: () => call('listAudit'), foreign: null },
+  exportAudit: { own: () => call('exportAudit'), foreign: null },
+
+  importTemplate: { own: () => call('importTemplate'), foreign: null },
+  listImports: { own: () => call('listImports'), foreign: null },
+  previewImport: {
+    own: async () => call('previewImport', {}, upload(await sheet([goodRow('001001001', 1)]))),
+    foreign: null,
+  },
+  getImport: {
+    own: (i) => call('getImport', { id: i.ownImport }),
+    foreign: (i) => call('getImport', { id: i.foreignImport }),
+  },
+  commitImport: {
+    own: (i) => call('commitImport', { id: i.ownImport }),
+    foreign: (i) => call('commitImport', { id: i.foreignImport }),
+  },
+};
+
+const names = Object.keys(API_ACCESS) as RouteName[];
+const guarded = names.filter((n) => API_ACCESS[n].role !== 'public');
+const byRole = (role: string) => guarded.filter((n) => API_ACCESS[n].role === role);
+
+const withCookie = (r: Request, cookie: string | undefined): Request => ({
+  ...r,
+  headers: { ...r.headers, ...(cookie ? { cookie } : {}) },
+});
+
+describe('the access table over every /api/v1 route', () => {
+  let t: TestApp;
+  let ids: Ids;
+  const cookies: Record<string, string> = {};
+  beforeAll(async () => {
+    t = await testApp();
+    ids = await prepare(t);
+    for (const login of ['demo', 'demo2', 'demo3'])
+      cookies[login] = await consoleSignIn(t.app, login);
+  });
+  afterAll(() => t.close());
+
+  it('serves exactly the routes of the catalogue, each in the OpenAPI document', async () => {
+    const doc = json<{ paths: Record<string, Record<string, unknown>> }>(
+      await t.app.inject({ url: '/api/v1/openapi.json' }),
+    );
+    const served = Object.entries(doc.paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`),
+    );
+    const catalogue = names.map(
+      (n) => `${API_ROUTES[n].method} ${API_ROUTES[n].url.replace(/:(\w+)/g, '{$1}')}`,
+    );
+    expect(served.sort()).toEqual(catalogue.sort());
+  });
+
+  it.each(guarded)('%s without a session answers 401 and changes nothing', async (name) => {
+    const before = await dataSnapshot(t.db);
+    const res = await t.app.inject(await CASES[name].own(ids));
+    expect(res.statusCode).toBe(401);
+    expect(json(res)).toMatchObject({ error: { code: 'unauthenticated' } });
+    expect(await dataSnapshot(t.db)).toBe(before);
+  });
+
+  it.each([
+    ...byRole('admin').map((n) => [n, 'demo3'] as const),
+    ...byRole('admin').map((n) => [n, 'demo2'] as const),
+    ...byRole('publisher').map((n) => [n, 'demo3'] as const),
+  ])('%s for %s (a role below the line) answers 403 and changes nothing', async (name, login) => {
+    const before = await dataSnapshot(t.db);
+    const res = await t.app.inject(withCookie(await CASES[name].own(ids), cookies[login]));
+    expect(res.statusCode).toBe(403);
+    expect(json(res)).toMatchObject({ error: { code: 'forbidden' } });
+    expect(await dataSnapshot(t.db)).toBe(before);
+  });
+
+  it.each(names.filter((n) => CASES[n].foreign !== null))(
+    "%s naming another subtree's ids answers 404 and changes nothing",
+    async (name) => {
+      const before = await dataSnapshot(t.db);
+      const res = await t.app.inject(withCookie(CASES[name].foreign!(ids), cookies.demo));
+      expect(res.statusCode, res.body).toBe(404);
+      expect(json(res)).toMatchObject({ error: { code: 'not_found' } });
+      expect(await dataSnapshot(t.db)).toBe(before);
+    },
+  );
+});
+
+describe('each route in its own scope', () => {
+  it.each(names)(
+    '%s works for an admin of the subtree and writes its audit entry',
+    async (name) => {
+      const t = await testApp();
+      try {
+        const ids = await prepare(t);
+        await CASES[name].before?.(t, ids);
+        const cookie =
+          API_ACCESS[name].role === 'public' ? undefined : await consoleSignIn(t.app, 'demo');
+        const audited = await t.db.selectFrom('audit_log').select('id').execute();
+        const res = await t.app.inject(withCookie(await CASES[name].own(ids), cookie));
+        expect(res.statusCode, res.body).toBe((API_ROUTES[name] as RouteSchema).status ?? 200);
+        const entries = await t.db
+          .selectFrom('audit_log')
+          .selectAll()
+          .where(
+            'id',
+            '>',
+            audited.length === 0 ? 0 : Math.max(...audited.map((a) => Number(a.id))),
+          )
+          .execute();
+        const action = API_ACCESS[name].audit;
+        expect(entries.map((e) => e.action)).toEqual(action === null ? [] : [action]);
+        // No identity number reaches the log whole.
+        expect(JSON.stringify(entries)).not.toMatch(/\d{17}[\dX]/);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});
