@@ -28,7 +28,7 @@ export async function orgInScope(
 /** The organisation an id names, when it is the viewer's own or beneath it. */
 export async function orgIdInScope(
   repos: Pick<Repositories, 'orgs'>,
-  viewer: Viewer,
+  viewer: Pick<Viewer, 'orgCode'>,
   orgId: number,
 ): Promise<Organisation | undefined> {
   const org = await repos.orgs.byId(orgId);
