@@ -248,7 +248,10 @@ test.describe.serial('the console runs an organisation, and the phone shows it',
       const group = screen.locator('.group-header', { hasText: `${ORG}（50）` });
       await expect(group).toBeVisible();
       await group.click();
-      await expect(screen.locator('.member-row')).toHaveCount(50);
+      // Only the rows in view are drawn: the list says how many it holds.
+      await expect(
+        screen.locator('.member-row').first().locator('xpath=ancestor::li[1]'),
+      ).toHaveAttribute('aria-setsize', '50');
       await expect(
         screen.locator('.member-row', { hasText: people[0]!.name }).first(),
       ).toBeVisible();

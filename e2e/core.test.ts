@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { E2E_DB } from './playwright.config';
-import { expectFront, front, login, openHome, win } from './helpers';
+import { expectFront, front, login, openHome, openUserCentre, win } from './helpers';
 
 /** The page without the headlines the server writes in: the strip then asks the server. */
 async function pageWithoutWrittenAnswers(page: Page) {
@@ -210,12 +210,7 @@ test.describe('login and the gate', () => {
   test('logout restarts on the home and the gated tiles lead to the login again', async ({
     page,
   }) => {
-    await openHome(page);
-    await win(page, 'main').getByRole('button', { name: '我的' }).click();
-    await login(page);
-    await win(page, 'main').getByRole('button', { name: '我的' }).click();
-    await expectFront(page, 'my_0101');
-    await expect(win(page, 'my_0101')).toContainText('省发展和改革委员会机关党委');
+    await expect(await openUserCentre(page)).toContainText('省发展和改革委员会机关党委');
     await win(page, 'my_0101').getByRole('button', { name: '退出系统' }).click();
     await expect(page.locator('#windows > section[data-win]')).toHaveCount(1);
     await expectFront(page, 'main');
@@ -267,7 +262,10 @@ test.describe('push', () => {
     await openHome(page);
     await win(page, 'main').getByRole('button', { name: '我的' }).click();
     await login(page);
-    execFileSync('npm', ['run', '--silent', 'push', '--', '--account', 'demo', '--meeting', '15'], {
+    // Only this page's installation: other tests signed in as demo run beside this one.
+    const client = await page.evaluate(() => localStorage.getItem('push_client_id'));
+    const args = ['--account', 'demo', '--client', client!, '--meeting', '15'];
+    execFileSync('npm', ['run', '--silent', 'push', '--', ...args], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: { ...process.env, DB_FILE: E2E_DB },
       stdio: 'pipe',

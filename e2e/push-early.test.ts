@@ -13,12 +13,17 @@ test('a message waiting when the app starts is shown although the home registers
   await openHome(page);
   await win(page, 'main').getByRole('button', { name: '我的' }).click();
   await login(page);
+  // Only this page's installation: other tests signed in as demo run beside this one.
+  const client = await page.evaluate(() => localStorage.getItem('push_client_id'));
   await page.goto('about:blank');
 
   const content = `早到的消息 ${Date.now()}`;
   execFileSync(
     'npm',
-    ['run', '--silent', 'push', '--', '--account', 'demo', '--message', '--content', content],
+    [
+      ...['run', '--silent', 'push', '--', '--account', 'demo', '--client', client!],
+      ...['--message', '--content', content],
+    ],
     {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: { ...process.env, DB_FILE: E2E_DB },

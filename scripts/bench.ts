@@ -3,6 +3,7 @@
  *   npm run bench              print the table
  *   npm run bench -- --json    also write bench/results.json
  *   npm run bench -- --server  server figures only (--browser: browser figures only)
+ *   npm run bench -- --push    Web Push figures only
  * Servers listen on 127.0.0.1 only and are stopped, with their process groups, at the end.
  */
 import { execSync, spawn } from 'node:child_process';
@@ -16,7 +17,13 @@ import { load } from './bench/load';
 import type { LoadResult } from './bench/load';
 
 const args = new Set(process.argv.slice(2));
-const only = args.has('--server') ? 'server' : args.has('--browser') ? 'browser' : 'all';
+const only = args.has('--server')
+  ? 'server'
+  : args.has('--browser')
+    ? 'browser'
+    : args.has('--push')
+      ? 'push'
+      : 'all';
 const DIST = 'app/dist';
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const BIG = 100_000;
@@ -151,9 +158,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
 const results: Record<string, unknown> = { at: new Date().toISOString(), pairs: PAIRS };
 try {
-  execSync('npm run build', { stdio: 'inherit' });
+  if (only !== 'push') execSync('npm run build', { stdio: 'inherit' });
 
-  if (only !== 'browser') {
+  if (only === 'server' || only === 'all') {
     console.log('\nServer, 64 connections, against a constant route answering the same bytes:');
     const small = await startServer(18201);
     const big = await startServer(18202, { BENCH_ARTICLES: String(BIG) });
@@ -184,7 +191,7 @@ try {
     );
   }
 
-  if (only !== 'server') {
+  if (only === 'browser' || only === 'all') {
     const base = await startServer(18203);
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -227,7 +234,10 @@ try {
     results.console = await (await import('./bench-console')).runConsoleBench();
 
   // SQLite with one process, PostgreSQL with one and three (with BENCH_DATABASE_URL).
-  if (only !== 'browser') await (await import('./bench-scale')).runScaleBench();
+  if (only === 'server' || only === 'all') await (await import('./bench-scale')).runScaleBench();
+
+  if (only !== 'browser')
+    results.webPush = await (await import('./bench-web-push')).runWebPushBench();
 
   if (only === 'all') {
     await (await import('./bench-address')).runAddressBench();

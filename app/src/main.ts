@@ -1,9 +1,10 @@
 import './styles/app.css';
 import { parseDeepLink, parseTileLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
-import type { NotificationWorker } from './platform/push/stream';
-import { CLICK_MESSAGE } from './sw/messages';
-import type { ClickMessage } from './sw/messages';
+import { isPushMessage } from './platform/push/definitions';
+import type { NotificationWorker, StreamEvent } from './platform/push/stream';
+import { CLICK_FRAGMENT, CLICK_MESSAGE, PUSHED_MESSAGE } from './sw/messages';
+import type { ClickMessage, PushedMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { pageAnswers, primeGet, webRoot } from './lib/api';
 import { clientConfig } from './lib/clientConfig';
@@ -29,6 +30,7 @@ const platform = createWebPlatform({
   root,
   layer,
   launchPage: 'main',
+  web: webRoot,
   mount: (self) =>
     createMounter(self, loadWithFollowers, {
       settings: pageSettings,
@@ -39,8 +41,26 @@ const platform = createWebPlatform({
     }),
 });
 
+/**
+ * A tapped notification that found no page open starts the app with its message in the
+ * address: it goes to the same click handling as a tap in a running app.
+ */
+function followTappedNotification(): boolean {
+  if (!location.hash.startsWith(CLICK_FRAGMENT)) return false;
+  const raw = location.hash.slice(CLICK_FRAGMENT.length);
+  history.replaceState(history.state, '', location.pathname + location.search);
+  try {
+    const message = JSON.parse(decodeURIComponent(raw)) as unknown;
+    if (isPushMessage(message)) platform.push.deliverClick(message);
+  } catch {
+    // Not a message of ours: nothing opens.
+  }
+  return true;
+}
+
 /** A link into the app opens its page above the launch window, as the window service would. */
 function followLink() {
+  if (followTappedNotification()) return;
   const link = parseDeepLink(location.hash);
   if (!link) return;
   history.replaceState(history.state, '', location.pathname + location.search);
@@ -72,13 +92,22 @@ void platform.windows.start().then(() => {
   followLink();
 });
 
+// Web Push that reaches the worker while the app is in sight comes here, not to the tray; it
+// waits for the stream's handling, which starts when the page is idle.
+const pushed: StreamEvent[] = [];
+let takePushed: (event: StreamEvent) => void = (event) => void pushed.push(event);
+navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<unknown>) => {
+  const data = e.data as Partial<PushedMessage> | null;
+  if (data?.type === PUSHED_MESSAGE) takePushed(data.event as StreamEvent);
+});
+
 // The stream holds a connection for good: it opens once the first screen is in.
 if (typeof EventSource !== 'undefined') {
   // Its code comes then too: the first screen needs none of it.
   whenIdle(
     () =>
-      void import('./platform/push/stream').then(({ connectPushStream }) =>
-        connectPushStream({
+      void import('./platform/push/stream').then(({ connectPushStream }) => {
+        const stream = connectPushStream({
           push: platform.push,
           store: platform.store,
           web: webRoot(),
@@ -86,8 +115,10 @@ if (typeof EventSource !== 'undefined') {
           os: platform.device.os,
           notification: typeof Notification !== 'undefined' ? Notification : undefined,
           worker: 'serviceWorker' in navigator ? serviceWorkerNotifications() : undefined,
-        }),
-      ),
+        });
+        takePushed = (event) => stream.deliverPushed(event);
+        pushed.splice(0).forEach(takePushed);
+      }),
   );
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
 import { CLIENT_CONFIG_PATH, SESSION_LOGOUT_PATH } from '@protocol';
 import type { ClientConfig } from '@protocol';
@@ -40,6 +40,11 @@ import { PushHub } from './push/hub';
 import { listenForPush } from './push/listener';
 import type { PushListener } from './push/listener';
 import { registerPushStream } from './push/stream';
+import { registerSubscriptionRoutes } from './push/subscription';
+import { resolveVapid } from './push/vapid';
+import type { Vapid } from './push/vapid';
+import { WebPushSender } from './push/web-push';
+import type https from 'node:https';
 import type { Settings, TrustProxy } from './settings';
 
 /**
@@ -89,7 +94,16 @@ export interface AppDeps {
   now?: () => Date;
   /** Set once the process is going down: /readyz then sends the proxy elsewhere. */
   lifecycle?: { draining: boolean };
+  /** The VAPID keys, when the caller has resolved them already (for its banner). */
+  vapid?: Vapid;
+  /** The agent Web Push posts through: the tests' push service has a certificate of its own. */
+  webPushAgent?: https.Agent;
+  /** Off for tests that drive the sender themselves (`webPushSender`). */
+  webPushTimer?: boolean;
 }
+
+/** The app's Web Push sender, for tests that drive it. */
+export const webPushSenders = new WeakMap<FastifyInstance, WebPushSender>();
 
 /** A hop count as the function Fastify makes of one itself; its types take no number. */
 const fastifyTrustProxy = (trust: TrustProxy) =>
@@ -327,10 +341,26 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     },
   });
 
-  // Logging out ends the session on the server too; the wire commands stay as they are.
+  /** The session's account when the installation is bound to it (its last login). */
+  async function installationOwner(
+    request: FastifyRequest,
+    clientId: string,
+  ): Promise<{ accountId: number } | 401 | 403> {
+    const session = await sessions.fromRequest(request);
+    if (!session) return 401;
+    const owner = await repos.accounts.ownerOfClientId(clientId);
+    return owner === session.accountId ? { accountId: owner } : 403;
+  }
+
+  // Logging out ends the session on the server too; the wire commands stay as they are. The
+  // installation named by `client_id` stops getting Web Push for the account.
   app.post(SESSION_LOGOUT_PATH, async (request, reply) => {
     if (foreignSite(request) !== null) {
       return reply.code(403).header('cache-control', 'no-store').send(ERROR());
+    }
+    const clientId = param(mergeParams(request.query, request.body), 'client_id');
+    if (clientId !== '' && typeof (await installationOwner(request, clientId)) === 'object') {
+      await repos.pushSubscriptions.remove(clientId);
     }
     await sessions.end(request, reply);
     return reply.header('cache-control', 'no-store').send({ result: 'ok' });
@@ -358,14 +388,48 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     hub,
     // Only a session of the account that last signed in on the device hears its messages.
     async mayListen(request, clientId) {
-      const session = await sessions.fromRequest(request);
-      if (!session) return 401;
-      const owner = await repos.accounts.ownerOfClientId(clientId);
-      return owner === session.accountId ? 200 : 403;
+      const owner = await installationOwner(request, clientId);
+      return typeof owner === 'object' ? 200 : owner;
     },
     keepAliveMs: settings.push.keepAliveMs,
     headers: SECURITY_HEADERS,
   });
+
+  // Made or read now; an app over a database still to be migrated starts all the same and
+  // reads them when first needed.
+  const vapidNow =
+    options.vapid ??
+    (await resolveVapid(settings.webPush, repos.pushVapid, now()).catch((err: unknown) => {
+      app.log.warn({ err }, 'VAPID keys not read yet');
+      return undefined;
+    }));
+  let vapidKeys: Promise<Vapid> | undefined = vapidNow && Promise.resolve(vapidNow);
+  const vapid = () => {
+    vapidKeys ??= resolveVapid(settings.webPush, repos.pushVapid, now()).catch((err: unknown) => {
+      vapidKeys = undefined;
+      throw err;
+    });
+    return vapidKeys;
+  };
+  registerSubscriptionRoutes(app, {
+    subscriptions: repos.pushSubscriptions,
+    publicKey: async () => (await vapid()).publicKey,
+    hosts: settings.webPush.hosts,
+    installationOwner,
+    foreignSite,
+    now,
+  });
+  const sender = new WebPushSender({
+    deliveries: repos.pushDeliveries,
+    vapid,
+    settings: settings.webPush,
+    log: app.log,
+    now,
+    ...(options.webPushAgent ? { agent: options.webPushAgent } : {}),
+  });
+  webPushSenders.set(app, sender);
+  if (options.webPushTimer !== false) app.addHook('onReady', async () => sender.start());
+  app.addHook('onClose', async () => sender.stop());
 
   // Read fresh by the app at every start, so a deployment changes it without a rebuild.
   const clientConfig: ClientConfig = { workTools: settings.workTools };

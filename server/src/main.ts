@@ -10,6 +10,7 @@ import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
+import { resolveVapid, vapidLine } from './push/vapid';
 import { setupDatabase } from './db/setup';
 import { rowCounts } from './db/stats';
 import { SettingsError, databaseTarget, loadSettings } from './settings';
@@ -62,9 +63,11 @@ async function main(): Promise<void> {
     settings = { ...settings, deviceSecret: keptDeviceSecret(path.dirname(settings.dbFile)) };
   }
 
+  const vapid = await resolveVapid(settings.webPush, repos.pushVapid, new Date());
   const lifecycle = { draining: false };
   const app = await buildApp(settings, {
     db: repos,
+    vapid,
     log: { stream: batchedOutput() },
     lifecycle,
   });
@@ -103,6 +106,7 @@ async function main(): Promise<void> {
   await printDemoAccounts(repos, settings);
   say(updateLine(settings));
   for (const line of toolLines()) say(line);
+  say(vapidLine(vapid));
 }
 
 function updateLine({ appVersion, appPackage }: Settings): string {

@@ -20,7 +20,8 @@ export class PushCliError extends CliError {
   override name = 'PushCliError';
 }
 
-export type PushTarget = { account: string } | { org: string };
+/** An account's installations, or just one of them (`client`), or an organisation's. */
+export type PushTarget = { account: string; client?: string } | { org: string };
 
 export interface PushRequest {
   target: PushTarget;
@@ -57,6 +58,7 @@ export function parsePushArgs(argv: readonly string[]): PushRequest {
     {
       account: { type: 'string' },
       org: { type: 'string' },
+      client: { type: 'string' },
       meeting: { type: 'string' },
       title: { type: 'string' },
       content: { type: 'string' },
@@ -72,6 +74,11 @@ export function parsePushArgs(argv: readonly string[]): PushRequest {
     throw new PushCliError('name exactly one of --account <login> and --org <code>');
   }
   if (account === '' || org === '') throw new PushCliError('--account and --org need a value');
+  const client = values.client?.trim();
+  if (client !== undefined && account === undefined) {
+    throw new PushCliError('--client names one installation of an --account');
+  }
+  if (client === '') throw new PushCliError('--client needs a value');
 
   const meeting = values.meeting?.trim();
   if (meeting !== undefined) {
@@ -90,7 +97,10 @@ export function parsePushArgs(argv: readonly string[]): PushRequest {
         : '{}';
 
   return {
-    target: account !== undefined ? { account } : { org: org ?? '' },
+    target:
+      account !== undefined
+        ? { account, ...(client !== undefined ? { client } : {}) }
+        : { org: org ?? '' },
     message: {
       kind: values.message ? 'message' : 'notification',
       title: blankable('title', values.title, DEFAULT_TITLE, MAX_TITLE),
@@ -121,6 +131,11 @@ export async function sendPush(
     if (!account) throw new PushCliError(`no account "${login}"`, 1);
     target = `account ${login} (${account.displayName})`;
     clientIds = await repos.accounts.clientIdsOfAccount(account.id);
+    const { client } = request.target;
+    if (client !== undefined) {
+      target = `installation ${client} of ${target}`;
+      clientIds = clientIds.filter((id) => id === client);
+    }
   } else {
     const code = request.target.org;
     const org = await repos.orgs.byCode(code);

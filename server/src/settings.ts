@@ -66,6 +66,7 @@ export interface Settings {
   /** Which 党务助手 entries the app shows (WORK_TOOLS): "all", or by default only those marked shown. */
   workTools: WorkTools;
   push: PushSettings;
+  webPush: WebPushSettings;
   session: SessionSettings;
   /**
    * Who may tell the client's address and protocol (X-Forwarded-For, X-Forwarded-Proto,
@@ -152,6 +153,52 @@ export interface PushSettings {
   retentionDays: number;
 }
 
+/** Standard Web Push, beside the stream: how messages reach installations whose app is closed. */
+export interface WebPushSettings {
+  /**
+   * The VAPID key pair, base64url (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY): both or neither.
+   * Unset, a pair is made once, kept in the database and written into `dataDir`.
+   */
+  publicKey: string;
+  privateKey: string;
+  /** Who the push services may contact about this sender (VAPID_SUBJECT): mailto: or https:. */
+  subject: string;
+  /** Where a generated key pair is written for pinning (DATA_DIR); "" writes none. */
+  dataDir: string;
+  /**
+   * Hosts a subscription's endpoint may name (WEB_PUSH_HOSTS, separated by spaces or ","):
+   * the browsers' push services; "*.x" takes x's subdomains. The server posts to that
+   * address, so any other is refused.
+   */
+  hosts: string[];
+  /** Requests to push services in flight at once, per process (WEB_PUSH_CONCURRENCY). */
+  concurrency: number;
+  /**
+   * A message waits this long for a stream before it goes by Web Push (WEB_PUSH_DELAY_MS): an
+   * open app takes it from the stream, and is not sent it twice.
+   */
+  delayMs: number;
+  /** Tries per message before a transient failure (429, 5xx, no answer) is final (WEB_PUSH_TRIES). */
+  tries: number;
+  /** The first wait before a retry; each further one doubles, up to `retryMaxMs`. */
+  retryMs: number;
+  retryMaxMs: number;
+  /** How often each process looks for messages due (WEB_PUSH_POLL_MS). */
+  pollMs: number;
+  /** How long a push service may take to answer (WEB_PUSH_TIMEOUT_S). */
+  timeoutMs: number;
+  /** How long a push service keeps a message for a phone that is offline (WEB_PUSH_TTL_HOURS). */
+  ttlS: number;
+}
+
+/** The browsers' push services (Chrome and Android, Firefox, Safari, Edge). */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
+
 /** The demo logins as the README gives them; a password set otherwise is never printed. */
 export const DEMO_DEFAULTS: readonly DemoLogin[] = [
   { user: 'demo', password: 'demo2026' },
@@ -227,6 +274,59 @@ function trustProxy(env: Env): TrustProxy {
     );
   }
   return list;
+}
+
+const HOST_PATTERN = /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
+
+function vapidSettings(env: Env) {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if ((publicKey === '') !== (privateKey === '')) {
+    throw new SettingsError('set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
+  }
+  if (publicKey !== '' && !/^[A-Za-z0-9_-]{87}$/.test(publicKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY must be a P-256 public key in base64url');
+  }
+  if (privateKey !== '' && !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PRIVATE_KEY must be a P-256 private key in base64url');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', 'mailto:admin@localhost');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  const hostList = text(env, 'WEB_PUSH_HOSTS', DEFAULT_PUSH_HOSTS.join(','))
+    .split(/[\s,]+/)
+    .filter((h) => h !== '')
+    .map((h) => h.toLowerCase());
+  const bad = hostList.find((h) => !HOST_PATTERN.test(h));
+  if (bad !== undefined) throw new SettingsError(`WEB_PUSH_HOSTS: "${bad}" is not a host name`);
+  return { publicKey, privateKey, subject, hosts: hostList };
+}
+
+/** The folder the database file lies in, unless DATA_DIR names another; none for ":memory:". */
+function dataDir(env: Env, dbFile: string, cwd: string): string {
+  if (env.DATA_DIR != null && env.DATA_DIR.trim() !== '')
+    return path.resolve(cwd, env.DATA_DIR.trim());
+  return dbFile === ':memory:' ? '' : path.dirname(dbFile);
+}
+
+function webPush(env: Env, cwd: string, dbFile: string): WebPushSettings {
+  const { publicKey, privateKey, subject, hosts } = vapidSettings(env);
+  return {
+    publicKey,
+    privateKey,
+    subject,
+    dataDir: dataDir(env, dbFile, cwd),
+    hosts,
+    concurrency: whole(env, 'WEB_PUSH_CONCURRENCY', 32, 1, 1000),
+    delayMs: whole(env, 'WEB_PUSH_DELAY_MS', 3000, 0, 600_000),
+    tries: whole(env, 'WEB_PUSH_TRIES', 6, 1, 50),
+    retryMs: 10_000,
+    retryMaxMs: 30 * 60_000,
+    pollMs: whole(env, 'WEB_PUSH_POLL_MS', 1000, 50, 60_000),
+    timeoutMs: whole(env, 'WEB_PUSH_TIMEOUT_S', 30, 1, 600) * 1000,
+    ttlS: whole(env, 'WEB_PUSH_TTL_HOURS', 72, 0, 24 * 28) * 3600,
+  };
 }
 
 /** PICTURE_HOSTS: origins only ("https://img.example.gov.cn"), no path, no wildcard. */
@@ -334,6 +434,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const N = whole(env, 'SCRYPT_N', DEFAULT_SCRYPT.N, 2, 1 << 20);
   if ((N & (N - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
 
+  // ":memory:" gives a throwaway database.
+  const dbFile =
+    text(env, 'DB_FILE', '') === ':memory:'
+      ? ':memory:'
+      : location(env, 'DB_FILE', 'server/data/app.db', cwd);
   const host = text(env, 'HOST', '127.0.0.1');
   const port = whole(env, 'PORT', 8080, 0, 65535);
   // A server listening on every address is still reached by its own machine at 127.0.0.1.
@@ -341,11 +446,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     host,
     port,
-    // ":memory:" gives a throwaway database.
-    dbFile:
-      text(env, 'DB_FILE', '') === ':memory:'
-        ? ':memory:'
-        : location(env, 'DB_FILE', 'server/data/app.db', cwd),
+    dbFile,
     databaseUrl: databaseUrl(env),
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir: location(env, 'UPLOAD_DIR', 'server/data/upload', cwd),
@@ -379,6 +480,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       keepAliveMs: whole(env, 'PUSH_KEEPALIVE_S', 25, 1, 3600) * 1000,
       retentionDays: whole(env, 'PUSH_RETENTION_DAYS', 30, 1, 3650),
     },
+    webPush: webPush(env, cwd, dbFile),
     session: {
       idleMs:
         whole(env, 'SESSION_IDLE_HOURS', DEFAULT_SESSION.idleMs / 3600_000, 1, 24 * 365) * 3600_000,

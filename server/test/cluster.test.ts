@@ -6,10 +6,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_LOGOUT_PATH } from '@protocol';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { NewPushMessage } from '../src/db/push/repository';
 import type { Database } from '../src/db/schema';
 import { QUESTIONNAIRES } from '../src/db/questionnaires/seed';
-import { envelope, get, onPostgres, seededDb, signIn, testApp, testSettings } from './helpers';
+import {
+  envelope,
+  get,
+  meetingNotice,
+  onPostgres,
+  seededDb,
+  signIn,
+  testApp,
+  testSettings,
+} from './helpers';
 import type { TestApp } from './helpers';
 import { secondConnection } from './pg-databases';
 import { openStream } from './sse';
@@ -17,13 +25,6 @@ import type { Stream } from './sse';
 
 // Polls far apart: only the database's notification can bring a message within a second.
 const settings = () => testSettings({}, { push: { pollMs: 60_000, safetyPollMs: 60_000 } });
-
-const meeting = (id: number): NewPushMessage => ({
-  kind: 'notification',
-  title: '会议通知',
-  content: `会议 ${id}`,
-  payload: JSON.stringify({ channel: '通知公告', contentId: id }),
-});
 
 describe.skipIf(!onPostgres)('two processes on one PostgreSQL database', () => {
   let dbA: Kysely<Database>;
@@ -81,7 +82,7 @@ describe.skipIf(!onPostgres)('two processes on one PostgreSQL database', () => {
     await new Promise((r) => setTimeout(r, 100));
 
     const sent = Date.now();
-    const [id] = await b.repos.pushMessages.queue(['phone-1'], meeting(7), new Date());
+    const [id] = await b.repos.pushMessages.queue(['phone-1'], meetingNotice(7), new Date());
     await s.waitFor(() => s.events().length === 1, 1000);
     expect(Date.now() - sent).toBeLessThan(1000);
     expect(s.events()[0]).toMatchObject({ id: String(id), data: { content: '会议 7' } });
@@ -104,7 +105,7 @@ describe.skipIf(!onPostgres)('two processes on one PostgreSQL database', () => {
     for (const { pid } of listeners) {
       await sql`select pg_terminate_backend(${pid})`.execute(dbA);
     }
-    const [id] = await b.repos.pushMessages.queue(['phone-1'], meeting(9), new Date());
+    const [id] = await b.repos.pushMessages.queue(['phone-1'], meetingNotice(9), new Date());
     await s.waitFor(() => s.events().length === 1, 3000);
     expect(s.events()[0]!.id).toBe(String(id));
   });
@@ -119,7 +120,7 @@ describe.skipIf(!onPostgres)('two processes on one PostgreSQL database', () => {
       const s = await stream(a, cookie);
       const ids: number[] = [];
       for (const n of [1, 2]) {
-        ids.push(...(await b.repos.pushMessages.queue(['phone-1'], meeting(n), new Date())));
+        ids.push(...(await b.repos.pushMessages.queue(['phone-1'], meetingNotice(n), new Date())));
       }
       await s.waitFor(() => s.events().length === 2, 1000);
 
@@ -127,7 +128,7 @@ describe.skipIf(!onPostgres)('two processes on one PostgreSQL database', () => {
       a.app.server.closeAllConnections();
       await s.ended;
       for (const n of [3, 4]) {
-        ids.push(...(await b.repos.pushMessages.queue(['phone-1'], meeting(n), new Date())));
+        ids.push(...(await b.repos.pushMessages.queue(['phone-1'], meetingNotice(n), new Date())));
       }
 
       const again = await stream(b, cookie, { 'Last-Event-ID': String(ids[acknowledged - 1]) });

@@ -6,6 +6,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
+import type { AppDeps } from '../src/app';
+import type { NewPushMessage } from '../src/db/push/repository';
 import { MEMORY, openDatabase } from '../src/db/connection';
 import { localTime } from '../src/db/localTime';
 import { createRepositories } from '../src/db/repositories';
@@ -21,8 +23,9 @@ import { emptyPgDatabase, onPostgres, seededPgDatabase, sharedPgDatabase } from 
 export { onPostgres };
 
 /** Settings the environment cannot express, such as push timings under a second. */
-export type SettingsOverrides = Partial<Omit<Settings, 'push'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'push' | 'webPush'>> & {
   push?: Partial<Settings['push']>;
+  webPush?: Partial<Settings['webPush']>;
 };
 
 /**
@@ -40,8 +43,22 @@ export function testSettings(
     DOWNLOAD_DIR: tempDir('download'),
     ...env,
   });
-  return { ...settings, ...overrides, push: { ...settings.push, ...overrides.push } };
+  return {
+    ...settings,
+    ...overrides,
+    push: { ...settings.push, ...overrides.push },
+    // Generated keys stay in the test's database; nothing is written beside the repository.
+    webPush: { ...settings.webPush, dataDir: '', ...overrides.webPush },
+  };
 }
+
+/** A meeting notice for the push queue, as the meeting command queues one. */
+export const meetingNotice = (id: number): NewPushMessage => ({
+  kind: 'notification',
+  title: '会议通知',
+  content: `会议 ${id}`,
+  payload: JSON.stringify({ channel: '通知公告', contentId: id }),
+});
 
 /** A fresh folder, under the run's own folder that the global setup removes at the end. */
 export function tempDir(prefix: string): string {
@@ -140,6 +157,8 @@ export interface TestAppOptions {
   settings?: Settings;
   /** A database to use instead of a fresh in-memory one; the caller seeds and closes it. */
   db?: Kysely<Database>;
+  /** What else the app is built with (the Web Push agent, its timer). */
+  deps?: Pick<AppDeps, 'webPushAgent' | 'webPushTimer' | 'vapid'>;
 }
 
 /** An app over a freshly seeded in-memory database, with fresh upload and client folders. */
@@ -158,6 +177,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     db: repos,
     log: { stream: logs },
     ...(options.now ? { now: options.now } : {}),
+    ...options.deps,
   });
   return {
     app,

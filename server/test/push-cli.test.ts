@@ -68,6 +68,11 @@ describe('push command line', () => {
     ],
     ['an organisation that holds one account', ['--org', '001002'], [notice('phone-c')]],
     [
+      'one installation of an account',
+      ['--account', 'demo', '--client', 'phone-a'],
+      [notice('phone-a')],
+    ],
+    [
       'a message with its own texts and payload',
       [
         '--account',
@@ -94,6 +99,18 @@ describe('push command line', () => {
     ['an unknown account', ['--account', 'nobody'], 1, 'no account "nobody"'],
     ['an unknown organisation', ['--org', '999'], 1, 'no organisation with code "999"'],
     ['an account without installations', ['--account', 'demo3'], 1, 'has no installation'],
+    [
+      "another account's installation",
+      ['--account', 'demo', '--client', 'phone-c'],
+      1,
+      'has no installation',
+    ],
+    [
+      'an installation without its account',
+      ['--org', '001', '--client', 'phone-a'],
+      2,
+      '--client names',
+    ],
     ['an organisation without installations', ['--org', '001003'], 1, 'has no installation'],
     [
       'a payload that is not JSON',

@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NewPushMessage } from '../src/db/push/repository';
-import { signIn, testApp, testSettings } from './helpers';
+import { meetingNotice, signIn, testApp, testSettings } from './helpers';
 import type { TestApp } from './helpers';
 import { openStream } from './sse';
 import type { Stream } from './sse';
-
-const meeting = (id: number): NewPushMessage => ({
-  kind: 'notification',
-  title: '会议通知',
-  content: `会议 ${id}`,
-  payload: JSON.stringify({ channel: '通知公告', contentId: id }),
-});
 
 let t: TestApp;
 let base: string;
@@ -67,13 +60,13 @@ afterEach(async () => {
 describe('push stream', () => {
   it('opens with the stream headers and sends what was queued, in order and in the event format', async () => {
     await start();
-    const [[a], [b]] = await queue('phone-1', meeting(15), {
+    const [[a], [b]] = await queue('phone-1', meetingNotice(15), {
       kind: 'message',
       title: '提醒',
       content: '第一行\n第二行 "引号"',
       payload: '{}',
     });
-    await queue('phone-2', meeting(99));
+    await queue('phone-2', meetingNotice(99));
 
     const s = await connect('client_id=phone-1');
     expect(s.status).toBe(200);
@@ -132,8 +125,16 @@ describe('push stream', () => {
     'takes the acknowledgement from %s: deletes and skips those messages',
     async (_n, q, h, last) => {
       await start();
-      const ids = (await queue('phone-1', meeting(1), meeting(2), meeting(3), meeting(4))).flat();
-      const [other] = await t.repos.pushMessages.queue(['phone-2'], meeting(5), new Date());
+      const ids = (
+        await queue(
+          'phone-1',
+          meetingNotice(1),
+          meetingNotice(2),
+          meetingNotice(3),
+          meetingNotice(4),
+        )
+      ).flat();
+      const [other] = await t.repos.pushMessages.queue(['phone-2'], meetingNotice(5), new Date());
       const header = h(ids);
       // Only what a stream of the device was sent can be acknowledged: deliver it first.
       const first = await connect('client_id=phone-1');
@@ -158,13 +159,13 @@ describe('push stream', () => {
     ['above the ones sent', (ids: number[]) => String(ids[3])],
   ])('deletes nothing that was never sent, whatever id is acknowledged: %s', async (_n, ack) => {
     await start();
-    const ids = (await queue('phone-1', meeting(1), meeting(2))).flat();
+    const ids = (await queue('phone-1', meetingNotice(1), meetingNotice(2))).flat();
     const first = await connect('client_id=phone-1');
     await first.waitFor(() => first.events().length === 2);
     first.close();
     await first.ended;
     // Queued after the stream closed: never written to it.
-    ids.push(...(await queue('phone-1', meeting(3), meeting(4))).flat());
+    ids.push(...(await queue('phone-1', meetingNotice(3), meetingNotice(4))).flat());
 
     const again = await connect('client_id=phone-1', { 'Last-Event-ID': ack(ids) });
     await again.waitFor(() => again.events().length === 2);
@@ -180,7 +181,7 @@ describe('push stream', () => {
     await first.waitFor(() => first.raw().includes('retry'));
 
     const sentAt = Date.now();
-    const [[id]] = await queue('phone-1', meeting(42));
+    const [[id]] = await queue('phone-1', meetingNotice(42));
     await first.waitFor(() => first.events().length === 1);
     await second.waitFor(() => second.events().length === 1);
     expect(Date.now() - sentAt).toBeLessThan(1500);
@@ -191,7 +192,7 @@ describe('push stream', () => {
     expect(other.events()).toEqual([]);
 
     // The next connection acknowledges it and gets only what came after.
-    const [[next]] = await queue('phone-1', meeting(43));
+    const [[next]] = await queue('phone-1', meetingNotice(43));
     const again = await connect(`client_id=phone-1&last_event_id=${id}`);
     await again.waitFor(() => again.events().length === 1);
     expect(again.events().map((e) => Number(e.id))).toEqual([next]);
@@ -254,7 +255,7 @@ describe('push stream access', () => {
   ])('is refused %s, with no stream and nothing delivered', async (_name, headers, status) => {
     await start();
     await deviceCookie('phone-1');
-    const [[id]] = await queue('phone-1', meeting(15));
+    const [[id]] = await queue('phone-1', meetingNotice(15));
     await refused(await headers(), status);
     // Still there for the device's own session.
     expect(await stored('phone-1')).toEqual([id]);
@@ -271,7 +272,7 @@ describe('a device that changes hands', () => {
   it("gets none of the previous account's waiting messages, and the previous account's stream is refused", async () => {
     await start();
     const oldCookie = await deviceCookie('phone-1');
-    await queue('phone-1', meeting(1), meeting(2), meeting(3));
+    await queue('phone-1', meetingNotice(1), meetingNotice(2), meetingNotice(3));
     const newCookie = await signIn(t.app, 'demo2', undefined, 'phone-1');
     expect(await stored('phone-1')).toEqual([]);
 
@@ -283,7 +284,7 @@ describe('a device that changes hands', () => {
     const s = await openStream(base, 'client_id=phone-1', { cookie: newCookie });
     streams.push(s);
     await s.waitFor(() => s.raw().includes('retry'));
-    const [[mine]] = await queue('phone-1', meeting(4));
+    const [[mine]] = await queue('phone-1', meetingNotice(4));
     await s.waitFor(() => s.events().length > 0);
     expect(s.events().map((e) => Number(e.id))).toEqual([mine]);
   });
@@ -291,7 +292,7 @@ describe('a device that changes hands', () => {
   it('keeps them when the same account signs in on it again', async () => {
     await start();
     await deviceCookie('phone-1');
-    const ids = (await queue('phone-1', meeting(1), meeting(2))).flat();
+    const ids = (await queue('phone-1', meetingNotice(1), meetingNotice(2))).flat();
     await signIn(t.app, 'demo', undefined, 'phone-1');
     expect(await stored('phone-1')).toEqual(ids);
   });
@@ -301,8 +302,12 @@ describe('push message store', () => {
   it('drops only messages older than the cut-off', async () => {
     await start();
     const at = (iso: string) => new Date(iso);
-    await t.repos.pushMessages.queue(['a', 'b'], meeting(1), at('2026-01-01T00:00:00Z'));
-    const kept = await t.repos.pushMessages.queue(['a'], meeting(2), at('2026-02-01T00:00:00Z'));
+    await t.repos.pushMessages.queue(['a', 'b'], meetingNotice(1), at('2026-01-01T00:00:00Z'));
+    const kept = await t.repos.pushMessages.queue(
+      ['a'],
+      meetingNotice(2),
+      at('2026-02-01T00:00:00Z'),
+    );
     expect(await t.repos.pushMessages.purgeOlderThan(at('2026-01-15T00:00:00Z'))).toBe(2);
     expect(await stored('a')).toEqual(kept);
     expect(await stored('b')).toEqual([]);

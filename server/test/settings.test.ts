@@ -121,6 +121,18 @@ describe('settings', () => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
 
+  it.each<[Record<string, string>, string]>([
+    [{}, path.join(REPO_ROOT, 'server/data')],
+    [{ DB_FILE: '/srv/varnelo/app.db' }, '/srv/varnelo'],
+    [{ DB_FILE: ':memory:' }, ''],
+    [{ DB_FILE: ':memory:', DATA_DIR: '/srv/keys' }, '/srv/keys'],
+  ])('writes generated Web Push keys into the data folder: %j', (env, dir) => {
+    const w = loadSettings(env, '/work').webPush;
+    expect(w.dataDir).toBe(dir);
+    expect(w.hosts).toContain('fcm.googleapis.com');
+    expect([w.publicKey, w.privateKey]).toEqual(['', '']);
+  });
+
   it.each([
     [undefined, ['loopback']],
     ['dj.example.gov.cn', ['dj.example.gov.cn']],
@@ -171,6 +183,13 @@ describe('settings', () => {
     ['PUBLIC_HOSTS', '*.example.gov.cn'],
     ['DEVICE_SECRET', 'too-short'],
     ['SESSIONS_PER_ACCOUNT', '0'],
+    // One half of a key pair would sign with a key nobody can check.
+    ['VAPID_PUBLIC_KEY', 'B'.repeat(87)],
+    ['VAPID_PRIVATE_KEY', 'a'.repeat(43)],
+    ['VAPID_SUBJECT', 'admin@example.gov.cn'],
+    ['WEB_PUSH_HOSTS', 'https://fcm.googleapis.com'],
+    ['WEB_PUSH_HOSTS', '*'],
+    ['WEB_PUSH_CONCURRENCY', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

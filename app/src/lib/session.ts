@@ -35,7 +35,8 @@ export async function endServerSession(platform: Platform, web: string): Promise
     await platform.http.request({
       method: 'POST',
       url: web + SESSION_LOGOUT_PATH,
-      params: {},
+      // The installation stops getting this account's Web Push.
+      params: { client_id: platform.push.getClientId() },
       timeout: LOGOUT_TIMEOUT,
       responseType: 'json',
     });

@@ -28,6 +28,8 @@ export interface WebPlatformOptions {
   layer: HTMLElement;
   launchPage: string;
   mount: (platform: () => Platform) => Mounter;
+  /** The web root the push subscription is told to; the page's own origin when absent. */
+  web?: () => string;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -45,7 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     dialogs,
     http: withEarlyRequests(createWebHttp()),
     files: createWebFiles({ layer, addLayer: (onBack) => windows.addLayer(onBack) }),
-    push: createWebPush(store),
+    push: createWebPush(store, options.web),
     share: createWebShare(),
     pullup: createWebPullUp(),
     richtext: createWebRichText(),

@@ -5,7 +5,9 @@
  * are never cached.
  */
 // Types only from the page's side: a shared module would become an import the worker cannot load.
-import type { ClickMessage } from './messages';
+import type { ClickMessage, PushedMessage } from './messages';
+import { noticeOf, readPushed } from './notice';
+import type { PushedEvent } from './notice';
 import { offlineCopy, routeOf } from './route';
 
 // What this worker uses of its global scope; the app's own types describe pages.
@@ -19,12 +21,19 @@ interface FetchEvent extends ExtendableEvent {
 interface NotificationClickEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
 interface WindowClient {
+  readonly visibilityState: DocumentVisibilityState;
   focus(): Promise<unknown>;
   postMessage(message: unknown): void;
 }
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
   readonly clients: {
     claim(): Promise<void>;
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
@@ -34,6 +43,7 @@ interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (e: NotificationClickEvent) => void): void;
+  addEventListener(type: 'push', listener: (e: PushEvent) => void): void;
 }
 
 /** Written in by the build: every file of this build and a version made from their contents. */
@@ -44,6 +54,9 @@ const scope = worker.registration.scope;
 const BUILD = __PRECACHE__;
 /** One cache per build: installing fills it whole, activating drops every other. */
 const CACHE = `app-${BUILD.version}`;
+/** The ids of the pushed messages handled lately, kept across builds. */
+const SEEN = 'push-seen';
+const SEEN_KEEP = 200;
 
 const fromNetwork = (url: string) => new Request(url, { cache: 'reload' });
 
@@ -100,7 +113,9 @@ worker.addEventListener('activate', (e) => {
   e.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      .then((names) =>
+        Promise.all(names.filter((n) => n !== CACHE && n !== SEEN).map((n) => caches.delete(n))),
+      )
       .then(() => worker.clients.claim()),
   );
 });
@@ -111,6 +126,43 @@ worker.addEventListener('fetch', (e) => {
   else if (route === 'asset' || route === 'static') e.respondWith(precached(e.request));
 });
 
+/**
+ * True when the message was handled before (a push service may deliver twice, and a retry
+ * after a lost answer sends it again); otherwise it is noted as handled now.
+ */
+async function seenBefore(id: string): Promise<boolean> {
+  const cache = await caches.open(SEEN);
+  const key = new URL(`__push-seen/${encodeURIComponent(id)}`, scope).href;
+  if (await cache.match(key)) return true;
+  await cache.put(key, new Response(''));
+  const keys = await cache.keys();
+  await Promise.all(
+    keys.slice(0, Math.max(0, keys.length - SEEN_KEEP)).map((k) => cache.delete(k)),
+  );
+  return false;
+}
+
+/**
+ * A page in sight handles the message as it handles the stream's (no second notification);
+ * otherwise the system shows it.
+ */
+async function onPushed(event: PushedEvent): Promise<void> {
+  if (await seenBefore(event.id)) return;
+  const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const seen = pages.filter((p) => p.visibilityState === 'visible');
+  if (seen.length > 0) {
+    for (const p of seen) p.postMessage({ type: 'push-message', event } satisfies PushedMessage);
+    return;
+  }
+  const { title, options } = noticeOf(event);
+  await worker.registration.showNotification(title, options);
+}
+
+worker.addEventListener('push', (e) => {
+  const event = readPushed(e.data?.text());
+  if (event) e.waitUntil(onPushed(event));
+});
+
 worker.addEventListener('notificationclick', (e) => {
   e.notification.close();
   const message: unknown = e.notification.data;
@@ -118,12 +170,14 @@ worker.addEventListener('notificationclick', (e) => {
     worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (list) => {
       const page = list[0];
       if (!page) {
-        // No app open: opening it is all a tap can do; the notice waits in the app's lists.
-        await worker.clients.openWindow(scope);
+        // No app open: it starts with the message in its address and hands it to the same
+        // click handling as a running app.
+        const fragment = `#push-click=${encodeURIComponent(JSON.stringify(message))}`;
+        await worker.clients.openWindow(scope + fragment);
         return;
       }
-      await page.focus();
       page.postMessage({ type: 'push-click', message } satisfies ClickMessage);
+      await page.focus().catch(() => undefined);
     }),
   );
 });

@@ -43,9 +43,15 @@ export const MemberCreateBody = Type.Object({
 });
 export type MemberCreateBody = Static<typeof MemberCreateBody>;
 
-/** Edits replace the form's fields; the organisation changes only by transfer. */
-export const MemberUpdateBody = MemberFields;
-export type MemberUpdateBody = MemberFields;
+/**
+ * Edits replace the form's fields; the organisation changes only by transfer. Without
+ * `idCard` the stored number stays, so an edit needs no (audited) reveal first.
+ */
+export const MemberUpdateBody = Type.Object({
+  ...MemberFields.properties,
+  idCard: Type.Optional(MemberFields.properties.idCard),
+});
+export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
 
 /** A table row. `idCardMasked` keeps the first 6 and the last 4 characters. */
 export const MemberRow = Type.Object({

@@ -92,6 +92,23 @@ export const COMMAND_ACCESS: AccessTable = {
   },
 };
 
+/**
+ * `installation`: a session of the account the named installation (`client_id`) last logged
+ * in with; 401 without a session, 403 for another account.
+ */
+export type RouteAccess = 'public' | 'installation';
+
+/** Every route beside the command endpoints that reads or changes an account's data. */
+export const ROUTE_ACCESS: Readonly<Record<string, RouteAccess>> = {
+  // Ends the request's own session; with `client_id`, that installation's Web Push for it.
+  'POST /session/logout': 'public',
+  'GET /push/stream': 'installation',
+  // The server's VAPID public key: public by its nature.
+  'GET /push/key': 'public',
+  'PUT /push/subscription': 'installation',
+  'DELETE /push/subscription': 'installation',
+};
+
 /** The class of a command, or undefined for one the server does not know. */
 export function accessOf(endpoint: string, command: string): AccessClass | undefined {
   if (!Object.hasOwn(COMMAND_ACCESS, endpoint)) return undefined;

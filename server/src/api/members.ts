@@ -150,9 +150,9 @@ export const memberHandlers: Handlers<
   },
 
   async updateMember({ params, body }, ctx) {
-    const value = checked(body, ctx);
     return ctx.transaction(async (tx) => {
       const before = await memberInScope(ctx, params.id, tx);
+      const value = checked({ ...body, idCard: body.idCard ?? before.id_card }, ctx);
       await uniqueIdCard(tx, value.idCard, Number(before.id));
       await tx.members.update(Number(before.id), toRoster(value));
       const after = await fresh(tx, Number(before.id));

@@ -25,6 +25,16 @@ import { orgRepository } from './orgs/repository';
 import type { OrgRepository } from './orgs/repository';
 import { pushMessageRepository } from './push/repository';
 import type { PushMessageRepository } from './push/repository';
+import {
+  pushDeliveryRepository,
+  pushSubscriptionRepository,
+  pushVapidRepository,
+} from './push/web-push-repository';
+import type {
+  PushDeliveryRepository,
+  PushSubscriptionRepository,
+  PushVapidRepository,
+} from './push/web-push-repository';
 import { questionnaireRepository } from './questionnaires/repository';
 import type { QuestionnaireRepository } from './questionnaires/repository';
 import { rankingRepository } from './ranking/repository';
@@ -42,6 +52,9 @@ export interface Repositories {
   members: MemberRepository;
   accounts: AccountRepository;
   pushMessages: PushMessageRepository;
+  pushSubscriptions: PushSubscriptionRepository;
+  pushDeliveries: PushDeliveryRepository;
+  pushVapid: PushVapidRepository;
   articles: ArticleRepository;
   library: LibraryRepository;
   sessions: SessionRepository;
@@ -67,6 +80,9 @@ export function createRepositories(
     members: memberRepository(db),
     accounts: accountRepository(db),
     pushMessages: pushMessageRepository(db),
+    pushSubscriptions: pushSubscriptionRepository(db),
+    pushDeliveries: pushDeliveryRepository(db),
+    pushVapid: pushVapidRepository(db),
     articles: articleRepository(db),
     library: libraryRepository(db),
     sessions: sessionRepository(db),

@@ -33,9 +33,11 @@ export const login: Handler<LoginAnswer> = async ({
   if (clientId !== '') {
     const before = await repos.accounts.ownerOfClientId(clientId);
     await repos.accounts.recordClientId(account.id, clientId, now());
-    // A phone handed on: the previous account's messages still waiting are not the new one's.
+    // A phone handed on: the previous account's messages still waiting are not the new one's,
+    // and its Web Push subscription no longer reaches the previous account.
     if (before !== undefined && before !== account.id) {
       await repos.pushMessages.dropForDevice(clientId);
+      await repos.pushSubscriptions.removeUnlessOwnedBy(clientId, account.id);
     }
   }
   // The session's row notes that it checked the password now: the password screen logs in

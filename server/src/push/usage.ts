@@ -5,6 +5,7 @@ export const DEFAULT_CONTENT = '您有一条新的会议通知，请及时查看
 
 export const PUSH_USAGE = [
   '  npm run push -- --account <login> | --org <D0107 code>  [options]',
+  "    --client <id>      with --account: only that installation (the app's push_client_id)",
   '    --meeting <id>     a meeting notice: tapping it opens meeting <id>',
   `    --title <text>     default "${DEFAULT_TITLE}"`,
   `    --content <text>   default "${DEFAULT_CONTENT}"`,

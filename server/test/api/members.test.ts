@@ -277,6 +277,24 @@ describe('members through the console, as the phone sees them', () => {
     expect(all).toContain(`${member.idCard.slice(0, 6)}********${member.idCard.slice(-4)}`);
   });
 
+  it('keeps the stored identity number when an edit sends none, and still checks the birth date against it', async () => {
+    const { id } = json<MemberDetail>(
+      await api('POST', '/api/v1/members', { orgId: branch.id, ...member }),
+    );
+    const { idCard: _id, ...edit } = member;
+    const res = await api('PUT', `/api/v1/members/${id}`, { ...edit, name: '王五一' });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(json<MemberDetail>(res)).toMatchObject({ name: '王五一' });
+    const shown = json<{ idCard: string }>(await api('POST', `/api/v1/members/${id}/reveal`));
+    expect(shown.idCard).toBe(member.idCard);
+    const wrongBirth = await api('PUT', `/api/v1/members/${id}`, {
+      ...edit,
+      birthDate: '1988-08-09',
+    });
+    expect(wrongBirth.statusCode).toBe(400);
+    expect(json(wrongBirth)).toMatchObject({ error: { field: 'birthDate' } });
+  });
+
   it('pages, sorts and searches on the server', async () => {
     for (const [n, name] of ['甲一', '乙二', '丙三'].entries()) {
       await api('POST', '/api/v1/members', {

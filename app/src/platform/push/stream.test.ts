@@ -27,7 +27,7 @@ class FakeSource {
   }
 }
 
-const notice = (id: string, kind = 'notification') => ({
+const notice = (id: string, kind: 'notification' | 'message' = 'notification') => ({
   id,
   kind,
   title: '会议通知',
@@ -195,6 +195,19 @@ describe('the push stream', () => {
     const { sources, received, store } = setup();
     for (const id of ['6', '7', '6', '7', '8']) sources[0]!.emit(notice(id, 'message'), id);
     expect(received.map((m) => m.id)).toEqual(['6', '7', '8']);
+    expect(store.get(LAST_EVENT_KEY)).toBe('8');
+  });
+
+  it('takes a message from Web Push once, whichever path brings it first, without acknowledging by it', () => {
+    const { sources, received, store, conn } = setup();
+    sources[0]!.emit(notice('6', 'message'), '6');
+    // Web Push carried 9 and 8 while the stream had not come that far; then the stream sends 8.
+    conn.deliverPushed(notice('9', 'message'));
+    conn.deliverPushed(notice('8', 'message'));
+    conn.deliverPushed(notice('9', 'message'));
+    sources[0]!.emit(notice('7', 'message'), '7');
+    sources[0]!.emit(notice('8', 'message'), '8');
+    expect(received.map((m) => m.id)).toEqual(['6', '9', '8', '7']);
     expect(store.get(LAST_EVENT_KEY)).toBe('8');
   });
 

@@ -1,6 +1,7 @@
 import type { OsName } from '../device/definitions';
 import type { StoreService } from '../store/definitions';
 import type { PushMessage } from './definitions';
+import { isPushMessage } from './definitions';
 import type { WebPush } from './web';
 
 /** One event of the server's push stream. `payload` is the server's JSON text. */
@@ -60,11 +61,6 @@ function asMessage(e: StreamEvent, os: OsName): PushMessage {
 }
 
 /** A message handed back by the worker: only the fields a push message has. */
-function isMessage(data: unknown): data is PushMessage {
-  if (typeof data !== 'object' || data === null) return false;
-  const m = data as Record<string, unknown>;
-  return (m.id === undefined || typeof m.id === 'string') && typeof m.content === 'string';
-}
 
 function banner(layer: HTMLElement, message: PushMessage, onTap: () => void, ms: number) {
   const title = document.createElement('strong');
@@ -101,7 +97,12 @@ function banner(layer: HTMLElement, message: PushMessage, onTap: () => void, ms:
  * Listens to the server's push stream for this installation. What arrived is acknowledged by
  * the last event id: the browser resends it on reconnects, and a fresh start sends the stored one.
  */
-export function connectPushStream(options: PushStreamOptions): { close(): void } {
+export interface PushStreamConnection {
+  deliverPushed(event: StreamEvent): void;
+  close(): void;
+}
+
+export function connectPushStream(options: PushStreamOptions): PushStreamConnection {
   const { push, store, web, layer, os } = options;
   const open = options.eventSource ?? ((url: string) => new EventSource(url));
   let source: EventSource | undefined;
@@ -142,34 +143,41 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
   }
 
   options.worker?.onClick((data) => {
-    if (isMessage(data)) push.deliverClick(data);
+    if (isPushMessage(data)) push.deliverClick(data);
   });
 
   /**
    * Events in arrival order, held until the home has registered its push handlers: one that
    * came before would reach nobody, and the next connection would acknowledge it.
    */
-  const held: { id: string; event: StreamEvent }[] = [];
+  const held: { id: string; event: StreamEvent; pushed: boolean }[] = [];
   let listening = false;
-  /** Highest event id taken in this run, so an event sent again after a reconnect counts once. */
+  /** Highest event id taken from the stream in this run, so one sent again after a reconnect counts once. */
   let newest = 0;
+  /** Ids handled in this run from either path: Web Push and the stream carry one id. */
+  const handled = new Set<string>();
 
-  function handle(id: string, event: StreamEvent) {
-    const message = asMessage(event, os);
-    try {
-      if (event.kind === 'message') push.deliverReceive(message);
-      else notify(message);
-    } catch {
-      // A failing handler must not hold back the events after it.
+  function handle(id: string, event: StreamEvent, pushed: boolean) {
+    if (!handled.has(id)) {
+      handled.add(id);
+      if (handled.size > 500) handled.delete(handled.values().next().value!);
+      const message = asMessage(event, os);
+      try {
+        if (event.kind === 'message') push.deliverReceive(message);
+        else notify(message);
+      } catch {
+        // A failing handler must not hold back the events after it.
+      }
     }
     // Acknowledged only now that its handler has run: the next connection starts after it.
-    store.set(LAST_EVENT_KEY, id);
+    // A pushed message is acknowledged by the stream's ids, which pass it in time.
+    if (!pushed) store.set(LAST_EVENT_KEY, id);
   }
 
   function drain() {
     while (listening && held.length > 0) {
       const next = held.shift()!;
-      handle(next.id, next.event);
+      handle(next.id, next.event, next.pushed);
     }
   }
 
@@ -196,7 +204,7 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
         if (n <= newest) return;
         newest = n;
       }
-      held.push({ id, event });
+      held.push({ id, event, pushed: false });
       drain();
     };
     es.onopen = () => {
@@ -237,6 +245,12 @@ export function connectPushStream(options: PushStreamOptions): { close(): void }
 
   connect();
   return {
+    /** A message the worker had from Web Push while the app was in sight. */
+    deliverPushed(event: StreamEvent) {
+      if (typeof event.id !== 'string' || typeof event.content !== 'string') return;
+      held.push({ id: event.id, event, pushed: true });
+      drain();
+    },
     close() {
       closed = true;
       if (retry) clearTimeout(retry);

@@ -116,6 +116,39 @@ describe('the login screen', () => {
     expect(p.store.get('user_id')).toBe(success ? '0' : null);
   });
 
+  it('offers notifications once, after the first login, and turns them on from the offer', async () => {
+    const { p, submit } = await loginScreen();
+    p.push.state = 'off';
+    p.http.route('LoginService', undefined, { json: { result: 'ok', userInfo: USER } });
+    expect(p.dialogs.shown).toEqual([]);
+    await submit('czt', 'pw');
+    expect(p.dialogs.open[0]).toMatchObject({ kind: 'confirm', title: '消息通知' });
+    expect(p.dialogs.open[0]!.buttons).toEqual(['开启', '以后再说']);
+    p.dialogs.answer('confirm', 0);
+    await flush();
+    expect(p.push.calls).toEqual(['enable']);
+    expect(p.push.state).toBe('on');
+
+    await p.windows.open('index');
+    await submit('czt', 'pw');
+    // Now on: the subscription goes to the server for this session; nothing is asked.
+    expect(p.push.calls).toEqual(['enable', 'renew']);
+    expect(p.dialogs.open).toEqual([]);
+  });
+
+  it.each<[string, 'off' | 'blocked' | 'unavailable', Record<string, string>]>([
+    ['declined before', 'off', { push_offered: '1' }],
+    ['refused in the browser', 'blocked', {}],
+    ['impossible in this browser', 'unavailable', {}],
+  ])('asks nothing after a login when notifications were %s', async (_name, state, store) => {
+    const { p, submit } = await loginScreen(store);
+    p.push.state = state;
+    p.http.route('LoginService', undefined, { json: { result: 'ok', userInfo: USER } });
+    await submit('czt', 'pw');
+    expect(p.dialogs.open).toEqual([]);
+    expect(p.push.calls).toEqual([]);
+  });
+
   it('leaves the record as it was after a transport failure', async () => {
     const { p, submit } = await loginScreen({ user_id: '9' });
     p.http.route('LoginService', undefined, { fault: 'network' });

@@ -3,6 +3,7 @@ import type { UserInfo } from '@protocol';
 import { isBlank } from '../../lib/format';
 import { clearLoginRecord, writeLoginRecord } from '../../lib/login';
 import { OWNER_NAME } from '../../lib/config';
+import { afterLogin } from '../../lib/notifications';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
 import { sendLogin } from './requests';
@@ -42,7 +43,6 @@ export default defineScreen('index', {
       const type = loginType.value;
       if (isBlank(name)) return dialogs.toast('用户名不能为空');
       if (isBlank(pass)) return dialogs.toast('密码不能为空');
-      push.requestPermission();
       sendLogin(win, { account: name, password: pass, type, clientId }, (answer) => {
         const info: UserInfo | undefined = answer.userInfo;
         // A non-error answer without a user would log nobody in while reporting success.
@@ -59,6 +59,7 @@ export default defineScreen('index', {
         clearLoginRecord(store);
         writeLoginRecord(store, info, ticked);
         if (type === '1') goHome();
+        void afterLogin(win);
       });
     }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGOUT_TIMEOUT } from '../../lib/session';
 import type { Reply } from '../../platform/http/fake';
+import type { FakePush } from '../../platform/push/fake';
 import { WEB, flush, section, startApp, tap } from '../../test/harness';
 
 const LOGGED = {
@@ -38,6 +39,53 @@ afterEach(() => vi.useRealTimers());
 
 const LOGOUT = `${WEB}/session/logout`;
 
+describe('the notification switch of the user centre', () => {
+  async function userCentre(state: FakePush['state'], failing = false) {
+    const p = await startApp({ store: { ...LOGGED } });
+    p.push.state = state;
+    p.push.failing = failing;
+    await p.windows.open('my_0101');
+    await flush();
+    const el = section(p, 'my_0101');
+    const toggle = el.querySelector<HTMLInputElement>('#push_switch')!;
+    const note = () => el.querySelector('#push_switch_note')!.textContent;
+    return { p, toggle, note };
+  }
+
+  it.each<[FakePush['state'], boolean, boolean, string]>([
+    ['on', true, false, '会议通知会出现在手机的通知栏'],
+    ['off', false, false, '开启后，应用关闭时也能收到会议通知'],
+    ['blocked', false, true, '通知已在浏览器设置中关闭，请先在设置中允许'],
+    ['unavailable', false, true, '此浏览器不支持消息通知，打开应用时仍会收到消息'],
+  ])('shows %s: checked %s, disabled %s, with its note', async (state, checked, disabled, text) => {
+    const { toggle, note } = await userCentre(state);
+    expect(toggle.getAttribute('role')).toBe('switch');
+    expect(toggle.closest('label')!.textContent).toContain('消息通知');
+    expect([toggle.checked, toggle.disabled, note()]).toEqual([checked, disabled, text]);
+  });
+
+  it.each<[FakePush['state'], string, FakePush['state']]>([
+    ['off', 'enable', 'on'],
+    ['on', 'disable', 'off'],
+  ])('turns %s into %s from a tap', async (from, call, to) => {
+    const { p, toggle } = await userCentre(from);
+    toggle.click();
+    await flush();
+    expect(p.push.calls).toEqual([call]);
+    expect(toggle.checked).toBe(to === 'on');
+    expect(toggle.disabled).toBe(false);
+    expect(p.dialogs.toasts).toEqual([]);
+  });
+
+  it('says so and shows the state as it is when turning on fails', async () => {
+    const { p, toggle } = await userCentre('off', true);
+    toggle.click();
+    await flush();
+    expect(p.dialogs.toasts).toEqual(['消息通知设置失败，请稍后再试']);
+    expect([toggle.checked, toggle.disabled]).toEqual([false, false]);
+  });
+});
+
 describe('the user centre', () => {
   it('shows the user and logs out at once, ending the session on the server, restarting on the home', async () => {
     const p = await startApp({ store: { ...LOGGED } });
@@ -49,7 +97,9 @@ describe('the user centre', () => {
     expect(p.store.data.size).toBe(0);
     await flush();
     expect(p.dialogs.shown).toHaveLength(0);
-    expect(p.http.sent(LOGOUT)).toEqual([expect.objectContaining({ method: 'POST' })]);
+    expect(p.http.sent(LOGOUT)).toEqual([
+      expect.objectContaining({ method: 'POST', params: { client_id: 'fake-client-id' } }),
+    ]);
     expect(p.windows.list().map((w) => w.id)).toEqual(['main']);
   });
 

@@ -119,11 +119,13 @@ export function MemberForm({
       if (target.mode === 'create') {
         saved = await membersApi.create({ orgId: v.orgId!, ...fields });
       } else {
-        // The update takes the whole number; an unchanged one is read back through the
-        // audited reveal until the API keeps the stored one when none is sent (NEEDS.md).
-        if (idUnchanged(v.idCard))
-          fields.idCard = (await membersApi.reveal(target.member.id)).idCard;
-        saved = await membersApi.update(target.member.id, fields);
+        // The form holds only the masked number: left as it is, none is sent and the
+        // stored one stays.
+        const { idCard, ...rest } = fields;
+        saved = await membersApi.update(
+          target.member.id,
+          idUnchanged(v.idCard) ? rest : { ...rest, idCard },
+        );
       }
       message.success(target.mode === 'create' ? '党员已登记' : '党员信息已保存');
       onSaved(saved);

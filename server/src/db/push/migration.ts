@@ -29,4 +29,46 @@ export const pushMigrations: Record<string, Migration> = {
       await db.schema.alterTable('push_messages').dropColumn('sent_at').execute();
     },
   },
+  '0030_web_push': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('push_messages').addColumn('pushed_at', 'varchar(30)').execute();
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('client_id', 'varchar(200)', (c) => c.primaryKey())
+        .addColumn('account_id', 'integer', (c) => c.notNull())
+        .addColumn('endpoint', 'varchar(1000)', (c) => c.notNull())
+        .addColumn('p256dh', 'varchar(200)', (c) => c.notNull())
+        .addColumn('auth', 'varchar(100)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+      await createIndex(db, 'push_subscriptions_account', 'push_subscriptions', ['account_id']);
+      await db.schema
+        .createTable('push_deliveries')
+        .addColumn('message_id', 'integer', (c) => c.primaryKey())
+        .addColumn('client_id', 'varchar(200)', (c) => c.notNull())
+        .addColumn('queued_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('push_due_at', 'varchar(30)')
+        .addColumn('push_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('push_claim', 'varchar(40)')
+        .addColumn('push_outcome', 'varchar(40)')
+        .addColumn('pushed_at', 'varchar(30)')
+        .addColumn('streamed_at', 'varchar(30)')
+        .addColumn('acknowledged_at', 'varchar(30)')
+        .execute();
+      await createIndex(db, 'push_deliveries_due', 'push_deliveries', ['push_due_at']);
+      await createIndex(db, 'push_deliveries_claim', 'push_deliveries', ['push_claim']);
+      await createIndex(db, 'push_deliveries_queued', 'push_deliveries', ['queued_at']);
+      await db.schema
+        .createTable('push_vapid')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('public_key', 'varchar(100)', (c) => c.notNull())
+        .addColumn('private_key', 'varchar(100)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await dropTables('push_vapid', 'push_deliveries', 'push_subscriptions')(db);
+      await db.schema.alterTable('push_messages').dropColumn('pushed_at').execute();
+    },
+  },
 };

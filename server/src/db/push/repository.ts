@@ -3,6 +3,24 @@ import { announcePush, lockPushQueue } from '../dialect';
 import type { Database } from '../schema';
 import type { PushKind, PushMessage } from './tables';
 
+/** The ones among `clientIds` with a Web Push subscription. */
+async function subscribedAmong(
+  trx: Kysely<Database>,
+  clientIds: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  // Chunks keep the statement under SQLite's and PostgreSQL's parameter limits.
+  for (let i = 0; i < clientIds.length; i += 500) {
+    const rows = await trx
+      .selectFrom('push_subscriptions')
+      .select('client_id')
+      .where('client_id', 'in', clientIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.add(r.client_id);
+  }
+  return found;
+}
+
 export interface NewPushMessage {
   kind: PushKind;
   title: string;
@@ -28,13 +46,25 @@ export function pushMessageRepository(db: Kysely<Database>) {
       return db.transaction().execute(async (trx) => {
         await lockPushQueue(trx);
         const ids: number[] = [];
+        const queuedAt = at.toISOString();
+        const subscribed = await subscribedAmong(trx, clientIds);
         for (const clientId of clientIds) {
           const { id } = await trx
             .insertInto('push_messages')
-            .values({ client_id: clientId, ...message, created_at: at.toISOString() })
+            .values({ client_id: clientId, ...message, created_at: queuedAt })
             .returning('id')
             .executeTakeFirstOrThrow();
           ids.push(id);
+          // Web Push is due at once; the sender still gives a stream its head start.
+          await trx
+            .insertInto('push_deliveries')
+            .values({
+              message_id: id,
+              client_id: clientId,
+              queued_at: queuedAt,
+              push_due_at: subscribed.has(clientId) ? queuedAt : null,
+            })
+            .execute();
         }
         await announcePush(trx, clientIds);
         return ids;
@@ -47,34 +77,60 @@ export function pushMessageRepository(db: Kysely<Database>) {
      */
     async acknowledge(clientId: string, upTo: number): Promise<number> {
       if (upTo <= 0) return 0;
-      const r = await db
-        .deleteFrom('push_messages')
-        .where('client_id', '=', clientId)
-        .where('id', '<=', upTo)
-        .where('sent_at', 'is not', null)
-        .executeTakeFirst();
-      return Number(r.numDeletedRows);
+      const acknowledged = () =>
+        db
+          .selectFrom('push_messages')
+          .select('id')
+          .where('client_id', '=', clientId)
+          .where('id', '<=', upTo)
+          .where('sent_at', 'is not', null);
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('push_deliveries')
+          .set({ acknowledged_at: new Date().toISOString(), push_due_at: null })
+          .where('message_id', 'in', acknowledged())
+          .where('acknowledged_at', 'is', null)
+          .execute();
+        const r = await trx
+          .deleteFrom('push_messages')
+          .where('client_id', '=', clientId)
+          .where('id', '<=', upTo)
+          .where('sent_at', 'is not', null)
+          .executeTakeFirst();
+        return Number(r.numDeletedRows);
+      });
     },
 
     /** Records that the messages were written to one of the device's streams. */
     async markSent(clientId: string, ids: readonly number[], at: Date): Promise<void> {
       if (ids.length === 0) return;
-      await db
-        .updateTable('push_messages')
-        .set({ sent_at: at.toISOString() })
-        .where('client_id', '=', clientId)
-        .where('id', 'in', ids)
-        .where('sent_at', 'is', null)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('push_messages')
+          .set({ sent_at: at.toISOString() })
+          .where('client_id', '=', clientId)
+          .where('id', 'in', ids)
+          .where('sent_at', 'is', null)
+          .execute();
+        // Web Push stands down for what the stream carried.
+        await trx
+          .updateTable('push_deliveries')
+          .set({ streamed_at: at.toISOString(), push_due_at: null })
+          .where('client_id', '=', clientId)
+          .where('message_id', 'in', ids)
+          .where('streamed_at', 'is', null)
+          .execute();
+      });
     },
 
-    /** The device's messages with ids above `afterId`, oldest first. */
+    /** The device's messages with ids above `afterId`, oldest first; not what Web Push carried. */
     after(clientId: string, afterId: number, limit = 500): Promise<PushMessage[]> {
       return db
         .selectFrom('push_messages')
         .selectAll()
         .where('client_id', '=', clientId)
         .where('id', '>', afterId)
+        .where('pushed_at', 'is', null)
         .orderBy('id')
         .limit(limit)
         .execute();
@@ -94,6 +150,10 @@ export function pushMessageRepository(db: Kysely<Database>) {
 
     /** Drops messages queued before `before`, acknowledged or not; how many went. */
     async purgeOlderThan(before: Date): Promise<number> {
+      await db
+        .deleteFrom('push_deliveries')
+        .where('queued_at', '<', before.toISOString())
+        .execute();
       const r = await db
         .deleteFrom('push_messages')
         .where('created_at', '<', before.toISOString())
