@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { devices, expect } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { idCardCheck } from '../protocol/src/api/id-card';
+import { login, openHome, win } from './helpers';
 
 /** The console's own screen: a desktop browser, not the phone profile the other journeys use. */
 export const DESKTOP = {
@@ -22,6 +23,19 @@ export async function consoleSignIn(page: Page, who: { user: string; password: s
   await page.getByLabel('用户名').fill(who.user);
   await page.getByLabel('密码').fill(who.password);
   await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Opens a page from the side menu and waits for its heading. */
+export async function menu(page: Page, name: string) {
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name }).click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+/** Signs in on the phone from the 我的 tab. */
+export async function phoneLogin(page: Page, user: string, password: string) {
+  await openHome(page);
+  await win(page, 'main').getByRole('button', { name: '我的' }).click();
+  await login(page, false, { user, password });
 }
 
 /** A phone at the size the phone journeys use, beside the desktop page. */

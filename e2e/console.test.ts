@@ -8,13 +8,15 @@ import {
   consoleSignIn,
   idNumber,
   memberSheet,
+  menu,
   phoneContext,
+  phoneLogin,
   pickOrg,
   screenshot,
   sheetRows,
 } from './console-helpers';
 import type { SheetMember } from './console-helpers';
-import { expectFront, login, openHome, win } from './helpers';
+import { expectFront, openHome, win } from './helpers';
 
 test.use(DESKTOP);
 
@@ -37,17 +39,6 @@ function roster(orgCode: string): SheetMember[] {
       orgCode,
     };
   });
-}
-
-async function menu(page: Page, name: string) {
-  await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
-
-async function phoneLogin(page: Page, user: string, password: string) {
-  await openHome(page);
-  await win(page, 'main').getByRole('button', { name: '我的' }).click();
-  await login(page, false, { user, password });
 }
 
 test.describe.serial('the console runs an organisation, and the phone shows it', () => {
@@ -349,6 +340,7 @@ test.describe('pages as a reader of them meets them', () => {
       ['组织机构', 'orgs'],
       ['党员管理', 'members'],
       ['账号管理', 'accounts'],
+      ['阅读统计', 'reads'],
       ['操作日志', 'audit'],
     ] as const) {
       await menu(page, name);

@@ -29,6 +29,13 @@ const AuditPage = lazy(() =>
   import('./pages/audit/audit-page').then((m) => ({ default: m.AuditPage })),
 );
 
+const ReadsPage = lazy(() =>
+  import('./pages/reads/reads-page').then((m) => ({ default: m.ReadsPage })),
+);
+const ItemReadsPage = lazy(() =>
+  import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -78,6 +85,8 @@ export function Console() {
               <Route path="members/import" element={<ImportPage />} />
               <Route path="accounts" element={<AccountsPage />} />
               <Route path="audit" element={<AuditPage />} />
+              <Route path="reads" element={<ReadsPage />} />
+              <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -21,7 +21,7 @@ import { LoginThrottle } from './access/throttle';
 import { compressAnswer } from './compress';
 import { registerDownloads } from './download';
 import { setFileHeaders } from './files';
-import { ERROR, mergeParams, param } from './endpoints/common';
+import { ERROR, mergeParams, param, read } from './endpoints/common';
 import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
@@ -30,6 +30,7 @@ import { registerShell } from './shell';
 import { AnswerCache } from './answer-cache';
 import { changeStampOf } from './db/connection';
 import { hotAnswer } from './endpoints/answers';
+import { ReadTally, detailRead, foundOne } from './read-tally';
 import { registerApi, registerApiDocs, sendFailure } from './api/index';
 import { ApiFailure } from './api/errors';
 import { webpTwins } from './pictures';
@@ -71,6 +72,8 @@ export function clientPolicy(pictureHosts: readonly string[] = []): string {
 /** The client's policy without picture hosts, the default. */
 /** How often sessions past their idle time or lifetime are deleted. */
 const SESSION_SWEEP_MS = 3600_000;
+/** How long detail reads gather before they are written together. */
+const READ_FLUSH_MS = 5000;
 
 export const CONTENT_SECURITY_POLICY = clientPolicy();
 
@@ -281,7 +284,14 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
 
   await app.register(formbody);
   await registerApiDocs(app);
-  await registerApi(app, { repos, sessions, login, now });
+  // Reads are gathered and written together: see ReadTally for why not one write per read.
+  const reads = new ReadTally(repos.reads, {
+    flushMs: READ_FLUSH_MS,
+    maxPending: 5000,
+    onError: (err) => app.log.error({ err }, 'writing reads failed'),
+  });
+  app.addHook('onClose', () => reads.flush());
+  await registerApi(app, { repos, sessions, login, now, reads });
 
   const requests = new RequestMetrics();
   const stamp = changeStampOf(repos.db);
@@ -330,6 +340,13 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
         reply.type('application/json; charset=utf-8');
       } else {
         answer = await run();
+      }
+      // Counted whether the answer was kept or made, so the cache never hides a read.
+      const reading = detailRead(endpoint, command);
+      const readId = reading && read.id(param(params, 'ID'));
+      if (reading && readId != null && foundOne(answer)) {
+        const session = await sessions.fromRequest(request);
+        reads.note(reading, readId, session?.accountId ?? null, now());
       }
       const known = accessOf(endpoint, command) !== undefined;
       requests.record(

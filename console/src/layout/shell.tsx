@@ -1,6 +1,7 @@
 import {
   ApartmentOutlined,
   AuditOutlined,
+  EyeOutlined,
   HomeOutlined,
   KeyOutlined,
   LogoutOutlined,
@@ -19,6 +20,7 @@ export const MENU: { path: string; label: string; icon: ReactNode }[] = [
   { path: '/orgs', label: '组织机构', icon: <ApartmentOutlined aria-hidden /> },
   { path: '/members', label: '党员管理', icon: <TeamOutlined aria-hidden /> },
   { path: '/accounts', label: '账号管理', icon: <KeyOutlined aria-hidden /> },
+  { path: '/reads', label: '阅读统计', icon: <EyeOutlined aria-hidden /> },
   { path: '/audit', label: '操作日志', icon: <AuditOutlined aria-hidden /> },
 ];
 

@@ -26,6 +26,7 @@ export const AUDIT_ACTIONS = {
   'import.preview': '导入预检',
   'import.commit': '导入提交',
   'audit.export': '导出日志',
+  'reads.export': '导出阅读统计',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -35,6 +35,7 @@ import {
   TransferBody,
 } from './members';
 import { OrgCreateBody, OrgList, OrgListQuery, OrgNode, OrgUpdateBody } from './orgs';
+import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
 import { SessionInfo, SignInBody, Summary } from './session';
 
 export * from './accounts';
@@ -43,6 +44,7 @@ export * from './common';
 export * from './imports';
 export * from './members';
 export * from './orgs';
+export * from './reads';
 export * from './session';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -294,6 +296,29 @@ export const API_ROUTES = {
     url: at('/audit/export'),
     summary: '导出操作日志',
     querystring: AuditExportQuery,
+    file: XLSX,
+  },
+
+  // reads
+  listReadItems: {
+    method: 'GET',
+    url: at('/reads'),
+    summary: '阅读统计：内容列表',
+    querystring: ReadItemQuery,
+    response: Page(ReadItemRow),
+  },
+  getItemReads: {
+    method: 'GET',
+    url: at('/reads/:kind/:id'),
+    summary: '阅读统计：按组织的阅读与未读',
+    params: ReadItemParams,
+    response: ItemReads,
+  },
+  exportItemReads: {
+    method: 'GET',
+    url: at('/reads/:kind/:id/export'),
+    summary: '导出阅读统计',
+    params: ReadItemParams,
     file: XLSX,
   },
 

@@ -58,6 +58,10 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   listAudit: { role: 'admin', scope: 'subtree', audit: null },
   exportAudit: { role: 'admin', scope: 'subtree', audit: 'audit.export' },
 
+  listReadItems: { role: 'publisher', scope: 'subtree', audit: null },
+  getItemReads: { role: 'publisher', scope: 'subtree', audit: null },
+  exportItemReads: { role: 'publisher', scope: 'subtree', audit: 'reads.export' },
+
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },
   previewImport: { role: 'admin', scope: 'subtree', audit: 'import.preview' },

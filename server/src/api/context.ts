@@ -12,6 +12,7 @@ import { API_ROUTES, maskIdCard } from '@api/index';
 import type { Sessions } from '../access/session';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
+import type { ReadTally } from '../read-tally';
 import type { Viewer } from './viewer';
 
 /** What a file route answers instead of JSON. */
@@ -56,6 +57,8 @@ export interface ApiContext {
   reply: FastifyReply;
   sessions: Sessions;
   login: LoginContext;
+  /** Detail reads not yet written; the reading-records routes write them first. */
+  reads: ReadTally;
   /** Runs `fn` in one transaction over repositories bound to it. */
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
   /** Writes the route's audit entry (its action from the access table unless named), in `tx`. */

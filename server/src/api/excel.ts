@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import type { AuditEntry, MemberFields } from '@api/index';
+import type { AuditEntry, ItemReads, MemberFields } from '@api/index';
 import { AUDIT_ACTIONS, IMPORT_COLUMNS, IMPORT_MAX_ROWS, maskIdCard } from '@api/index';
 import type { RosterMember } from '../db/members/repository';
 import { ApiFailure, invalid } from './errors';
@@ -122,6 +122,20 @@ export async function auditWorkbook(items: readonly AuditEntry[]): Promise<Buffe
       e.after ? JSON.stringify(e.after) : '',
     ]);
   }
+  return toBuffer(wb);
+}
+
+/** An item's readers by organisation and its non-readers, one sheet each. */
+export async function readsWorkbook(r: ItemReads): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const readers = wb.addWorksheet('已读组织');
+  headerRow(readers, ['组织编码', '组织', '阅读人数', '阅读次数', '首次阅读', '最近阅读']);
+  for (const o of r.readers) {
+    readers.addRow([o.orgCode, o.orgName, o.readers, o.reads, o.firstReadAt, o.lastReadAt]);
+  }
+  const silent = wb.addWorksheet('未读组织');
+  headerRow(silent, ['组织编码', '组织']);
+  for (const o of r.nonReaders) silent.addRow([o.orgCode, o.orgName]);
   return toBuffer(wb);
 }
 

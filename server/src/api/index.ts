@@ -8,6 +8,7 @@ import type { Sessions } from '../access/session';
 import { createRepositories } from '../db/repositories';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
+import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
 import { auditHandlers } from './audit';
@@ -17,6 +18,7 @@ import { ApiFailure, STATUS_OF, forbidden } from './errors';
 import { importHandlers } from './imports';
 import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
+import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
 import type { Viewer } from './viewer';
 import { viewerOf } from './viewer';
@@ -26,6 +28,7 @@ export interface ApiDeps {
   sessions: Sessions;
   login: LoginContext;
   now: () => Date;
+  reads: ReadTally;
 }
 
 /** Every route's handler; a route of the catalogue without one fails the type check. */
@@ -37,6 +40,7 @@ const HANDLERS: Handlers<RouteName> = {
   ...accountHandlers,
   ...auditHandlers,
   ...importHandlers,
+  ...readHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -170,6 +174,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             reply,
             sessions: deps.sessions,
             login: deps.login,
+            reads: deps.reads,
             transaction: (fn) =>
               deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
             async record(tx: Repositories, note: AuditNote) {

@@ -16,6 +16,7 @@ import { orgMigrations } from './orgs/migration';
 import { pushMigrations } from './push/migration';
 import { questionnaireMigrations } from './questionnaires/migration';
 import { rankingMigrations } from './ranking/migration';
+import { readMigrations } from './reads/migration';
 import type { Database } from './schema';
 import { workMigrations } from './work/migration';
 
@@ -43,6 +44,7 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'meetings', dependsOn: ['orgs', 'accounts'], migrations: meetingMigrations },
   { name: 'audit', dependsOn: [], migrations: auditMigrations },
   { name: 'imports', dependsOn: ['orgs', 'accounts'], migrations: importMigrations },
+  { name: 'reads', dependsOn: ['accounts'], migrations: readMigrations },
 ];
 
 /**

@@ -41,6 +41,8 @@ import { rankingRepository } from './ranking/repository';
 import type { RankingRepository } from './ranking/repository';
 import { localTime } from './localTime';
 import type { LocalTime } from './localTime';
+import { readRepository } from './reads/repository';
+import type { ReadRepository } from './reads/repository';
 import type { Database } from './schema';
 import { workRepository } from './work/repository';
 import type { WorkRepository } from './work/repository';
@@ -67,6 +69,7 @@ export interface Repositories {
   meetings: MeetingRepository;
   audit: AuditRepository;
   imports: ImportRepository;
+  reads: ReadRepository;
 }
 
 /** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
@@ -95,5 +98,6 @@ export function createRepositories(
     meetings: meetingRepository(db),
     audit: auditRepository(db),
     imports: importRepository(db),
+    reads: readRepository(db),
   };
 }

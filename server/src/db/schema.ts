@@ -12,6 +12,7 @@ import type { OrgTables } from './orgs/tables';
 import type { PushTables } from './push/tables';
 import type { QuestionnaireTables } from './questionnaires/tables';
 import type { RankingTables } from './ranking/tables';
+import type { ReadTables } from './reads/tables';
 import type { WorkTables } from './work/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
@@ -29,4 +30,5 @@ export type Database = OrgTables &
   WorkTables &
   MeetingTables &
   AuditTables &
-  ImportTables;
+  ImportTables &
+  ReadTables;

@@ -21,6 +21,8 @@ interface Ids {
   foreignAccount: number;
   foreignSession: number;
   foreignImport: number;
+  ownArticle: number;
+  foreignArticle: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -73,7 +75,29 @@ async function prepare(t: TestApp): Promise<Ids> {
       issueCount: 0,
       rows: [],
     });
+  const article = async (orgId: number) => {
+    const row = await t.db
+      .insertInto('articles')
+      .values({
+        category: 'FB02',
+        title: '阅读统计测试',
+        publisher: null,
+        doc_no: null,
+        published_at: '2026-12-01 09:00:00',
+        image_url: null,
+        body_html: '<p>正文</p>',
+        file_url: null,
+        share_path: null,
+        org_id: orgId,
+        is_published: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  };
   return {
+    ownArticle: await article(own.id),
+    foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
     ownOrg: own.id,
     ownMember: await memberIn(own.code),
@@ -108,11 +132,11 @@ interface Case {
   before?: (t: TestApp, ids: Ids) => Promise<void>;
 }
 
-const at = (name: RouteName, params: Record<string, number> = {}) =>
+const at = (name: RouteName, params: Record<string, number | string> = {}) =>
   API_ROUTES[name].url.replace(/:(\w+)/g, (_m, p: string) => String(params[p]));
 const call = (
   name: RouteName,
-  params: Record<string, number> = {},
+  params: Record<string, number | string> = {},
   rest: Partial<Omit<InjectOptions, 'url'>> = {},
 ): Request => ({
   method: API_ROUTES[name].method,
@@ -267,6 +291,16 @@ const CASES: { [N in RouteName]: Case } = {
 
   listAudit: { own: () => call('listAudit'), foreign: null },
   exportAudit: { own: () => call('exportAudit'), foreign: null },
+
+  listReadItems: { own: () => call('listReadItems'), foreign: null },
+  getItemReads: {
+    own: (i) => call('getItemReads', { kind: 'article', id: i.ownArticle }),
+    foreign: (i) => call('getItemReads', { kind: 'article', id: i.foreignArticle }),
+  },
+  exportItemReads: {
+    own: (i) => call('exportItemReads', { kind: 'article', id: i.ownArticle }),
+    foreign: (i) => call('exportItemReads', { kind: 'article', id: i.foreignArticle }),
+  },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },
   listImports: { own: () => call('listImports'), foreign: null },
