@@ -86,10 +86,10 @@ test('我参与 → a meeting → its attachment → 反馈结果 → 我要反�
   await expect(details.getByRole('heading', { name: row.TITLE })).toBeVisible();
   await shot(page, 'notice_010201');
 
-  await details.getByRole('link', { name: files[0]!.FILENAME }).scrollIntoViewIfNeeded();
+  await details.getByRole('button', { name: files[0]!.FILENAME }).scrollIntoViewIfNeeded();
   await shot(page, 'notice_010201_files');
-  await details.getByRole('link', { name: files[0]!.FILENAME }).click();
-  // The viewer is a panel over the whole screen, named by the link the user tapped.
+  await details.getByRole('button', { name: files[0]!.FILENAME }).click();
+  // The viewer is a panel over the whole screen, named by the attachment the user tapped.
   const viewer = page.getByRole('dialog', { name: files[0]!.FILENAME, exact: true });
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('.viewer-title')).toHaveText(files[0]!.FILENAME);
@@ -172,7 +172,7 @@ test('a meeting published with npm run meeting reaches the open app; the tap ope
   const meeting = win(page, 'notice_0102');
   await expect(meeting.getByRole('heading', { level: 1 })).toHaveText('我参与的');
   await expect(meeting.getByRole('heading', { name: title })).toBeVisible();
-  await expect(meeting.getByRole('link', { name: 'agenda.pdf' })).toBeVisible();
+  await expect(meeting.getByRole('button', { name: 'agenda.pdf' })).toBeVisible();
   await meeting.getByRole('tab', { name: '反馈结果' }).click();
   const results = await giveFeedback(page, '收到，按时参会');
   await expect(results.locator('.feedback-card')).toContainText('反馈状态：已反馈');
@@ -241,7 +241,7 @@ test('the publisher sees the seeded feedback cards and opens a feedback attachme
   await meeting.getByRole('tab', { name: '反馈结果' }).click();
   const cards = meeting.getByRole('tabpanel', { name: '反馈结果' }).locator('.feedback-card');
   expect(await cards.count()).toBeGreaterThanOrEqual(5);
-  await cards.getByRole('link', { name: target!.file }).first().click();
+  await cards.getByRole('button', { name: target!.file }).first().click();
   await expect(page.locator('.viewer[role="dialog"]')).toBeVisible();
 });
 

@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { BOOK_TITLES } from '../server/src/db/seed/content-data';
+import { BOOK_TITLES } from '../server/src/db/seeding/content-data';
 import { BOOK_COVERLESS, bookCoverFile } from '../server/src/db/library/seed';
 
 const OUT = 'server/assets/upload/books';

@@ -32,9 +32,12 @@ const platform = createWebPlatform({
   launchPage: 'main',
   web: webRoot,
   mount: (self) =>
-    createMounter(self, loadWithFollowers, undefined, (win) => {
-      const early = pageSettings(win.page).request?.(win);
-      if (early) primeGet(win.platform.http, early, fromPage(early));
+    createMounter(self, loadWithFollowers, {
+      settings: pageSettings,
+      early(win) {
+        const early = pageSettings(win.page).request?.(win);
+        if (early) primeGet(win.platform.http, early, fromPage(early));
+      },
     }),
 });
 

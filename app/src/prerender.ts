@@ -2,7 +2,7 @@ import { ApiUrl } from './lib/api';
 import { tileLink } from './lib/deeplink';
 import { createMounter } from './lib/screen';
 import { createFakePlatform } from './platform/fake';
-import { loadScreen } from './screens/registry';
+import { loadScreen, pageSettings } from './screens/registry';
 
 /**
  * The launch window as it first shows, before any answer: drawn at build time with the
@@ -11,7 +11,11 @@ import { loadScreen } from './screens/registry';
  */
 export async function drawLaunchWindow(): Promise<HTMLElement> {
   const platform = createFakePlatform({
-    mount: (self) => createMounter(self, loadScreen, () => ApiUrl.createNew('')),
+    mount: (self) =>
+      createMounter(self, loadScreen, {
+        api: () => ApiUrl.createNew(''),
+        settings: pageSettings,
+      }),
   });
   await platform.windows.start();
   const win = platform.windows.root.querySelector<HTMLElement>('section[data-win="main"]');

@@ -9,6 +9,7 @@ import { Kysely } from 'kysely';
 import { CLIENT_CONFIG_PATH, SESSION_LOGOUT_PATH } from '@protocol';
 import type { ClientConfig } from '@protocol';
 import { makeDecoyHash } from './auth/password';
+import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import type { Database } from './db/schema';
@@ -20,7 +21,7 @@ import { LoginThrottle } from './access/throttle';
 import { compressAnswer } from './compress';
 import { registerDownloads } from './download';
 import { setFileHeaders } from './files';
-import { ERROR, mergeParams, param } from './endpoints/common';
+import { ERROR, mergeParams, param, read } from './endpoints/common';
 import type { LoginContext, Release } from './endpoints/common';
 import { dispatch } from './endpoints/index';
 import { RequestLog, logSerializers } from './log';
@@ -29,7 +30,6 @@ import { registerShell } from './shell';
 import { AnswerCache } from './answer-cache';
 import { changeStampOf } from './db/connection';
 import { hotAnswer } from './endpoints/answers';
-import { recordId } from './endpoints/study';
 import { ReadTally, detailRead, foundOne } from './read-tally';
 import { registerApi, registerApiDocs, sendFailure } from './api/index';
 import { ApiFailure } from './api/errors';
@@ -154,7 +154,8 @@ function registerHealth(
 
 /** The app over the checked settings (`loadSettings`, where every default is). */
 export async function buildApp(settings: Settings, options: AppDeps): Promise<FastifyInstance> {
-  const repos = options.db instanceof Kysely ? createRepositories(options.db) : options.db;
+  const time = localTime(settings.timeZone);
+  const repos = options.db instanceof Kysely ? createRepositories(options.db, time) : options.db;
   const now = options.now ?? (() => new Date());
   const login: LoginContext = {
     scrypt: settings.scrypt,
@@ -318,6 +319,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
           repos,
           log: request.log,
           now,
+          time,
           ip: request.ip,
           login,
           release,
@@ -341,7 +343,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
       }
       // Counted whether the answer was kept or made, so the cache never hides a read.
       const reading = detailRead(endpoint, command);
-      const readId = reading && recordId(param(params, 'ID'));
+      const readId = reading && read.id(param(params, 'ID'));
       if (reading && readId != null && foundOne(answer)) {
         const session = await sessions.fromRequest(request);
         reads.note(reading, readId, session?.accountId ?? null, now());

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { MEMORY, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrations';
+import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { SettingsError, databaseTarget, loadSettings } from './settings';
@@ -105,7 +106,12 @@ export function runAsScript(
     const db = openDatabase(databaseTarget(settings), { poolSize: 2 });
     try {
       await migrateToLatest(db);
-      return await command(process.argv.slice(2), createRepositories(db), settings, io);
+      return await command(
+        process.argv.slice(2),
+        createRepositories(db, localTime(settings.timeZone)),
+        settings,
+        io,
+      );
     } finally {
       await db.destroy();
     }

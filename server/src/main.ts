@@ -6,6 +6,7 @@ import { batchedOutput } from './log';
 import { demoAccountLines, toolLines } from './banner';
 import { CLIENT_DIST, ensureClient } from './client-build';
 import { describeDatabase, openDatabase } from './db/connection';
+import { localTime } from './db/localTime';
 import { createRepositories } from './db/repositories';
 import type { Repositories } from './db/repositories';
 import { prepareDownloads } from './download';
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   const target = databaseTarget(settings);
   const db = openDatabase(target, { poolSize: settings.databasePoolSize });
   const { seeded } = await setupDatabase(db, settings);
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, localTime(settings.timeZone));
   if (seeded) {
     const counts = await rowCounts(db);
     say(

@@ -11,7 +11,8 @@ import path from 'node:path';
 import { MEETING_CHANNEL } from '@protocol';
 import { CliError, argumentFolder, readOptions, reportRefusal, runAsScript } from './cli';
 import type { CliIo } from './cli';
-import { meetingTime, parseMeetingTime } from './db/meetings/clock';
+import { localTime } from './db/localTime';
+import type { LocalTime } from './db/localTime';
 import type { NewMeetingFile } from './db/meetings/repository';
 import type { Repositories } from './db/repositories';
 import { MEETING_USAGE } from './meeting-usage';
@@ -65,11 +66,12 @@ export function parseCloseArgs(argv: readonly string[]): CloseRequest | undefine
 
 /**
  * Reads the command line (without node and the script); relative files are taken from
- * `from`, the folder the user started the command in.
+ * `from`, the folder the user started the command in, and times are local to `time`.
  */
 export function parseMeetingArgs(
   argv: readonly string[],
   from: string = process.cwd(),
+  time: LocalTime = localTime(),
 ): MeetingRequest {
   const values = readOptions(
     argv,
@@ -101,9 +103,9 @@ export function parseMeetingArgs(
   }
   const times = (['start', 'end'] as const).map((name) => {
     const raw = need(name, values[name]);
-    const at = parseMeetingTime(raw);
+    const at = time.parseMinute(raw);
     if (!at) throw new MeetingCliError(`--${name} must be a time "YYYY-MM-DD HH:mm"`);
-    return { text: meetingTime(at), at };
+    return { text: time.minute(at), at };
   }) as [{ text: string; at: Date }, { text: string; at: Date }];
   if (times[1].at < times[0].at) throw new MeetingCliError('--end lies before --start');
   if (values.body !== undefined && values['body-file'] !== undefined) {
@@ -208,6 +210,7 @@ export async function publishMeeting(
   request: MeetingRequest,
   uploadDir: string,
   now: Date,
+  time: LocalTime = localTime(),
 ): Promise<PublishOutcome> {
   const account = await repos.accounts.byLogin(request.account);
   if (!account) throw new MeetingCliError(`no account "${request.account}"`, 1);
@@ -256,7 +259,7 @@ export async function publishMeeting(
     orgId: account.orgId,
     accountId: account.id,
     publisherName: account.displayName,
-    createdAt: meetingTime(now),
+    createdAt: time.minute(now),
     startAt: request.start,
     endAt: request.end,
     orgIds: [...orgIds],
@@ -288,6 +291,7 @@ export async function runMeetingCli(
   io: CliIo,
   now = new Date(),
   from = process.cwd(),
+  time: LocalTime = localTime(),
 ): Promise<number> {
   return reportRefusal('meeting', MEETING_USAGE, io, async () => {
     const close = parseCloseArgs(argv);
@@ -303,7 +307,7 @@ export async function runMeetingCli(
       io.out(`[meeting] closed meeting ${close.close}`);
       return 0;
     }
-    const o = await publishMeeting(repos, parseMeetingArgs(argv, from), uploadDir, now);
+    const o = await publishMeeting(repos, parseMeetingArgs(argv, from, time), uploadDir, now, time);
     io.out(
       `[meeting] published meeting ${o.meetingId} to ${o.orgCount} organisation(s); ` +
         `pushed to ${o.clientIds.length} installation(s)`,
@@ -313,5 +317,13 @@ export async function runMeetingCli(
 }
 
 runAsScript(import.meta.url, 'meeting', MEETING_USAGE, (argv, repos, settings, io) =>
-  runMeetingCli(argv, repos, settings.uploadDir, io, new Date(), argumentFolder()),
+  runMeetingCli(
+    argv,
+    repos,
+    settings.uploadDir,
+    io,
+    new Date(),
+    argumentFolder(),
+    localTime(settings.timeZone),
+  ),
 );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_VERSION } from '@protocol';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './db/localTime';
 import type { WorkTools } from '@protocol';
 
 /** Repository root: settings' default paths hang off it so the cwd does not matter. */
@@ -92,6 +93,12 @@ export interface Settings {
    */
   shutdownGraceMs: number;
   requestLog: RequestLogSettings;
+  /**
+   * The deployment's zone (TIME_ZONE, an IANA name): every date the server writes as text or
+   * compares by the calendar is its local time, whatever zone the host runs in.
+   * @default Asia/Shanghai
+   */
+  timeZone: string;
 }
 
 export interface MetricsSettings {
@@ -363,6 +370,15 @@ function databaseUrl(env: Env): string {
   return raw;
 }
 
+/** TIME_ZONE: a zone name the runtime knows, such as Asia/Shanghai. */
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE', DEFAULT_TIME_ZONE);
+  if (!isTimeZone(zone)) {
+    throw new SettingsError(`TIME_ZONE must be a zone name such as Asia/Shanghai, got "${zone}"`);
+  }
+  return zone;
+}
+
 /** METRICS_ALLOW: addresses and ranges ("10.0.0.0/8"), or "loopback". */
 function metricsAllow(env: Env): string[] {
   const raw = text(env, 'METRICS_ALLOW', 'loopback');
@@ -481,6 +497,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       every: whole(env, 'LOG_REQUESTS_EVERY', 1, 0, 1_000_000),
       slowMs: whole(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     },
+    timeZone: timeZone(env),
   };
 }
 

@@ -8,6 +8,8 @@ import {
   mergeParams,
   pageIndex,
   pageWindow,
+  read,
+  readParams,
   required,
   tooLong,
 } from '../src/endpoints/common';
@@ -61,6 +63,34 @@ describe('parameters', () => {
     expect(tooLong(mergeParams({ a: at }))).toBe(false);
     expect(tooLong(mergeParams({ a: `${at}x` }))).toBe(true);
     expect(tooLong(mergeParams({ [`${at}x`]: '1' }))).toBe(true);
+  });
+});
+
+describe('the parameter readers', () => {
+  it.each([
+    ['id', '15', 15],
+    ['id', '007', 7],
+    ['id', '0', null],
+    ['id', '-1', null],
+    ['id', '1.5', null],
+    ['id', '1e3', null],
+    ['id', '9'.repeat(16), null],
+    ['year', '2026', 2026],
+    ['year', '26', null],
+    ['year', '２０２６', null],
+    ['month', '2026-03', '2026-03'],
+    ['month', '2026-3', '2026-03'],
+    ['month', '2026-13', null],
+    ['month', '2026-00', null],
+    ['month', '2026/03', null],
+  ] as const)('reads %s %j as %j', (kind, raw, expected) => {
+    expect(read[kind](raw)).toBe(expected);
+  });
+
+  it('reads every named parameter, or nothing when one is refused', () => {
+    const params = mergeParams({ ID: ' 12 ', ND: '2026', NY: '2026-x' });
+    expect(readParams(params, { ID: read.id, ND: read.year })).toEqual({ ID: 12, ND: 2026 });
+    expect(readParams(params, { ID: read.id, NY: read.month })).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app';
 import type { AppDeps } from '../src/app';
 import type { NewPushMessage } from '../src/db/push/repository';
 import { MEMORY, openDatabase } from '../src/db/connection';
+import { localTime } from '../src/db/localTime';
 import { createRepositories } from '../src/db/repositories';
 import type { Repositories } from '../src/db/repositories';
 import type { Database } from '../src/db/schema';
@@ -170,7 +171,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     clientDir,
   };
   const db = options.db ?? (await seededDb(settings, uploadDir));
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, localTime(settings.timeZone));
   const logs = new LogSink();
   const app = await buildApp(settings, {
     db: repos,

@@ -12,40 +12,61 @@ afterEach(() => t.close());
 const login = (username: string, passwords: string, type = '1', client_id = '') =>
   get(t.app, 'LoginService', { username, passwords, type, client_id });
 
-/** What the database says the account's userInfo must be. */
-async function expectedUserInfo(user: string): Promise<UserInfo> {
-  const a = await t.db
-    .selectFrom('accounts')
-    .innerJoin('organisations', 'organisations.id', 'accounts.org_id')
-    .select([
-      'accounts.id',
-      'accounts.login',
-      'accounts.display_name',
-      'accounts.user_type',
-      'accounts.org_id',
-      'accounts.department_id',
-      'accounts.leader_flag',
-      'organisations.code',
-    ])
-    .where('accounts.login', '=', user)
-    .executeTakeFirstOrThrow();
-  return {
-    UserName: a.display_name,
-    UserType: a.user_type,
-    userId: a.id,
-    UserAccount: a.login,
-    OrgID: String(a.org_id),
-    OrgCode: a.code,
-    DeaprtId: a.department_id ?? '',
-    LeaderFlag: a.leader_flag,
-  };
-}
+/** The login answers of the seeded demo accounts, as the client stores them. */
+const USER_INFO: Readonly<Record<string, UserInfo>> = {
+  demo: {
+    UserName: '省发展和改革委员会机关党委',
+    UserType: '01',
+    userId: 1,
+    UserAccount: 'demo',
+    OrgID: '3',
+    OrgCode: '001001001',
+    DeaprtId: 2,
+    LeaderFlag: 1,
+  },
+  demo2: {
+    UserName: '省财政厅政策法规处党支部',
+    UserType: '01',
+    userId: 2,
+    UserAccount: 'demo2',
+    OrgID: '8',
+    OrgCode: '001002002',
+    DeaprtId: 6,
+    LeaderFlag: 0,
+  },
+  demo3: {
+    UserName: '省教育厅机关党委',
+    UserType: '01',
+    userId: 3,
+    UserAccount: 'demo3',
+    OrgID: '12',
+    OrgCode: '001003001',
+    DeaprtId: 11,
+    LeaderFlag: 1,
+  },
+  demo4: {
+    UserName: '省直机关工委',
+    UserType: '01',
+    userId: 4,
+    UserAccount: 'demo4',
+    OrgID: '1',
+    OrgCode: '001',
+    DeaprtId: 1,
+    LeaderFlag: 1,
+  },
+};
+
+const expectedUserInfo = (user: string): UserInfo => {
+  const info = USER_INFO[user];
+  if (!info) throw new Error(`no demo account ${user}`);
+  return info;
+};
 
 describe('LoginService', () => {
   it('answers the full userInfo of each demo account', async () => {
     for (const demo of t.settings.demoLogins) {
       const body = envelope(await login(demo.user, demo.password));
-      expect(body).toEqual({ result: 'ok', userInfo: await expectedUserInfo(demo.user) });
+      expect(body).toEqual({ result: 'ok', userInfo: expectedUserInfo(demo.user) });
       const info = body.userInfo as UserInfo;
       expect(info.UserType).toBe('01');
       expect(typeof info.userId).toBe('number');
@@ -64,7 +85,7 @@ describe('LoginService', () => {
       type: '1',
       client_id: '',
     });
-    expect(envelope(res)).toEqual({ result: 'ok', userInfo: await expectedUserInfo(demo.user) });
+    expect(envelope(res)).toEqual({ result: 'ok', userInfo: expectedUserInfo(demo.user) });
   });
 
   const demo = () => t.settings.demoLogins[0]!;
@@ -95,8 +116,8 @@ describe('LoginService', () => {
       { user: string; password: string },
       { user: string; password: string },
     ];
-    const a = (await expectedUserInfo(first.user)).userId as number;
-    const b = (await expectedUserInfo(second.user)).userId as number;
+    const a = expectedUserInfo(first.user).userId as number;
+    const b = expectedUserInfo(second.user).userId as number;
 
     envelope(await login(first.user, first.password, '1', 'phone-1'));
     envelope(await login(first.user, first.password, '1', 'phone-2'));
@@ -106,7 +127,7 @@ describe('LoginService', () => {
     expect(await t.repos.accounts.clientIdsOfAccount(a)).toEqual(['phone-2']);
     expect(await t.repos.accounts.clientIdsOfAccount(b)).toEqual(['phone-1']);
 
-    const orgB = Number((await expectedUserInfo(second.user)).OrgID);
+    const orgB = Number(expectedUserInfo(second.user).OrgID);
     expect(await t.repos.accounts.clientIdsOfOrg(orgB)).toEqual(['phone-1']);
     const row = await t.db
       .selectFrom('push_installations')

@@ -11,6 +11,18 @@ afterEach(() => t.close());
 
 const news = async (query: Query) => envelope(await get(t.app, 'Main_New', query));
 
+/** An article as stored; the answers below spell out the record it must come back as. */
+const ARTICLE = {
+  title: '关于开展主题党日活动的通知',
+  publisher: '省直机关工委',
+  doc_no: '省直工委〔2026〕12号',
+  published_at: '2026-05-06 09:30:00',
+  image_url: 'upload/images/huiyi.jpg',
+  body_html: '<p>各党支部：</p>',
+  file_url: 'upload/files/a.pdf',
+  share_path: '/websiteNew/Article.aspx?id=7',
+};
+
 /** Headlines with their articles' dates, newest article first. */
 const stored = () =>
   t.db
@@ -83,37 +95,46 @@ describe('Main_New query_file', () => {
 });
 
 describe('Main_New show', () => {
-  it('answers the article behind each headline under the headline id', async () => {
+  it('answers the article behind a headline, under the headline id', async () => {
+    const { id: articleId } = await t.db
+      .insertInto('articles')
+      .values({ category: 'FB02', ...ARTICLE, org_id: null, is_published: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id } = await t.db
+      .insertInto('headlines')
+      .values({ article_id: articleId, image_path: '/upload/images/huiyi.jpg', is_published: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(id).not.toBe(articleId);
+    expect(await news({ command: 'show', ID: String(id) })).toEqual({
+      result: 'ok',
+      data: [
+        {
+          ID: id,
+          TITLE: '关于开展主题党日活动的通知',
+          FBDW: '省直机关工委',
+          WJWH: '省直工委〔2026〕12号',
+          CREATEDATE: '2026-05-06 09:30:00',
+          IMGURL: 'upload/images/huiyi.jpg',
+          CONTENTS: '<p>各党支部：</p>',
+          FILEURL: 'upload/files/a.pdf',
+          SHAREURL: '/websiteNew/Article.aspx?id=7',
+        },
+      ],
+    });
+  });
+
+  it("answers each seeded headline with its article's public page; one has an attachment", async () => {
+    const details = [];
     for (const h of await stored()) {
-      const a = await t.db
-        .selectFrom('articles')
-        .selectAll()
-        .where('id', '=', h.article_id)
-        .executeTakeFirstOrThrow();
-      const expected: ArticleDetail = {
-        ID: h.id,
-        TITLE: a.title,
-        FBDW: a.publisher,
-        WJWH: a.doc_no,
-        CREATEDATE: a.published_at,
-        IMGURL: a.image_url,
-        CONTENTS: a.body_html,
-        FILEURL: a.file_url,
-        SHAREURL: a.share_path,
-      };
-      expect(await news({ command: 'show', ID: String(h.id) })).toEqual({
-        result: 'ok',
-        data: [expected],
-      });
-      expect(expected.SHAREURL).toMatch(/^\/websiteNew\/Article\.aspx\?id=\d+$/);
+      const body = await news({ command: 'show', ID: String(h.id) });
+      const [d] = body.data as ArticleDetail[];
+      expect(d).toMatchObject({ ID: h.id, TITLE: h.title });
+      expect(d!.SHAREURL).toBe(`/websiteNew/Article.aspx?id=${h.article_id}`);
+      details.push(d!);
     }
-    const withFile = await t.db
-      .selectFrom('headlines')
-      .innerJoin('articles', 'articles.id', 'headlines.article_id')
-      .select('articles.file_url')
-      .where('articles.file_url', 'is not', null)
-      .execute();
-    expect(withFile.length).toBeGreaterThan(0);
+    expect(details.some((d) => d.FILEURL !== null)).toBe(true);
   });
 
   it.each([['999'], ['abc'], ['1;drop table headlines'], ['-1']])(

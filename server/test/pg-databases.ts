@@ -117,6 +117,7 @@ const SEED_KEYS = [
   'seedPictureOrigin',
   'demoLogins',
   'scrypt',
+  'timeZone',
 ] as const satisfies readonly (keyof SetupSettings)[];
 
 /**

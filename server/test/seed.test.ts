@@ -9,14 +9,14 @@ import { accountRepository } from '../src/db/accounts/repository';
 import { tableNames } from '../src/db/migrations';
 import { setupDatabase } from '../src/db/setup';
 import type { Database } from '../src/db/schema';
-import { ORGANS_PER_SCALE } from '../src/db/seed/data';
+import { ORGANS_PER_SCALE } from '../src/db/seeding/data';
 import {
   LANDLINE_PATTERN,
   MOBILE_PATTERN,
   idCardCheck,
   isValidIdCard,
-} from '../src/db/seed/people';
-import { Random } from '../src/db/seed/random';
+} from '../src/db/seeding/people';
+import { Random } from '../src/db/seeding/random';
 import { monthlyDuesFen } from '../src/db/members/seed';
 import { SEED_UPLOADS, copySeedUploads } from '../src/db/seed/uploads';
 import { seededPerTest, tempDir, testSettings } from './helpers';

@@ -18,6 +18,7 @@ describe('settings', () => {
     expect(s.demoLogins[0]).toEqual({ user: 'demo', password: 'demo2026' });
     expect(new Set(s.demoLogins.map((d) => d.user)).size).toBe(s.demoLogins.length);
     expect(s.scrypt).toEqual(DEFAULT_SCRYPT);
+    expect(s.timeZone).toBe('Asia/Shanghai');
     expect([DEFAULT_SCRYPT.N, DEFAULT_SCRYPT.r, DEFAULT_SCRYPT.p]).toEqual([16384, 8, 1]);
   });
 
@@ -174,6 +175,8 @@ describe('settings', () => {
     ['METRICS', 'sometimes'],
     ['METRICS_ALLOW', '*'],
     ['METRICS_ALLOW', 'monitor.example.com'],
+    ['TIME_ZONE', 'China/Beijing'],
+    ['TIME_ZONE', 'Mars/Olympus_Mons'],
     ['WORK_TOOLS', 'work_0101'],
     ['PUBLIC_HOSTS', 'https://dj.example.gov.cn'],
     ['PUBLIC_HOSTS', 'dj.example.gov.cn/app'],

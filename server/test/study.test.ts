@@ -233,17 +233,17 @@ describe('query_guide', () => {
   );
 });
 
-const DETAIL_KEYS = [
-  'CONTENTS',
-  'CREATEDATE',
-  'FBDW',
-  'FILEURL',
-  'ID',
-  'IMGURL',
-  'SHAREURL',
-  'TITLE',
-  'WJWH',
-];
+/** An article as stored, without a document number or attachment; its record is spelled out below. */
+const ARTICLE = {
+  title: '关于开展主题党日活动的通知',
+  publisher: '省直机关工委',
+  doc_no: null,
+  published_at: '2026-05-06 09:30:00',
+  image_url: 'upload/images/huiyi.jpg',
+  body_html: '<p>各党支部：</p>',
+  file_url: null,
+  share_path: '/websiteNew/Article.aspx?id=7',
+};
 
 describe('the article details', () => {
   const shows: [string, string, boolean][] = [];
@@ -259,26 +259,31 @@ describe('the article details', () => {
   }
 
   it.each(shows)('%s of an article of %s finds it: %s', async (command, code, found) => {
-    const a = await anArticle(code);
-    const data = await rows<ArticleDetail>({ command, A0100: '', ID: String(a.id), LB: '1' });
+    const { id } = await t.db
+      .insertInto('articles')
+      .values({ category: code, ...ARTICLE, org_id: null, is_published: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const data = await rows<ArticleDetail>({ command, A0100: '', ID: String(id), LB: '1' });
+    // The seeded articles are shared by the file's tests; this one is the test's own.
+    await t.db.deleteFrom('articles').where('id', '=', id).execute();
     if (!found) {
       expect(data).toEqual([]);
       return;
     }
     expect(data).toEqual([
       {
-        ID: a.id,
-        TITLE: a.title,
-        FBDW: a.publisher,
-        WJWH: a.doc_no,
-        CREATEDATE: a.published_at,
-        IMGURL: a.image_url,
-        CONTENTS: a.body_html,
-        FILEURL: a.file_url,
-        SHAREURL: a.share_path,
+        ID: id,
+        TITLE: '关于开展主题党日活动的通知',
+        FBDW: '省直机关工委',
+        WJWH: null,
+        CREATEDATE: '2026-05-06 09:30:00',
+        IMGURL: 'upload/images/huiyi.jpg',
+        CONTENTS: '<p>各党支部：</p>',
+        FILEURL: null,
+        SHAREURL: '/websiteNew/Article.aspx?id=7',
       },
     ]);
-    expect(Object.keys(data[0]!).sort()).toEqual(DETAIL_KEYS);
   });
 
   it.each([
@@ -378,27 +383,44 @@ describe('study documents and study news', () => {
     );
   });
 
-  it('shows either kind by id under the fields the client reads', async () => {
+  it.each([
+    ['file', '省直机关工委', '省直工委〔2026〕3号'],
+    ['news', null, null],
+  ] as const)('shows a %s item by id under the fields the client reads', async (kind, by, no) => {
+    const { id } = await t.db
+      .insertInto('study_items')
+      .values({
+        kind,
+        title: '学习贯彻全会精神',
+        publisher: by,
+        doc_no: no,
+        published_at: '2026-04-01 10:00:00',
+        body_html: '<p>全文</p>',
+        org_id: null,
+        is_published: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const data = await rows<StudyDetail>({ command: 'show', A0100: '', ID: String(id), LB: '1' });
+    await t.db.deleteFrom('study_items').where('id', '=', id).execute();
+    expect(data).toEqual([
+      {
+        ID: id,
+        TITLE: '学习贯彻全会精神',
+        FBDW: by,
+        WJWH: no,
+        CREATEDATE: '2026-04-01 10:00:00',
+        CONTENTS: '<p>全文</p>',
+      },
+    ]);
+  });
+
+  it('seeds news without a publisher and documents with publisher and number', async () => {
     const items = await t.db
       .selectFrom('study_items')
       .selectAll()
       .where('is_published', '=', 1)
       .execute();
-    for (const kind of ['file', 'news']) {
-      const s = items.find((i) => i.kind === kind)!;
-      expect(
-        await rows<StudyDetail>({ command: 'show', A0100: '', ID: String(s.id), LB: '1' }),
-      ).toEqual([
-        {
-          ID: s.id,
-          TITLE: s.title,
-          FBDW: s.publisher,
-          WJWH: s.doc_no,
-          CREATEDATE: s.published_at,
-          CONTENTS: s.body_html,
-        },
-      ]);
-    }
     expect(items.some((i) => i.kind === 'news' && i.publisher === null)).toBe(true);
     expect(items.filter((i) => i.kind === 'file').every((i) => i.publisher && i.doc_no)).toBe(true);
   });

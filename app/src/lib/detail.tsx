@@ -1,7 +1,13 @@
 import './detail.css';
 import type { Child } from '@dom/jsx-runtime';
 import { appendChildren } from '@dom/jsx-runtime';
-import { blankStr } from './format';
+import { blankStr, blankStr2 } from './format';
+
+/** The alert of a refused detail: its message and title. */
+export const NOT_FOUND = '没有找到活动信息';
+export const NOT_FOUND_TITLE = '查询错误';
+/** What a detail without a record shows in its place. */
+export const NO_DATA = '没有相关数据';
 
 /** The one-record answer of a detail request: `data[0]`, when there is one. */
 export function firstRecord<R>(answer: { data?: R[] }): R | undefined {
@@ -75,4 +81,53 @@ export function createDetailView(after?: Child): DetailView {
     setLead: (node) => place(lead, node),
     setFoot: (node) => place(foot, node),
   };
+}
+
+/** The record fields a record head shows. */
+export interface RecordHeadFields {
+  TITLE?: unknown;
+  D0101?: unknown;
+  CREATEDATE?: unknown;
+  LNAME?: unknown;
+}
+
+/**
+ * The head of an assessed record (an activity, a checklist item): title, unit and date, then
+ * its indicator; "--" where a value is blank.
+ */
+export function recordHead(): {
+  nodes: HTMLElement[];
+  fill(r: RecordHeadFields | undefined): void;
+} {
+  const title = (<h2 class="detail-title" />) as HTMLElement;
+  const unit = (<span />) as HTMLElement;
+  const date = (<span />) as HTMLElement;
+  const indicator = (<p class="record-indicator" />) as HTMLElement;
+  const line = (
+    <p class="record-line">
+      {unit}
+      {date}
+    </p>
+  ) as HTMLElement;
+  return {
+    nodes: [title, line, indicator],
+    fill(r) {
+      title.textContent = blankStr2(r?.TITLE);
+      unit.textContent = blankStr2(r?.D0101);
+      date.textContent = blankStr2(r?.CREATEDATE);
+      indicator.textContent = `考核指标：${blankStr2(r?.LNAME)}`;
+    },
+  };
+}
+
+/** The wide buttons under a record: the screen's own first, then "返回", which closes it. */
+export function detailActions(win: { close(): void }, ...own: Child[]): HTMLElement {
+  return (
+    <div class="detail-actions">
+      {own}
+      <button type="button" class="wide-button" onClick={() => win.close()}>
+        返回
+      </button>
+    </div>
+  ) as HTMLElement;
 }

@@ -18,6 +18,9 @@ export function blankStr1<T>(value: T): T | '' {
   return isBlank(value) ? '' : value;
 }
 
+/** A server value shown as sent; only a missing one shows nothing. */
+export const asSent = (value: unknown): string => (value == null ? '' : String(value));
+
 /** "--" for a blank value, else the value trimmed. */
 export function blankStr2(value: unknown): string {
   return isBlank(value) ? '--' : text(value).trim();

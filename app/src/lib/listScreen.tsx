@@ -2,9 +2,11 @@ import type { Child } from '@dom/jsx-runtime';
 import { buildNavBar } from './navbar';
 import type { PageListOptions } from './pagelist';
 import { createPageList } from './pagelist';
+import type { PageName } from './pages';
 import type { ScreenDefinition, WindowContext } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
+import { asSent } from './format';
 
 export interface ListScreenOptions<R> extends Omit<PageListOptions<R>, 'win'> {
   title: string;
@@ -20,9 +22,10 @@ export const SEARCH_TITLE = '请输入标题关键字';
 
 /** The list screen's layout around one paged list: header, banner, search, list, navigation bar. */
 export function listScreen<R>(
+  page: PageName,
   configure: (win: WindowContext) => ListScreenOptions<R>,
 ): ScreenDefinition {
-  return defineScreen({
+  return defineScreen(page, {
     setup(win) {
       const o = configure(win);
       const list = createPageList({ ...o, win });
@@ -58,6 +61,3 @@ export function titleDateRow(title: unknown, date: unknown): Child {
     <span class="row-date">{asSent(date)}</span>,
   ];
 }
-
-/** A server value shown as sent; only a missing one shows nothing. */
-export const asSent = (value: unknown): string => (value == null ? '' : String(value));

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@protocol';
 import type { StoreService } from '../platform/store/definitions';
-import type { PageName } from '../screens/registry';
+import type { PageName } from './pages';
 import { isBlank } from './format';
 
 /** The login record's keys, in the order they are cleared. */

@@ -1,6 +1,6 @@
 import './menu.css';
 import { buildNavBar } from './navbar';
-import type { PageName } from '../screens/registry';
+import type { PageName } from './pages';
 import type { ScreenDefinition, WindowContext } from './screen';
 import { defineScreen } from './screen';
 import { Page } from './ui';
@@ -19,8 +19,8 @@ export type MenuEntries =
   readonly MenuEntry[] | ((win: WindowContext) => Promise<readonly MenuEntry[]>);
 
 /** A module's menu: banner and a card of entries, each opening its screen by page name. */
-export function menuScreen(title: string, menu: MenuEntries): ScreenDefinition {
-  return defineScreen({
+export function menuScreen(page: PageName, title: string, menu: MenuEntries): ScreenDefinition {
+  return defineScreen(page, {
     async setup(win) {
       const entries = typeof menu === 'function' ? await menu(win) : menu;
       win.mount(

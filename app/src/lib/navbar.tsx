@@ -1,5 +1,4 @@
 import { CLIENT_VERSION } from '@protocol';
-import { pageSettings } from '../screens/registry';
 import { blankStr, isBlank } from './format';
 import { gateTarget } from './login';
 import { checkVersion } from './requests';
@@ -13,9 +12,9 @@ import { openPage } from './screen';
 export function nav_bar_go_home(win: WindowContext): void {
   const { windows } = win.platform;
   for (const w of windows.list()) {
-    if (pageSettings(w.id).closedOnHome) windows.close(w.id);
+    if (win.pageSettings(w.id).closedOnHome) windows.close(w.id);
   }
-  void openPage(windows, 'main', { id: windows.launchId });
+  void openPage(windows, win.pageSettings, 'main', { id: windows.launchId });
 }
 
 /** The user centre for a logged-in user, the login screen for a guest. */

@@ -15,7 +15,7 @@ async function mountSelector(rows: unknown) {
   const p = await startApp({
     store,
     pages: {
-      probe: defineScreen({
+      probe: defineScreen('any', {
         setup(win) {
           selector = createOrgSelector(win, {
             onChange: () => changes.push(selector!.chosenCode()),

@@ -292,7 +292,7 @@ describe('another batch', () => {
 
 /** A list screen built for the options the menus' screens do not use. */
 function testList(options: Partial<PageListOptions<ArticleRow>>) {
-  return defineScreen({
+  return defineScreen('any', {
     setup(win) {
       const list = createPageList<ArticleRow>({
         win,

@@ -2,7 +2,6 @@ import './pagelist.css';
 import type { Child } from '@dom/jsx-runtime';
 import type { DataAnswer } from '@protocol';
 import type { PullUpControl } from '../platform/pullup/definitions';
-import { pageSettings } from '../screens/registry';
 import type { WindowContext } from './screen';
 
 export const TOAST_PARAM_NULL = '必要参数不能为空';
@@ -249,7 +248,9 @@ export function createPageList<R>(options: PageListOptions<R>): PageList {
 
   function applyIosHeight() {
     const rule =
-      options.iosHeight === undefined ? pageSettings(win.page).iosListHeight : options.iosHeight;
+      options.iosHeight === undefined
+        ? win.pageSettings(win.page).iosListHeight
+        : options.iosHeight;
     if (rule == null || win.platform.device.os !== 'ios') return;
     const height =
       rule === 'body'

@@ -24,7 +24,7 @@ export function readPayload(os: OsName, payload: unknown): NoticePayload | undef
 export function onPushClick(win: WindowContext, message: PushMessage): void {
   const payload = readPayload(win.platform.device.os, message.payload);
   if (payload?.channel !== '通知公告') return;
-  void openPage(win.platform.windows, 'notice_0102', {
+  void openPage(win.platform.windows, win.pageSettings, 'notice_0102', {
     extras: { infoId: payload.contentId as string | number, type: 'notice_0101' },
   });
 }

@@ -1,5 +1,7 @@
 import type { AnswerOf, Param } from '@protocol';
+import type { StoreService } from '../platform/store/definitions';
 import type { Callback } from './api';
+import { loginValue } from './login';
 import type { WindowContext } from './screen';
 
 /** An extra value of the window as a request parameter. */
@@ -14,4 +16,19 @@ export function checkVersion(
   callback: Callback<AnswerOf<'User_info', 'check_version'>>,
 ): void {
   win.ajax_get(win.api.user, { command: 'check_version', OS_TYPE: 2 }, callback);
+}
+
+/** The signed-in organisation's code, as the commands' `OrgCode` wants it. */
+export const loginOrg = (win: { readonly platform: { readonly store: StoreService } }): string =>
+  loginValue(win.platform.store, 'org_code');
+
+/** Who reviews: the signed-in account, its organisation, department and leader flag. */
+export function reviewerParams(win: WindowContext) {
+  const store = win.platform.store;
+  return {
+    UserAccount: loginValue(store, 'user_account'),
+    OrgCode: loginOrg(win),
+    DeaprtId: loginValue(store, 'depart_id'),
+    LeaderFlag: loginValue(store, 'leader_flag'),
+  };
 }

@@ -8,8 +8,7 @@ import type {
   WindowService,
 } from '../platform/windows/definitions';
 import type { MountedScreen, Mounter, WindowHost } from '../platform/windows/stack';
-import type { ExtrasOf, PageName } from '../screens/registry';
-import { pageSettings } from '../screens/registry';
+import type { ExportsOf, ExtrasOf, PageName, PageSettings, PageSettingsOf } from './pages';
 import type { Api, Requests } from './api';
 import { ApiUrl, FAILURE_MESSAGE, FAILURE_TITLE, createRequests } from './api';
 import { sessionExpired } from './session';
@@ -46,11 +45,12 @@ export type OpenWithArgs<P extends PageName> =
  */
 export function openPage<P extends PageName>(
   windows: WindowService,
+  settings: PageSettingsOf,
   page: P,
   options: PageOpenOptions<P> = {},
   opener?: string,
 ): Promise<WindowInfo> {
-  const placement = options.placement ?? pageSettings(page).placement;
+  const placement = options.placement ?? settings(page).placement;
   return windows.open(page, { ...options, placement }, opener);
 }
 
@@ -71,33 +71,49 @@ export interface WindowContext<P extends PageName = PageName> extends Requests {
   readonly timers: TimerService;
   /** False once the window has closed. */
   readonly alive: boolean;
+  /** A page's own settings (placement, list height, closed on the way home). */
+  pageSettings(page: string): PageSettings;
   /** Puts the screen's content into its window. */
   mount(node: Node): void;
   open<Q extends PageName>(page: Q, ...options: OpenArgs<Q>): Promise<WindowInfo>;
   /** Opens a page with extra values and an optional placement. */
   openWith<Q extends PageName>(page: Q, ...args: OpenWithArgs<Q>): Promise<WindowInfo>;
   close(): void;
-  /** Runs a function that the screen of page `target` exported; skipped when it is not open. */
-  exec(target: PageName, name: string, ...args: unknown[]): boolean;
+  /**
+   * Runs a function that the screen of page `target` offers (its catalogue entry names it);
+   * skipped when that window is not open.
+   */
+  exec<Q extends PageName>(target: Q, name: ExportsOf<Q>, ...args: unknown[]): boolean;
   onClose(fn: () => void): void;
 }
 
 /** Functions a screen offers other windows, by name. */
 export type ScreenExports = Record<string, (...args: never[]) => unknown>;
 
+/** What a screen of pages `P` returns: at least the functions their entries offer. */
+type SetupResult<P extends PageName> = PageName extends P
+  ? ScreenExports | void // a shared design, built for whichever page names it
+  : [ExportsOf<P>] extends [never]
+    ? ScreenExports | void
+    : ScreenExports & Record<ExportsOf<P>, (...args: never[]) => unknown>;
+
 export interface ScreenDefinition<P extends PageName = PageName> {
   /** Builds the screen once, when its window opens and the platform is ready. */
-  setup(win: WindowContext<P>): ScreenExports | void | Promise<ScreenExports | void>;
+  setup(win: WindowContext<P>): SetupResult<P> | Promise<SetupResult<P>>;
 }
 
 /**
- * A screen. Name its page (`defineScreen<'study_0102'>`) and its window's extras are typed
- * by the catalogue; a screen serving several pages names their union.
+ * A screen of the page (or pages) it names: its window's extras are typed by the catalogue,
+ * and it must offer the functions the catalogue says it offers. The names are for the type
+ * checker; the catalogue decides which page loads which screen. The missing-page window,
+ * which serves any page, names 'any'.
  */
-export function defineScreen<P extends PageName = PageName>(
+export function defineScreen<P extends PageName>(
+  pages: P | readonly P[] | 'any',
   definition: ScreenDefinition<P>,
 ): ScreenDefinition {
-  return definition as ScreenDefinition;
+  void pages;
+  return definition as unknown as ScreenDefinition;
 }
 
 export type ScreenLoader = (page: string) => Promise<ScreenDefinition>;
@@ -142,6 +158,7 @@ export function createWindowContext(
   host: WindowHost,
   platform: Platform,
   api: Api = ApiUrl.createNew(),
+  settings: PageSettingsOf = () => ({}),
 ): {
   ctx: WindowContext;
   dispose(): void;
@@ -156,7 +173,7 @@ export function createWindowContext(
     dialogs: platform.dialogs,
     alive: () => alive,
     signal: abort.signal,
-    onSessionExpired: () => sessionExpired(platform),
+    onSessionExpired: () => sessionExpired(platform, settings('index').placement),
   });
   const ctx: WindowContext = {
     ...requests,
@@ -173,12 +190,13 @@ export function createWindowContext(
     get alive() {
       return alive;
     },
+    pageSettings: settings,
     mount(node) {
       el.appendChild(node);
     },
-    open: (page, ...[options]) => openPage(platform.windows, page, options, info.id),
+    open: (page, ...[options]) => openPage(platform.windows, settings, page, options, info.id),
     openWith: (page, ...[extras, placement]) =>
-      openPage(platform.windows, page, { extras, placement }, info.id),
+      openPage(platform.windows, settings, page, { extras, placement }, info.id),
     close: () => platform.windows.close(info.id),
     exec: (target, name, ...args) => platform.windows.execScript(target, name, ...args),
     onClose: (fn) => void closers.push(fn),
@@ -195,15 +213,24 @@ export function createWindowContext(
   };
 }
 
+/** How the app finds its pages: what main.ts (and the tests) hand the mounter. */
+export interface MounterOptions {
+  /** The web root; the build's by default. */
+  api?: () => Api;
+  /** The pages' settings; none by default. */
+  settings?: PageSettingsOf;
+  /** Runs as a window opens, before its screen's code has arrived. */
+  early?: (ctx: WindowContext) => void;
+}
+
 /** Builds screens into windows: loads the page's module, gives it a context, keeps its exports. */
 export function createMounter(
   platform: () => Platform,
   load: ScreenLoader,
-  api?: () => Api,
-  early?: (ctx: WindowContext) => void,
+  { api, settings, early }: MounterOptions = {},
 ): Mounter {
   return async (host): Promise<MountedScreen> => {
-    const { ctx, dispose } = createWindowContext(host, platform(), api?.());
+    const { ctx, dispose } = createWindowContext(host, platform(), api?.(), settings);
     // The first request leaves now, beside the screen's code rather than after it.
     early?.(ctx);
     let definition: ScreenDefinition;

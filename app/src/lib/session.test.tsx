@@ -10,7 +10,7 @@ const REFUSAL = { result: 'error', session: 'expired' };
 /** A screen that asks for its organisation's record as it opens, twice when told to. */
 const answered: string[] = [];
 const asking = (name: string, times = 1) =>
-  defineScreen({
+  defineScreen('any', {
     setup(win) {
       for (let i = 0; i < times; i += 1) {
         win.ajax_get(win.api.org, { command: 'show_D01', OrgCode: '001' }, (a) =>

@@ -1,6 +1,6 @@
 import { SESSION_LOGOUT_PATH } from '@protocol';
 import type { Platform } from '../platform';
-import { pageSettings } from '../screens/registry';
+import type { Placement } from '../platform/windows/definitions';
 import { clearLoginRecord, was_login } from './login';
 
 export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
@@ -17,15 +17,13 @@ const handling = new WeakMap<Platform, boolean>();
  * Requests refused together (several screens, several requests of one screen) lead there
  * once; a refusal after a new login is a new expiry.
  */
-export function sessionExpired(platform: Platform): void {
+export function sessionExpired(platform: Platform, homePlacement?: Placement): void {
   const { store, dialogs, windows } = platform;
   if (handling.get(platform) && !was_login(store)) return;
   handling.set(platform, true);
   clearLoginRecord(store);
   dialogs.toast(SESSION_EXPIRED_TOAST);
-  void windows
-    .restart()
-    .then(() => windows.open('index', { placement: pageSettings('index').placement }));
+  void windows.restart().then(() => windows.open('index', { placement: homePlacement }));
 }
 
 /**

@@ -21,13 +21,20 @@ export function wrongPagesAndExtrasFailToCompile(win: WindowContext): void {
   void win.openWith('player', { vedioURL: 5 });
   // @ts-expect-error a call into a page that does not exist
   win.exec('notice_0999', 'pageSearchData');
-  defineScreen<'study_0102'>({
+  win.exec('notice_0101', 'pageSearchData');
+  // @ts-expect-error a function the page does not offer
+  win.exec('notice_0101', 'slider_click');
+  // @ts-expect-error a page whose screen offers nothing
+  win.exec('study_0102', 'pageSearchData');
+  defineScreen('study_0102', {
     setup(own) {
       void own.extras.infoId;
       // @ts-expect-error an extra this page is not opened with
       void own.extras.type;
     },
   });
+  // @ts-expect-error a screen that does not offer what its page entry says it offers
+  defineScreen('exam_0101', { setup() {} });
 }
 
 const names = Object.keys(catalogue) as PageName[];

@@ -1,5 +1,6 @@
+import type { PageEntry, PageSettings } from '../lib/pages';
 import type { ScreenDefinition } from '../lib/screen';
-import type { EntryExtras, PageEntry, PageSettings } from './catalogue';
+import type { ScreenLoader } from './catalogue';
 import { aboutPages } from './about/pages';
 import { addressPages } from './address/pages';
 import { basePages } from './base/pages';
@@ -57,12 +58,17 @@ export const catalogue = {
 } satisfies Record<string, PageEntry>;
 
 export type Catalogue = typeof catalogue;
-export type PageName = keyof Catalogue;
 
-/** The extras a page opens with; for a union of pages, the union of theirs. */
-export type ExtrasOf<P extends PageName> = P extends PageName ? EntryExtras<Catalogue[P]> : never;
+// lib/ reads the pages' names, extras and exports from here without importing this module.
+declare module '../lib/pages' {
+  interface PageRegister {
+    catalogue: Catalogue;
+  }
+}
 
-export function isPageName(name: string): name is PageName {
+export type { ExtrasOf, PageName } from '../lib/pages';
+
+export function isPageName(name: string): name is keyof Catalogue {
   return Object.hasOwn(catalogue, name);
 }
 
@@ -73,7 +79,7 @@ export function pageSettings(name: string): PageSettings {
 
 /** The screen of a page; the missing-page window for a page without a screen or not known. */
 export async function loadScreen(name: string): Promise<ScreenDefinition> {
-  const load = (isPageName(name) ? catalogue[name].load : undefined) ?? missing;
+  const load = ((isPageName(name) ? catalogue[name].load : undefined) ?? missing) as ScreenLoader;
   return (await load()).default;
 }
 

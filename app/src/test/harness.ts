@@ -4,7 +4,7 @@ import { createFakePlatform } from '../platform/fake';
 import type { ScreenDefinition } from '../lib/screen';
 import { createMounter } from '../lib/screen';
 import { ApiUrl } from '../lib/api';
-import { loadScreen } from '../screens/registry';
+import { loadScreen, pageSettings } from '../screens/registry';
 
 export const WEB = 'http://test.local';
 
@@ -33,7 +33,7 @@ export async function startApp(options: AppOptions = {}): Promise<FakePlatform> 
       createMounter(
         self,
         (page) => (pages[page] ? Promise.resolve(pages[page]) : loadScreen(page)),
-        () => ApiUrl.createNew(WEB),
+        { api: () => ApiUrl.createNew(WEB), settings: pageSettings },
       ),
   });
   if (options.start ?? true) await platform.windows.start();

@@ -1,51 +1,53 @@
+import type { Reviewer } from '../db/assessment/repository';
 import type { Repositories } from '../db/repositories';
+import type { Organisation } from '../db/orgs/tables';
+import { isOwnAccount } from './viewer';
+import type { Viewer } from './viewer';
 
-/** Who is asking: the signed-in account and its organisation. */
-export interface Session {
-  /** The session's row, for ending or marking it. */
-  id: number;
-  accountId: number;
-  /** The login name: `UserAccount` / `user_account`. */
-  userName: string;
-  /** The login answer's `userId`, which the client sends back as `userid` / `A0100`. */
-  userId: string;
-  orgId: number;
-  /** `OrgCode` / `org_code`. */
-  orgCode: string;
+/**
+ * The organisation scope rule: an organisation code is the viewer's or one beneath it. Codes
+ * grow three digits a level, so descendants share the code as a prefix.
+ */
+export const codeInScope = (viewer: Pick<Viewer, 'orgCode'>, code: string): boolean =>
+  code.startsWith(viewer.orgCode);
+
+/**
+ * The organisation a code names, when it is the viewer's own or beneath it; undefined for an
+ * unknown code and for one out of scope alike, so a stranger learns nothing. One read.
+ */
+export async function orgInScope(
+  repos: Pick<Repositories, 'orgs'>,
+  viewer: Viewer,
+  orgCode: string,
+): Promise<Organisation | undefined> {
+  const code = orgCode.trim();
+  if (!codeInScope(viewer, code)) return undefined;
+  return repos.orgs.byCode(code);
 }
 
-/** The session of a signed-in command; dispatch refuses those commands without one. */
-export function signedIn(ctx: { session: Session | null }): Session {
-  if (!ctx.session) throw new Error('signed-in command reached without a session');
-  return ctx.session;
-}
-
-/** A parameter that names an account (`userid`, `A0100`, `UserAccount`) names the session's. */
-export function isOwnAccount(session: Session, value: string): boolean {
-  const v = value.trim();
-  return v !== '' && (v === session.userId || v === session.userName);
+/** The organisation an id names, when it is the viewer's own or beneath it. */
+export async function orgIdInScope(
+  repos: Pick<Repositories, 'orgs'>,
+  viewer: Pick<Viewer, 'orgCode'>,
+  orgId: number,
+): Promise<Organisation | undefined> {
+  const org = await repos.orgs.byId(orgId);
+  return org && codeInScope(viewer, org.code) ? org : undefined;
 }
 
 /**
- * The organisation code is the session's or one beneath it. Codes grow three digits a level,
- * so descendants share the code as a prefix; the row must also exist.
+ * The reviewer a review list is for: the viewer's own account, with its own department and
+ * leader flag. An account, organisation or department naming anyone else gets no reviewer, so
+ * nothing; a `LeaderFlag` sent along cannot raise what the account may see.
  */
-export async function orgInScope(
-  repos: Repositories,
-  session: Session,
-  orgCode: string,
-): Promise<boolean> {
-  const code = orgCode.trim();
-  if (!code.startsWith(session.orgCode)) return false;
-  return (await repos.orgs.byCode(code)) !== undefined;
-}
-
-export async function orgIdInScope(
-  repos: Repositories,
-  session: Session,
-  orgId: number,
-): Promise<boolean> {
-  if (orgId === session.orgId) return true;
-  const org = await repos.orgs.byId(orgId);
-  return org !== undefined && org.code.startsWith(session.orgCode);
+export async function reviewerFor(
+  repos: Pick<Repositories, 'orgs'>,
+  viewer: Viewer,
+  named: { account: string; orgCode: string; departmentId: string },
+): Promise<Reviewer | null> {
+  if (!isOwnAccount(viewer, named.account)) return null;
+  if (viewer.departmentId == null) return null;
+  if (named.departmentId !== String(viewer.departmentId)) return null;
+  if (!(await orgInScope(repos, viewer, named.orgCode))) return null;
+  return { departmentId: viewer.departmentId, leaderFlag: viewer.leaderFlag };
 }

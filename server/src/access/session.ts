@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionRecord, SessionRepository } from '../db/access/repository';
 import type { SessionSettings } from '../settings';
-import type { Session } from './scope';
+import type { Viewer } from './viewer';
 
 export const SESSION_COOKIE = 'sid';
 
@@ -57,17 +57,20 @@ export class Sessions {
     private readonly now: () => Date,
   ) {}
 
-  /** The request's live session, or null: no cookie, a malformed or unknown token, expired. */
-  async fromRequest(request: FastifyRequest): Promise<Session | null> {
+  /** Who the request's live session is, or null: no cookie, a malformed or unknown token, expired. */
+  async fromRequest(request: FastifyRequest): Promise<Viewer | null> {
     const record = await this.recordOf(request);
     return (
       record && {
-        id: record.id,
+        sessionId: record.id,
         accountId: record.accountId,
         userName: record.login,
         userId: String(record.accountId),
+        displayName: record.displayName,
         orgId: record.orgId,
         orgCode: record.orgCode,
+        departmentId: record.departmentId,
+        leaderFlag: record.leaderFlag === 1 ? 1 : 0,
       }
     );
   }

@@ -173,7 +173,7 @@ export const accountHandlers: Handlers<
         address: r.address,
         createdAt: new Date(Number(r.created_at)).toISOString(),
         lastSeenAt: new Date(Number(r.last_seen_at)).toISOString(),
-        current: Number(r.id) === ctx.viewer.session.id,
+        current: Number(r.id) === ctx.viewer.session.sessionId,
       })),
     };
   },

@@ -4,7 +4,7 @@ import type { Organisation } from '../db/orgs/tables';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
 import { conflict, invalid, notFound } from './errors';
-import { codeInScope } from './viewer';
+import { orgIdInScope } from '../access/scope';
 
 export const toOrgNode = (o: OrgWithCounts): OrgNode => ({
   id: Number(o.id),
@@ -27,8 +27,8 @@ export async function orgInScope(
   id: number,
   repos: Repositories = ctx.repos,
 ): Promise<Organisation> {
-  const org = await repos.orgs.byId(id);
-  if (!org || !codeInScope(ctx.viewer, org.code)) throw notFound();
+  const org = await orgIdInScope(repos, { orgCode: ctx.viewer.org.code }, id);
+  if (!org) throw notFound();
   return org;
 }
 

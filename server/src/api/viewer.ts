@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ConsoleRole } from '@api/index';
-import type { Session } from '../access/scope';
+import { codeInScope as inSubtree } from '../access/scope';
+import type { Viewer as Asker } from '../access/viewer';
 import type { Sessions } from '../access/session';
 import type { Repositories } from '../db/repositories';
 
@@ -9,7 +10,8 @@ import type { Repositories } from '../db/repositories';
  * organisation whose subtree is their scope.
  */
 export interface Viewer {
-  session: Session;
+  /** The phone side's asker, as the session found it. */
+  session: Asker;
   role: ConsoleRole;
   /** The organisation whose subtree is the viewer's scope. */
   org: { id: number; code: string; name: string };
@@ -37,4 +39,4 @@ export async function viewerOf(
 
 /** The organisation code is the viewer's or beneath it: the phone's subtree rule. */
 export const codeInScope = (viewer: Viewer, code: string): boolean =>
-  code.startsWith(viewer.org.code);
+  inSubtree({ orgCode: viewer.org.code }, code);

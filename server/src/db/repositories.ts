@@ -39,6 +39,8 @@ import { questionnaireRepository } from './questionnaires/repository';
 import type { QuestionnaireRepository } from './questionnaires/repository';
 import { rankingRepository } from './ranking/repository';
 import type { RankingRepository } from './ranking/repository';
+import { localTime } from './localTime';
+import type { LocalTime } from './localTime';
 import { readRepository } from './reads/repository';
 import type { ReadRepository } from './reads/repository';
 import type { Database } from './schema';
@@ -70,7 +72,11 @@ export interface Repositories {
   reads: ReadRepository;
 }
 
-export function createRepositories(db: Kysely<Database>): Repositories {
+/** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
+export function createRepositories(
+  db: Kysely<Database>,
+  time: LocalTime = localTime(),
+): Repositories {
   return {
     db,
     orgs: orgRepository(db),
@@ -84,10 +90,10 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     library: libraryRepository(db),
     sessions: sessionRepository(db),
     loginThrottle: loginThrottleRepository(db),
-    exams: examRepository(db),
-    questionnaires: questionnaireRepository(db),
+    exams: examRepository(db, time),
+    questionnaires: questionnaireRepository(db, time),
     assessment: assessmentRepository(db),
-    ranking: rankingRepository(db),
+    ranking: rankingRepository(db, time),
     work: workRepository(db),
     meetings: meetingRepository(db),
     audit: auditRepository(db),

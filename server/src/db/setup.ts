@@ -9,7 +9,7 @@ import { copySeedUploads } from './seed/uploads';
 
 export type SetupSettings = Pick<
   Settings,
-  'seed' | 'seedScale' | 'seedPictureOrigin' | 'demoLogins' | 'scrypt' | 'uploadDir'
+  'seed' | 'seedScale' | 'seedPictureOrigin' | 'demoLogins' | 'scrypt' | 'uploadDir' | 'timeZone'
 >;
 
 // Any fixed number: several processes starting at once on an empty database seed it once.
@@ -35,6 +35,7 @@ async function migrateAndSeed(
     pictureOrigin: settings.seedPictureOrigin,
     demoLogins: settings.demoLogins,
     scrypt: settings.scrypt,
+    timeZone: settings.timeZone,
   });
   await copySeedUploads(settings.uploadDir);
   return { seeded: true };

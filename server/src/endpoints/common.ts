@@ -1,9 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { PAGE_SIZE, SESSION_EXPIRED } from '@protocol';
-import type { AnswerOf, CommandName, EndpointName, Envelope, Result } from '@protocol';
+import type { AnswerOf, CommandName, DataAnswer, EndpointName, Envelope, Result } from '@protocol';
 import type { PasswordHash } from '../auth/password';
-import type { Session } from '../access/scope';
+import { orgInScope } from '../access/scope';
 import type { LoginThrottle } from '../access/throttle';
+import { signedIn } from '../access/viewer';
+import type { Viewer } from '../access/viewer';
+import type { LocalTime } from '../db/localTime';
+import type { Organisation } from '../db/orgs/tables';
 import type { Repositories } from '../db/repositories';
 import type { PageWindow } from '../db/paging';
 import type { ScryptParams } from '../settings';
@@ -22,8 +26,8 @@ export const MAX_PAGE_INDEX = 1_000_000_000;
 
 export interface HandlerContext {
   params: Params;
-  /** The signed-in session; always set for a signed-in command, which dispatch refuses otherwise. */
-  session: Session | null;
+  /** Who asks; always set for a signed-in command, which dispatch refuses otherwise. */
+  session: Viewer | null;
   /** Starts a session for the account (the login), replacing the request's own; its row id. */
   beginSession(accountId: number): Promise<number>;
   /** The requesting device as its signed device cookie tells it (the login throttle). */
@@ -31,6 +35,8 @@ export interface HandlerContext {
   repos: Repositories;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** The deployment's local time (TIME_ZONE), for every date written or compared. */
+  time: LocalTime;
   /** The requester's address, as the server sees it. */
   ip: string;
   login: LoginContext;
@@ -151,4 +157,75 @@ export function pageIndex(raw: string | undefined): number {
 /** Limit and offset of the page a raw `PageIndex` asks for, at the fixed page size. */
 export function pageWindow(raw: string | undefined): PageWindow {
   return { limit: PAGE_SIZE, offset: (pageIndex(raw) - 1) * PAGE_SIZE };
+}
+
+/**
+ * How the parameters the client sends are read. Each reader takes the trimmed text and gives
+ * the value, or null for text that cannot be one, which finds nothing: the client sends ids,
+ * years and months as it got them, so anything else is not ours.
+ */
+export const read = {
+  /** A record id: a positive whole number, read as a page number is. */
+  id: (raw: string): number | null =>
+    /^\d{1,15}$/.test(raw) && Number(raw) > 0 ? Number(raw) : null,
+  /** A year `ND`: four digits. */
+  year: (raw: string): number | null => (/^\d{4}$/.test(raw) ? Number(raw) : null),
+  /** A month `NY`: "YYYY-MM" from "YYYY-MM" or "YYYY-M". */
+  month(raw: string): string | null {
+    const m = /^(\d{4})-(\d{1,2})$/.exec(raw);
+    if (!m) return null;
+    const month = Number(m[2]);
+    return month >= 1 && month <= 12 ? `${m[1]}-${String(month).padStart(2, '0')}` : null;
+  },
+  /** Any text that is given. */
+  text: (raw: string): string => raw,
+} as const;
+
+type Reader = (raw: string) => unknown;
+type ReadValues<R extends Record<string, Reader>> = {
+  [K in keyof R]: Exclude<ReturnType<R[K]>, null>;
+};
+
+/** Reads each named parameter with its reader; null when any is refused. */
+export function readParams<R extends Record<string, Reader>>(
+  params: Params,
+  readers: R,
+): ReadValues<R> | null {
+  const out: Record<string, unknown> = {};
+  for (const [name, reader] of Object.entries(readers)) {
+    const v = reader(param(params, name));
+    if (v === null) return null;
+    out[name] = v;
+  }
+  return out as ReadValues<R>;
+}
+
+/** What a scoped list's query gets: the organisation `OrgCode` names, the page and the readings. */
+export interface ScopedRequest<V> {
+  ctx: HandlerContext;
+  org: Organisation;
+  page: PageWindow;
+  p: V;
+}
+
+/**
+ * The list commands over one organisation of the viewer's subtree, the most common signed-in
+ * shape, with their prologue described once: `OrgCode` and the parameters in `readers` must be
+ * given ("param null"); an organisation out of scope, or a parameter its reader refuses, lists
+ * nothing; else `list` gives the `PageIndex` page.
+ */
+export function scopedList<R extends Record<string, Reader>, Row>(
+  readers: R,
+  list: (q: ScopedRequest<ReadValues<R>>) => Promise<Row[]>,
+): Handler<DataAnswer<Row>> {
+  return async (ctx) => {
+    if (!required(ctx.params, 'OrgCode', ...Object.keys(readers))) return PARAM_NULL();
+    const org = await orgInScope(ctx.repos, signedIn(ctx), param(ctx.params, 'OrgCode'));
+    const p = readParams(ctx.params, readers);
+    if (!org || !p) return { result: 'ok', data: [] };
+    return {
+      result: 'ok',
+      data: await list({ ctx, org, page: pageWindow(param(ctx.params, 'PageIndex')), p }),
+    };
+  };
 }

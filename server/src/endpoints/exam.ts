@@ -1,11 +1,11 @@
-import type { ExamQuestion, PaperAnswer, PaperHeading, PaperRow, ResultQuestion } from '@protocol';
-import { isOwnAccount, signedIn } from '../access/scope';
-import type { Session } from '../access/scope';
-import { localMinute } from '../db/localTime';
-import { memberName, parseExamAnswers, scoreSheet } from '../db/exams/scoring';
+import type { PaperAnswer } from '@protocol';
+import { isOwnAccount, signedIn } from '../access/viewer';
+import type { Viewer } from '../access/viewer';
+import { toPaperHeading, toPaperResult, toPaperSheet } from '../db/exams/repository';
+import { parseExamAnswers, scoreSheet } from '../db/exams/scoring';
 import type { ExamPaper, ExamSheet } from '../db/exams/tables';
-import { notSaved, othersList, whole, who } from './answering';
-import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
+import { notSaved, othersList } from './answering';
+import { ERROR, PARAM_NULL, endpointHandlers, param, read, required } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
 
 /**
@@ -25,12 +25,12 @@ export function remainingSeconds(paper: ExamPaper, sheet: ExamSheet, now: number
 }
 
 /** The session's own sheet named by `UserScoreID` of the paper `id`, with the paper. */
-async function ownSheet(ctx: HandlerContext, s: Session, p: { id: string; UserScoreID: string }) {
-  const paperId = whole(p.id);
-  const sheetId = whole(p.UserScoreID);
+async function ownSheet(ctx: HandlerContext, s: Viewer, p: { id: string; UserScoreID: string }) {
+  const paperId = read.id(p.id);
+  const sheetId = read.id(p.UserScoreID);
   if (paperId === null || sheetId === null) return null;
   const sheet = await ctx.repos.exams.ownSheet(s.accountId, sheetId, paperId);
-  const paper = sheet && (await ctx.repos.exams.paperFor(who(s), paperId));
+  const paper = sheet && (await ctx.repos.exams.paperFor(s, paperId));
   return sheet && paper ? { paperId, sheet, paper } : null;
 }
 
@@ -41,18 +41,7 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
     if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
-    const papers = await ctx.repos.exams.listFor(who(s), ctx.now().getTime());
-    const counts = await ctx.repos.exams.questionCounts(papers.map((x) => x.id));
-    const data: PaperRow[] = papers.map((x) => ({
-      PAPERID: x.id,
-      PAPERNAME: x.name,
-      PAPERMARK: x.total_marks,
-      TESTCOUNT: counts.get(x.id) ?? 0,
-      STARTTIME: localMinute(x.opens_at),
-      ENDTIME: localMinute(x.closes_at),
-      EXAMTIME: x.minutes,
-    }));
-    return { result: 'ok', data };
+    return { result: 'ok', data: await ctx.repos.exams.listFor(s, ctx.now().getTime()) };
   },
 
   /**
@@ -65,20 +54,14 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'userid', 'id');
     if (!p) return PARAM_NULL();
-    const paperId = whole(p.id);
+    const paperId = read.id(p.id);
     if (paperId === null || !isOwnAccount(s, p.userid)) return ERROR();
-    const paper = await ctx.repos.exams.paperFor(who(s), paperId);
+    const paper = await ctx.repos.exams.paperFor(s, paperId);
     if (!paper) return ERROR();
     const now = ctx.now().getTime();
     let sheet = await ctx.repos.exams.sheetOf(s.accountId, paperId);
     const refuse = async (flag?: '00'): Promise<PaperAnswer> => {
-      const counts = await ctx.repos.exams.questionCounts([paperId]);
-      const data: PaperHeading = {
-        PaperName: paper.name,
-        PaperMark: paper.total_marks,
-        TestCount: counts.get(paperId) ?? 0,
-        RemTime: 0,
-      };
+      const data = toPaperHeading(paper, await ctx.repos.exams.questionCount(paperId));
       return flag ? { result: 'error', flag, data } : { result: 'error', data };
     };
     if (sheet?.submitted_at != null) return refuse('00');
@@ -90,24 +73,7 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     // The screen that held the answers is gone; one still open elsewhere hands in within the grace.
     if (remTime <= 0) return refuse();
     const questions = await ctx.repos.exams.questions(paperId);
-    const questionList: ExamQuestion[] = questions.map((q) => ({
-      id: q.position,
-      qbankID: q.questionId,
-      type: q.kind,
-      qcontent: q.content,
-      qselect: q.options,
-    }));
-    return {
-      result: 'ok',
-      data: {
-        UserScoreID: sheet.id,
-        TestCount: questions.length,
-        RemTime: remTime,
-        PaperName: paper.name,
-        PaperMark: paper.total_marks,
-        questionList,
-      },
-    };
+    return { result: 'ok', data: toPaperSheet(paper, sheet, questions, remTime) };
   },
 
   /**
@@ -155,34 +121,8 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     if (!own || own.sheet.submitted_at === null) return ERROR();
     const { paperId, sheet, paper } = own;
     const questions = await ctx.repos.exams.questions(paperId);
-    const chosen = parseStored(sheet.answers);
-    const questionList: ResultQuestion[] = questions.map((q) => ({
-      qcontent: q.content,
-      qselect: q.options,
-      answer: q.correct,
-      userAnswer: chosen[memberName(q)] ?? '',
-    }));
-    return {
-      result: 'ok',
-      data: {
-        PaperName: paper.name,
-        TestCount: questions.length,
-        PaperMark: paper.total_marks,
-        TotalMark: sheet.score ?? 0,
-        questionList,
-      },
-    };
+    return { result: 'ok', data: toPaperResult(paper, sheet, questions) };
   },
 };
-
-function parseStored(json: string | null): Record<string, string> {
-  if (!json) return {};
-  try {
-    const v: unknown = JSON.parse(json);
-    return typeof v === 'object' && v !== null ? (v as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export const examHandlers = endpointHandlers('ExamOnline', paperHandlers);

@@ -1,6 +1,6 @@
 import type { EndpointName, Envelope } from '@protocol';
 import { accessOf } from '../access/commands';
-import type { Session } from '../access/scope';
+import type { Viewer } from '../access/viewer';
 import { ERROR, SESSION_REQUIRED, param, tooLong } from './common';
 import type { Handler, HandlerContext } from './common';
 import { examHandlers } from './exam';
@@ -38,7 +38,7 @@ export function findHandler(endpoint: string, params: HandlerContext['params']):
 
 /** What a request brings to dispatch; the session is looked up only for a command that needs it. */
 export type DispatchContext = Omit<HandlerContext, 'session'> & {
-  loadSession(): Promise<Session | null>;
+  loadSession(): Promise<Viewer | null>;
   /** Why the request comes from another site (`foreignSite`), or null. */
   foreignSite: string | null;
 };

@@ -1,8 +1,7 @@
 import { toArticleDetail } from '../db/articles/repository';
-import { PARAM_NULL, endpointHandlers, required } from './common';
+import { PARAM_NULL, endpointHandlers, read, required } from './common';
 import type { EndpointHandlers } from './common';
 import type { Repositories } from '../db/repositories';
-import { recordId } from './study';
 
 /** Slides of the home strip. */
 export const HEADLINE_COUNT = 5;
@@ -20,7 +19,7 @@ const headlineHandlers: EndpointHandlers<'Main_New'> = {
   async show({ params, repos }) {
     const p = required(params, 'ID');
     if (!p) return PARAM_NULL();
-    const id = recordId(p.ID);
+    const id = read.id(p.ID);
     const article = id === null ? undefined : await repos.articles.byHeadline(id);
     return { result: 'ok', data: article && id !== null ? [toArticleDetail(article, id)] : [] };
   },

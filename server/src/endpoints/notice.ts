@@ -1,50 +1,32 @@
-import type { MeetingViewer } from '../db/meetings/repository';
-import { meetingTime } from '../db/meetings/clock';
 import { MEETING_STATES } from '@protocol';
-import { isOwnAccount, signedIn } from '../access/scope';
-import type { Session } from '../access/scope';
-import { ERROR, PARAM_NULL, endpointHandlers, pageWindow, param } from './common';
+import { isOwnAccount, signedIn } from '../access/viewer';
+import type { Viewer } from '../access/viewer';
+import { ERROR, PARAM_NULL, endpointHandlers, pageWindow, param, read, scopedList } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
-import { orgForSession } from './org-scope';
 
-/** A record id as sent: a positive whole number, else none. */
-function idParam(ctx: HandlerContext, name: string): number | undefined {
-  const v = param(ctx.params, name);
-  return /^[1-9]\d{0,14}$/.test(v) ? Number(v) : undefined;
-}
-
-const viewerOf = (s: Session): MeetingViewer => ({
-  accountId: s.accountId,
-  orgId: s.orgId,
-  orgCode: s.orgCode,
-});
+/** A record id as sent, or null. */
+const idParam = (ctx: HandlerContext, name: string): number | null =>
+  read.id(param(ctx.params, name));
 
 /**
  * The participation a feedback is for: `ID` when the screen knows it, else the signed-in
  * organisation's participation in the meeting `MeetingID`. Only the organisation's own.
  */
-async function ownParticipation(ctx: HandlerContext, s: Session) {
+async function ownParticipation(ctx: HandlerContext, s: Viewer) {
   const { meetings } = ctx.repos;
   const kid = idParam(ctx, 'ID');
-  if (kid !== undefined) {
+  if (kid !== null) {
     const p = await meetings.participation(kid);
     return p && p.org_id === s.orgId ? p : undefined;
   }
   const meetingId = idParam(ctx, 'MeetingID');
-  return meetingId === undefined ? undefined : meetings.participationOf(meetingId, s.orgId);
+  return meetingId === null ? undefined : meetings.participationOf(meetingId, s.orgId);
 }
 
 /** BGService: notices and meetings. */
 const meetingHandlers: EndpointHandlers<'BGService'> = {
   /** The participations of an organisation in the session's scope, newest first. */
-  async query_meeting(ctx) {
-    const code = param(ctx.params, 'OrgCode');
-    if (code === '') return PARAM_NULL();
-    const org = await orgForSession(ctx, code);
-    if (!org) return { result: 'ok', data: [] };
-    const data = await ctx.repos.meetings.joined(org.id, pageWindow(ctx.params.PageIndex));
-    return { result: 'ok', data };
-  },
+  query_meeting: scopedList({}, ({ ctx, org, page }) => ctx.repos.meetings.joined(org.id, page)),
 
   /** The meetings the session's account published, titles containing `Title`. */
   async create_meeting(ctx) {
@@ -55,7 +37,7 @@ const meetingHandlers: EndpointHandlers<'BGService'> = {
     const data = await ctx.repos.meetings.published(
       s.accountId,
       param(ctx.params, 'Title'),
-      pageWindow(ctx.params.PageIndex),
+      pageWindow(param(ctx.params, 'PageIndex')),
     );
     return { result: 'ok', data };
   },
@@ -68,10 +50,8 @@ const meetingHandlers: EndpointHandlers<'BGService'> = {
     const s = signedIn(ctx);
     if (param(ctx.params, 'MeetingID') === '') return PARAM_NULL();
     const meetingId = idParam(ctx, 'MeetingID');
-    const viewer = viewerOf(s);
-    const found =
-      meetingId === undefined ? undefined : await ctx.repos.meetings.detail(meetingId, viewer);
-    if (!found || meetingId === undefined) return { result: 'ok', data: [], file: [] };
+    const found = meetingId === null ? undefined : await ctx.repos.meetings.detail(meetingId, s);
+    if (!found || meetingId === null) return { result: 'ok', data: [], file: [] };
     if (param(ctx.params, 'orgCode') === s.orgCode) {
       await ctx.repos.meetings.markViewed(meetingId, s.orgId);
     }
@@ -83,8 +63,8 @@ const meetingHandlers: EndpointHandlers<'BGService'> = {
     const s = signedIn(ctx);
     if (param(ctx.params, 'ID') === '') return PARAM_NULL();
     const meetingId = idParam(ctx, 'ID');
-    if (meetingId === undefined) return { result: 'ok', data: [] };
-    return { result: 'ok', data: await ctx.repos.meetings.results(meetingId, viewerOf(s)) };
+    if (meetingId === null) return { result: 'ok', data: [] };
+    return { result: 'ok', data: await ctx.repos.meetings.results(meetingId, s) };
   },
 
   /**
@@ -100,11 +80,10 @@ const meetingHandlers: EndpointHandlers<'BGService'> = {
     if (!p) return ERROR();
     const meeting = await ctx.repos.meetings.byId(p.meeting_id);
     if (!meeting || meeting.status === MEETING_STATES.closed.code) return ERROR();
-    const account = await ctx.repos.accounts.byLogin(s.userName);
     const recorded = await ctx.repos.meetings.recordFeedback(p.id, {
       accountId: s.accountId,
-      by: account?.displayName ?? s.userName,
-      at: meetingTime(ctx.now()),
+      by: s.displayName,
+      at: ctx.time.minute(ctx.now()),
       // The text as typed: an empty feedback is a feedback too.
       text: ctx.params.content ?? '',
     });

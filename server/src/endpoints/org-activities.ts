@@ -1,67 +1,58 @@
-import { ERROR, PARAM_NULL, pageWindow, param, required } from './common';
-import type { EndpointHandlers } from './common';
-import { orgInViewerScope, reviewerFor, viewerOf } from './assessment-scope';
+import { reviewerFor } from '../access/scope';
+import { signedIn } from '../access/viewer';
+import { ERROR, PARAM_NULL, pageWindow, param, read, required, scopedList } from './common';
+import type { DataAnswer, ReviewActivityRow } from '@protocol';
+import type { ReviewTable } from '../db/assessment/repository';
+import type { EndpointHandlers, Handler } from './common';
 
-/** A record id: a whole number, or null for anything else. */
-export function recordId(raw: string): number | null {
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
-}
-
-/** Local time "YYYY-MM-DD HH:mm:ss". */
-export function localStamp(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/**
+ * A review list: the `UserAccount`, `OrgCode` and `DeaprtId` must be the asker's own, else it
+ * lists nothing; titles containing `Title`, one page.
+ */
+export function reviewList(table: ReviewTable): Handler<DataAnswer<ReviewActivityRow>> {
+  return async (ctx) => {
+    if (!required(ctx.params, 'UserAccount', 'OrgCode')) return PARAM_NULL();
+    const reviewer = await reviewerFor(ctx.repos, signedIn(ctx), {
+      account: param(ctx.params, 'UserAccount'),
+      orgCode: param(ctx.params, 'OrgCode'),
+      departmentId: param(ctx.params, 'DeaprtId'),
+    });
+    if (!reviewer) return { result: 'ok', data: [] };
+    const page = pageWindow(param(ctx.params, 'PageIndex'));
+    const data = await ctx.repos.assessment.reviewList(
+      table,
+      reviewer,
+      param(ctx.params, 'Title'),
+      page,
+    );
+    return { result: 'ok', data };
+  };
 }
 
 /** D01Service: activities an organisation takes part in, started and reviews. */
 export const activityHandlers: EndpointHandlers<'D01Service'> = {
-  async get_Activities(ctx) {
-    const p = required(ctx.params, 'OrgCode');
-    if (!p) return PARAM_NULL();
-    const org = await orgInViewerScope(ctx, p.OrgCode);
-    if (!org) return { result: 'ok', data: [] };
-    const w = pageWindow(param(ctx.params, 'PageIndex'));
-    return { result: 'ok', data: await ctx.repos.assessment.participationsPage(org.id, w) };
-  },
+  get_Activities: scopedList({}, ({ ctx, org, page }) =>
+    ctx.repos.assessment.participationsPage(org.id, page),
+  ),
 
   /** Records the feedback once; a repeated take answers "ok" and keeps the first feedback. */
   async take_Activities(ctx) {
     const p = required(ctx.params, 'ID');
     if (!p) return PARAM_NULL();
-    const kid = recordId(p.ID);
+    const kid = read.id(p.ID);
     if (kid === null) return ERROR();
-    const viewer = await viewerOf(ctx);
     const outcome = await ctx.repos.assessment.takePart(
       kid,
-      viewer.orgCode,
+      signedIn(ctx).orgCode,
       { name: param(ctx.params, 'fjname'), url: param(ctx.params, 'fjurl') },
-      localStamp(ctx.now()),
+      ctx.time.second(ctx.now()),
     );
     return outcome === 'missing' ? ERROR() : { result: 'ok' };
   },
 
-  async create_Activities(ctx) {
-    const p = required(ctx.params, 'OrgCode');
-    if (!p) return PARAM_NULL();
-    const org = await orgInViewerScope(ctx, p.OrgCode);
-    if (!org) return { result: 'ok', data: [] };
-    const data = await ctx.repos.assessment.startedPage(
-      org.id,
-      param(ctx.params, 'Title'),
-      pageWindow(param(ctx.params, 'PageIndex')),
-    );
-    return { result: 'ok', data };
-  },
+  create_Activities: scopedList({}, ({ ctx, org, page }) =>
+    ctx.repos.assessment.startedPage(org.id, param(ctx.params, 'Title'), page),
+  ),
 
-  async audit_Activities(ctx) {
-    if (!required(ctx.params, 'UserAccount', 'OrgCode')) return PARAM_NULL();
-    const reviewer = await reviewerFor(ctx);
-    if (!reviewer) return { result: 'ok', data: [] };
-    const data = await ctx.repos.assessment.reviewPage(
-      reviewer,
-      param(ctx.params, 'Title'),
-      pageWindow(param(ctx.params, 'PageIndex')),
-    );
-    return { result: 'ok', data };
-  },
+  audit_Activities: reviewList('activities'),
 };

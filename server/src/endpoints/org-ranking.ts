@@ -1,11 +1,10 @@
 import type { MemberRankingAnswer, RankingAnswer } from '@protocol';
-import { isOwnAccount, signedIn } from '../access/scope';
+import { orgInScope } from '../access/scope';
+import { isOwnAccount, signedIn } from '../access/viewer';
 import { ORGAN_LEVEL } from '../db/orgs/repository';
-import { param } from './common';
+import { param, read } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
-import { orgForSession } from './org-scope';
 
-const YEAR = /^\d{4}$/;
 const BAD_YEAR = '年份应为四位数字';
 const MISSING = '必要参数不能为空';
 
@@ -13,8 +12,8 @@ const MISSING = '必要参数不能为空';
 function yearOf(ctx: HandlerContext): { year: number } | { refusal: 'param null' | 'error' } {
   const nd = param(ctx.params, 'ND');
   if (nd === '') return { refusal: 'param null' };
-  if (!YEAR.test(nd)) return { refusal: 'error' };
-  return { year: Number(nd) };
+  const year = read.year(nd);
+  return year === null ? { refusal: 'error' } : { year };
 }
 
 export const rankingHandlers: EndpointHandlers<'D01Service'> = {
@@ -30,7 +29,7 @@ export const rankingHandlers: EndpointHandlers<'D01Service'> = {
     }
     const board = await ctx.repos.ranking.board(y.year);
     const answer: RankingAnswer = { result: 'ok', Amount: 0, XH: '', SCORE: 0, data: board.rows };
-    const org = await orgForSession(ctx, param(ctx.params, 'OrgCode'));
+    const org = await orgInScope(ctx.repos, signedIn(ctx), param(ctx.params, 'OrgCode'));
     const organ = org && (await ctx.repos.orgs.organOf(org));
     if (!organ) return answer;
     const own = board.byCode.get(organ.code);
@@ -53,7 +52,7 @@ export const rankingHandlers: EndpointHandlers<'D01Service'> = {
     if (account === '' || code === '') return { result: 'param null', error: MISSING, data: [] };
     // Another account's or organisation's members: as if there were none.
     if (!isOwnAccount(signedIn(ctx), account)) return { result: 'ok', data: [] };
-    const org = await orgForSession(ctx, code);
+    const org = await orgInScope(ctx.repos, signedIn(ctx), code);
     if (!org) return { result: 'ok', data: [] };
     return { result: 'ok', data: await ctx.repos.ranking.memberBoard(org, y.year) };
   },

@@ -1,11 +1,10 @@
-import type { DirectoryOrg } from '@protocol';
-import { signedIn } from '../access/scope';
+import { codeInScope, orgInScope } from '../access/scope';
+import { signedIn } from '../access/viewer';
 import { toOrgRecord } from '../db/orgs/repository';
-import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
+import { PARAM_NULL, endpointHandlers, required, scopedList } from './common';
 import type { EndpointHandlers } from './common';
 import { activityHandlers } from './org-activities';
 import { checklistHandlers } from './org-checklists';
-import { orgForSession } from './org-scope';
 import { rankingHandlers } from './org-ranking';
 import { workHandlers } from './org-work';
 
@@ -17,21 +16,13 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
   async show_D01(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const org = await orgForSession(ctx, p.OrgCode);
+    const org = await orgInScope(ctx.repos, signedIn(ctx), p.OrgCode);
     return { result: 'ok', data: org ? [toOrgRecord(org)] : [] };
   },
 
-  async show_D01_BZCY(ctx) {
-    const p = required(ctx.params, 'OrgCode');
-    if (!p) return PARAM_NULL();
-    const org = await orgForSession(ctx, p.OrgCode);
-    if (!org) return { result: 'ok', data: [] };
-    const data = await ctx.repos.members.leadingTeamPage(
-      org.id,
-      pageWindow(param(ctx.params, 'PageIndex')),
-    );
-    return { result: 'ok', data };
-  },
+  show_D01_BZCY: scopedList({}, ({ ctx, org, page }) =>
+    ctx.repos.members.leadingTeamPage(org.id, page),
+  ),
 
   /**
    * The telephone directory of the organ `OrgCode` belongs to, in tree order: the organ and
@@ -41,19 +32,12 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
   async show_D01phone(ctx) {
     const p = required(ctx.params, 'OrgCode');
     if (!p) return PARAM_NULL();
-    const named = await orgForSession(ctx, p.OrgCode);
+    const viewer = signedIn(ctx);
+    const named = await orgInScope(ctx.repos, viewer, p.OrgCode);
     const organ = named && (await ctx.repos.orgs.organOf(named));
-    const org = organ && organ.code.startsWith(signedIn(ctx).orgCode) ? organ : named;
+    const org = organ && codeInScope(viewer, organ.code) ? organ : named;
     if (!org) return { result: 'ok', data: [] };
-    const [orgs, members] = await Promise.all([
-      ctx.repos.orgs.subtree(org),
-      ctx.repos.members.directoryUnder(org),
-    ]);
-    const data: DirectoryOrg[] = orgs.map((o) => ({
-      D0101: o.name,
-      D0107: o.code,
-      A01: members.get(o.id) ?? [],
-    }));
+    const data = await ctx.repos.members.directoryUnder(org, await ctx.repos.orgs.subtree(org));
     return { result: 'ok', data };
   },
 
@@ -61,24 +45,10 @@ const orgRecordHandlers: EndpointHandlers<'D01Service'> = {
    * The organisations a selector offers beneath the session's own. The selector puts the
    * own organisation first itself, so listing it here too showed it twice.
    */
-  async get_D01(ctx) {
-    const p = required(ctx.params, 'OrgCode');
-    if (!p) return PARAM_NULL();
-    const org = await orgForSession(ctx, p.OrgCode);
-    if (!org) return { result: 'ok', data: [] };
-    const data = await ctx.repos.orgs.belowPage(org, pageWindow(param(ctx.params, 'PageIndex')));
-    return { result: 'ok', data };
-  },
+  get_D01: scopedList({}, ({ ctx, org, page }) => ctx.repos.orgs.belowPage(org, page)),
 
   /** The members of the organisation and all under it, a page at a time. */
-  async get_A01(ctx) {
-    const p = required(ctx.params, 'OrgCode');
-    if (!p) return PARAM_NULL();
-    const org = await orgForSession(ctx, p.OrgCode);
-    if (!org) return { result: 'ok', data: [] };
-    const data = await ctx.repos.members.pageUnder(org, pageWindow(param(ctx.params, 'PageIndex')));
-    return { result: 'ok', data };
-  },
+  get_A01: scopedList({}, ({ ctx, org, page }) => ctx.repos.members.pageUnder(org, page)),
 };
 
 /** D01Service. */

@@ -1,16 +1,8 @@
-import type { QuestionnaireQuestion, QuestionnaireRow } from '@protocol';
-import { isOwnAccount, signedIn } from '../access/scope';
-import { localMinute } from '../db/localTime';
-import { checkQuestionnaireAnswers, optionsOf } from '../db/questionnaires/answers';
-import { notSaved, othersList, whole, who } from './answering';
-import { ERROR, PARAM_NULL, endpointHandlers, param, required } from './common';
+import { isOwnAccount, signedIn } from '../access/viewer';
+import { checkQuestionnaireAnswers } from '../db/questionnaires/answers';
+import { notSaved, othersList } from './answering';
+import { ERROR, PARAM_NULL, endpointHandlers, param, read, required } from './common';
 import type { EndpointHandlers } from './common';
-
-/** "1" answered, else "2" once the period has ended, else "0". */
-export function answerState(answered: boolean, closesAt: number, now: number): '0' | '1' | '2' {
-  if (answered) return '1';
-  return now >= closesAt ? '2' : '0';
-}
 
 /** WJService: questionnaires, each answered once per account within its period. */
 const questionnaireHandlers: EndpointHandlers<'WJService'> = {
@@ -19,18 +11,7 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const p = required(ctx.params, 'userid');
     if (!p) return PARAM_NULL();
     if (othersList(s, ctx.params, p.userid)) return { result: 'ok', data: [] };
-    const now = ctx.now().getTime();
-    const rows = await ctx.repos.questionnaires.listFor(who(s), now);
-    const data: QuestionnaireRow[] = rows.map((r) => ({
-      ID: r.id,
-      QNNAME: r.name,
-      TYPENAME: r.type_name,
-      COUNT: r.questions,
-      STARTTIME: localMinute(r.opens_at),
-      ENDTIME: localMinute(r.closes_at),
-      CREATE_NAME: r.creator_name,
-      ANSSTATE: answerState(r.answered > 0, r.closes_at, now),
-    }));
+    const data = await ctx.repos.questionnaires.listFor(s, ctx.now().getTime());
     return { result: 'ok', data };
   },
 
@@ -38,26 +19,10 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'id');
     if (!p) return PARAM_NULL();
-    const id = whole(p.id);
-    const wj = id === null ? undefined : await ctx.repos.questionnaires.findFor(who(s), id);
+    const id = read.id(p.id);
+    const wj = id === null ? undefined : await ctx.repos.questionnaires.findFor(s, id);
     if (!wj) return ERROR();
-    const questions = await ctx.repos.questionnaires.questions(wj.id);
-    const questionList: QuestionnaireQuestion[] = questions.map((q) => ({
-      id: q.id,
-      qdtype: q.kind,
-      qcontent: q.content,
-      qselect: optionsOf(q),
-    }));
-    return {
-      result: 'ok',
-      data: {
-        qnname: wj.name,
-        comment: wj.comment_html,
-        starttime: localMinute(wj.opens_at),
-        endtime: localMinute(wj.closes_at),
-        questionList,
-      },
-    };
+    return { result: 'ok', data: await ctx.repos.questionnaires.detail(wj) };
   },
 
   /** Stores the account's one response, checked against the questionnaire, within its period. */
@@ -65,9 +30,9 @@ const questionnaireHandlers: EndpointHandlers<'WJService'> = {
     const s = signedIn(ctx);
     const p = required(ctx.params, 'id', 'userid');
     if (!p) return PARAM_NULL();
-    const id = whole(p.id);
+    const id = read.id(p.id);
     if (id === null || !isOwnAccount(s, p.userid)) return ERROR();
-    const wj = await ctx.repos.questionnaires.findFor(who(s), id);
+    const wj = await ctx.repos.questionnaires.findFor(s, id);
     if (!wj) return ERROR();
     if (await ctx.repos.questionnaires.responseOf(wj.id, s.accountId)) return notSaved('00');
     const now = ctx.now().getTime();

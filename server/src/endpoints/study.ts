@@ -3,17 +3,8 @@ import { toArticleDetail } from '../db/articles/repository';
 import { HANDBOOK_SECTIONS } from '../db/articles/tables';
 import type { ArticleCategory } from '../db/articles/tables';
 import { toBookDetail, toStudyDetail, toVideoDetail } from '../db/library/repository';
-import { PARAM_NULL, endpointHandlers, pageWindow, param, required } from './common';
+import { PARAM_NULL, endpointHandlers, pageWindow, param, read, required } from './common';
 import type { EndpointHandlers, Handler, Params } from './common';
-
-/**
- * A record id from a request: a whole number, or null for anything else (which finds nothing).
- * The client sends ids as it got them.
- */
-export function recordId(raw: string): number | null {
-  if (!/^\d{1,15}$/.test(raw)) return null;
-  return Number(raw);
-}
 
 type Answer<R> = Envelope & DataAnswer<R>;
 const ok = <R>(data: R[]): Answer<R> => ({ result: 'ok', data });
@@ -27,7 +18,7 @@ function detail<R>(find: (id: number, ctx: Parameters<Handler>[0]) => Promise<R 
   return async (ctx: Parameters<Handler>[0]): Promise<Answer<R>> => {
     const p = required(ctx.params, 'ID');
     if (!p) return PARAM_NULL();
-    const id = recordId(p.ID);
+    const id = read.id(p.ID);
     const found = id === null ? undefined : await find(id, ctx);
     return ok(found === undefined ? [] : [found]);
   };

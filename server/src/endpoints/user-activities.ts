@@ -1,7 +1,6 @@
-import { ERROR, PARAM_NULL, required } from './common';
+import { signedIn } from '../access/viewer';
+import { ERROR, PARAM_NULL, read, required } from './common';
 import type { EndpointHandlers, HandlerContext } from './common';
-import { viewerOf } from './assessment-scope';
-import { recordId } from './org-activities';
 
 /**
  * The activity `ID` names, if the asker may see it; a stranger's is as if it did not exist.
@@ -14,11 +13,9 @@ async function visibleActivity(
 ): Promise<number | 'param null' | null> {
   const p = required(ctx.params, 'ID');
   if (!p) return 'param null';
-  const id = recordId(p.ID);
+  const id = read.id(p.ID);
   if (id === null) return null;
-  return (
-    (await ctx.repos.assessment.visibleActivity(id, await viewerOf(ctx), participants)) ?? null
-  );
+  return (await ctx.repos.assessment.visibleActivity(id, signedIn(ctx), participants)) ?? null;
 }
 
 /**

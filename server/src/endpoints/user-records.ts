@@ -1,4 +1,4 @@
-import { signedIn } from '../access/scope';
+import { signedIn } from '../access/viewer';
 import { rulesHtml } from '../db/ranking/rules';
 import { PARAM_NULL, required } from './common';
 import type { EndpointHandlers } from './common';

@@ -1,5 +1,5 @@
 import type { DataAnswer, Envelope, VersionRow } from '@protocol';
-import { signedIn } from '../access/scope';
+import { signedIn } from '../access/viewer';
 import { hashPassword } from '../auth/password';
 import { ERROR, PARAM_NULL, endpointHandlers, param } from './common';
 import { activityDetailHandlers } from './user-activities';
@@ -28,7 +28,7 @@ export const updatePassword: Handler<Envelope> = async (ctx) => {
   if (login !== session.userName) return ERROR();
 
   const checkedSince = now().getTime() - passwordChangeWindowMs;
-  if (!(await repos.sessions.consumePasswordCheck(session.id, checkedSince))) {
+  if (!(await repos.sessions.consumePasswordCheck(session.sessionId, checkedSince))) {
     ctx.log.warn({ accountId: session.accountId }, 'password change without a fresh login');
     return ERROR();
   }
@@ -37,7 +37,7 @@ export const updatePassword: Handler<Envelope> = async (ctx) => {
     await hashPassword(password, scrypt),
   );
   if (!changed) return ERROR();
-  await repos.sessions.endOthers(session.accountId, session.id);
+  await repos.sessions.endOthers(session.accountId, session.sessionId);
   return { result: 'ok' };
 };
 

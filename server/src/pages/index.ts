@@ -6,7 +6,7 @@ import type { Article } from '../db/articles/tables';
 import type { Book, StudyItem, Video } from '../db/library/tables';
 import type { Repositories } from '../db/repositories';
 import { mergeParams } from '../endpoints/common';
-import { recordId } from '../endpoints/study';
+import { read } from '../endpoints/common';
 import { blocks, esc, heading, layout, missingPage } from './render';
 import { cleanHtml, isServerPath } from './sanitize';
 
@@ -200,7 +200,7 @@ export async function registerPages(
     }
     const page = Object.hasOwn(PAGES, rest) ? PAGES[rest] : undefined;
     if (!page) return sendPage(reply, 404, missingPage(), policy);
-    const id = recordId(queryValue(request.query, page.idParam));
+    const id = read.id(queryValue(request.query, page.idParam));
     const html = id === null ? undefined : await page.render(repos, id);
     return html === undefined
       ? sendPage(reply, 404, missingPage(), policy)

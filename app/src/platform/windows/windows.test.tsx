@@ -10,7 +10,7 @@ const setups: string[] = [];
 let lastCtx: Record<string, WindowContext> = {};
 
 const page = (name: string, navBar = false) =>
-  defineScreen({
+  defineScreen('any', {
     setup(win) {
       setups.push(name);
       lastCtx[win.id] = win;

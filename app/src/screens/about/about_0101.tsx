@@ -1,3 +1,3 @@
 import { ABOUT_APP, aboutScreen } from './info';
 
-export default aboutScreen('关于Varnelo', ABOUT_APP);
+export default aboutScreen('about_0101', '关于Varnelo', ABOUT_APP);

@@ -1,3 +1,3 @@
 import { aboutScreen, FAQ } from './info';
 
-export default aboutScreen('常见问题解答', FAQ);
+export default aboutScreen('about_0201', '常见问题解答', FAQ);

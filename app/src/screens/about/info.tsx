@@ -11,8 +11,12 @@ export interface AboutSection {
 }
 
 /** The two about screens: the banner and a card of titled parts; neither sends a request. */
-export function aboutScreen(title: string, sections: AboutSection[]) {
-  return defineScreen({
+export function aboutScreen(
+  page: 'about_0101' | 'about_0201',
+  title: string,
+  sections: AboutSection[],
+) {
+  return defineScreen(page, {
     setup(win) {
       win.mount(
         <Page title={title} onBack={() => win.close()} navBar>

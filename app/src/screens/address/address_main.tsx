@@ -1,8 +1,7 @@
 import '../../lib/pagelist.css';
 import './address.css';
 import type { DataAnswer, DirectoryMember, DirectoryOrg } from '@protocol';
-import { isBlank } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, isBlank } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import type { WindowContext } from '../../lib/screen';
@@ -56,7 +55,7 @@ interface OpenGroup {
  * the member rows in view, so a province's directory shows at once; opening a group closes
  * the one open before.
  */
-export default defineScreen({
+export default defineScreen('address_main', {
   setup(win) {
     const list = (<ul class="directory" role="list" aria-label="通讯录" />) as HTMLElement;
     const field = (

@@ -1,14 +1,14 @@
 import type { DataAnswer, DirectoryOrg } from '@protocol';
-import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
-import type { RequestContext } from '../catalogue';
+import type { RequestContext } from '../../lib/pages';
 
 /** The directory request's fields: also started by the window while the screen's code loads. */
 export const directoryQuery = (win: RequestContext) => ({
   url: win.api.org,
   params: {
     command: 'show_D01phone' as const,
-    OrgCode: loginValue(win.platform.store, 'org_code'),
+    OrgCode: loginOrg(win),
   },
 });
 

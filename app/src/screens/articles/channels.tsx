@@ -52,7 +52,7 @@ export type ChannelPage = keyof typeof CHANNELS;
 /** One article channel list: banner, search, titles with dates; a row opens its article above the list. */
 export function channelList(page: ChannelPage): ScreenDefinition {
   const c: Channel = CHANNELS[page];
-  return listScreen<ArticleRow>((win) => ({
+  return listScreen<ArticleRow>(page, (win) => ({
     title: c.title,
     banner: true,
     caption: c.caption,

@@ -67,7 +67,7 @@ export type ArticlePage = keyof typeof ARTICLE_SCREENS;
 /** One article detail: header with share, the article, the share bar; no navigation bar of its own. */
 export function articleDetail(page: ArticlePage): ScreenDefinition {
   const s: ArticleScreen = ARTICLE_SCREENS[page];
-  return defineScreen<ArticlePage>({
+  return defineScreen(page, {
     setup(win) {
       const web = win.api.web;
       const sheet = createShareSheet(win);

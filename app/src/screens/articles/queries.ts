@@ -1,6 +1,6 @@
 import { loginValue } from '../../lib/login';
 import { extraParam } from '../../lib/requests';
-import type { RequestContext } from '../catalogue';
+import type { RequestContext } from '../../lib/pages';
 import type { ArticlePage } from './details';
 
 type ShowCommand = 'show_focus' | 'show_sjts' | 'show_jgwy' | 'show_gwbl';

@@ -21,7 +21,7 @@ const ORG_FIELDS = [
 ] as const;
 
 /** The own organisation's registration record. */
-export default defineScreen({
+export default defineScreen('base_0101', {
   async setup(win) {
     const fields = labelledRows<OrgRecord>(ORG_FIELDS);
     const name = (<span class="record-name" />) as HTMLElement;

@@ -8,7 +8,7 @@ import { requestLeadingTeam } from './requests';
 const asSentOrDash = (v: unknown) => (v == null || v === '' ? '--' : String(v));
 
 /** The own organisation's leading team: the first page only. */
-export default listScreen<LeadingTeamRow>((win) => ({
+export default listScreen<LeadingTeamRow>('base_0102', (win) => ({
   title: '党组织班子成员',
   handling: 'clear-first',
   singlePage: true,

@@ -1,7 +1,6 @@
 import './base.css';
 import type { PersonalRecord } from '@protocol';
-import { blankStr } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
@@ -23,7 +22,7 @@ const PERSON_FIELDS: readonly FieldRow<PersonalRecord>[] = [
 ];
 
 /** A member's personal record, by the identity-card number the member list hands over. */
-export default defineScreen({
+export default defineScreen('base_0103', {
   async setup(win) {
     const fields = labelledRows(PERSON_FIELDS);
     const name = (<span class="person-name" />) as HTMLElement;

@@ -9,7 +9,7 @@ import { Page } from '../../lib/ui';
 import { requestMembers } from './requests';
 
 /** The members of an organisation chosen in the selector: the first page only. */
-export default defineScreen({
+export default defineScreen('base_0201', {
   setup(win) {
     const selector = createOrgSelector(win, { onChange: () => list.pageSearchData() });
     const list = createPageList<MemberListRow>({

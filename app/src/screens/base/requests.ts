@@ -5,17 +5,15 @@ import type {
   OrgRecord,
   PersonalRecord,
 } from '@protocol';
-import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
-
-const orgCode = (win: WindowContext) => loginValue(win.platform.store, 'org_code');
 
 /** The own organisation's record; holds the screen until it answers. */
 export function fetchOrgRecord(
   win: WindowContext,
   callback: (answer: DataAnswer<OrgRecord>) => void,
 ): Promise<void> {
-  return win.ajax_get2(win.api.org, { command: 'show_D01', OrgCode: orgCode(win) }, callback);
+  return win.ajax_get2(win.api.org, { command: 'show_D01', OrgCode: loginOrg(win) }, callback);
 }
 
 /** One page of the own organisation's leading team. */
@@ -26,7 +24,7 @@ export function requestLeadingTeam(
 ): void {
   win.ajax_get(
     win.api.org,
-    { command: 'show_D01_BZCY', OrgCode: orgCode(win), PageIndex },
+    { command: 'show_D01_BZCY', OrgCode: loginOrg(win), PageIndex },
     callback,
   );
 }

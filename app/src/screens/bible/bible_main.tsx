@@ -1,9 +1,10 @@
 import type { GuideRow } from '@protocol';
-import { asSent, listScreen, SEARCH_TITLE } from '../../lib/listScreen';
+import { listScreen, SEARCH_TITLE } from '../../lib/listScreen';
 import { queryGuide } from './requests';
+import { asSent } from '../../lib/format';
 
 /** The work manual: every handbook text, numbered, opening in `focusing_0101`. */
-export default listScreen<GuideRow>((win) => ({
+export default listScreen<GuideRow>('bible_main', (win) => ({
   title: '工作宝典',
   banner: true,
   search: { placeholder: SEARCH_TITLE },

@@ -1,4 +1,4 @@
 import { menuScreen } from '../../lib/menu';
 import { SECTION_ENTRIES } from './handbook';
 
-export default menuScreen('党务手册', SECTION_ENTRIES);
+export default menuScreen('book_main', '党务手册', SECTION_ENTRIES);

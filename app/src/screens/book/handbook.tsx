@@ -21,7 +21,7 @@ export const SECTION_ENTRIES: MenuEntry[] = (Object.keys(SECTIONS) as SectionPag
 /** A handbook section: its texts open in `news_0101`, whose header then names the section. */
 export function sectionList(page: SectionPage): ScreenDefinition {
   const s = SECTIONS[page];
-  return listScreen<ArticleRow>((win) => ({
+  return listScreen<ArticleRow>(page, (win) => ({
     title: s.title,
     banner: true,
     search: { placeholder: SEARCH_TITLE },

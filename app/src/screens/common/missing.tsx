@@ -2,7 +2,7 @@ import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
 
 /** A page name the app does not have: an empty window that can be closed. */
-export default defineScreen({
+export default defineScreen('any', {
   setup(win) {
     win.mount(
       <Page title="" onBack={() => win.close()}>

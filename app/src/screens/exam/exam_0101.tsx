@@ -1,6 +1,5 @@
 import type { PaperRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { createPlainList } from '../../lib/plainList';
 import { defineScreen } from '../../lib/screen';
@@ -8,7 +7,7 @@ import { Page } from '../../lib/ui';
 import { queryPapers } from './requests';
 
 /** The papers offered to the user: the whole list at once, every row opens its paper. */
-export default defineScreen({
+export default defineScreen('exam_0101', {
   setup(win) {
     const list = createPlainList<PaperRow>({
       win,

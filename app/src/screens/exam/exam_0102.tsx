@@ -1,7 +1,6 @@
 import './exam.css';
 import type { ExamQuestion, PaperSheet } from '@protocol';
-import { blankStr } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { createQuestionForm, EXAM_VARIANT, saveToast } from '../../lib/questionForm';
 import { pictureRule } from '../../lib/richtext';
@@ -14,7 +13,7 @@ export const WARNING_TOAST = '剩余时间60秒，请及时提交答案，否则
 export const TIME_UP_TOAST = '考试时间已到，您的答卷已自动提交';
 
 /** One paper: its questions, the countdown and the submission. */
-export default defineScreen<'exam_0102'>({
+export default defineScreen('exam_0102', {
   setup(win) {
     const { dialogs, richtext } = win.platform;
     const infoId = win.extras.infoId ?? '';
@@ -22,7 +21,7 @@ export default defineScreen<'exam_0102'>({
       richtext.render(target, html, { inertLinks: true, rewriteImage: pictureRule(win.api.web) }),
     );
     const countdown = new Countdown(() => win.timers.now());
-    let paper: { UserScoreID: unknown; TestCount: unknown } | null = null;
+    let paper: Pick<PaperSheet, 'UserScoreID' | 'TestCount'> | null = null;
 
     const heading = (<h2 class="paper-name" />) as HTMLElement;
     const mark = (<span />) as HTMLElement;
@@ -59,10 +58,10 @@ export default defineScreen<'exam_0102'>({
           if (answer.result === 'ok') {
             dialogs.toast('保存成功');
             // The list that opened this screen reloads, so it is current when the user returns.
-            if (win.opener) win.platform.windows.execScript(win.opener, 'pageGetData');
+            win.exec('exam_0101', 'pageGetData');
             void win.openWith('exam_0103', {
               infoId,
-              userScoreID: sheet.UserScoreID as string | number,
+              userScoreID: sheet.UserScoreID,
             });
             return;
           }

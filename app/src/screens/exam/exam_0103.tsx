@@ -1,7 +1,6 @@
 import './exam.css';
 import type { ResultQuestion } from '@protocol';
-import { html2text } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, html2text } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { pictureRule } from '../../lib/richtext';
 import { defineScreen } from '../../lib/screen';
@@ -26,7 +25,7 @@ function parseOptions(raw: unknown): string[] {
 const GAP = '\u00a0'.repeat(4);
 
 /** The outcome of one submitted paper, question by question. */
-export default defineScreen<'exam_0103'>({
+export default defineScreen('exam_0103', {
   setup(win) {
     const { richtext } = win.platform;
     const infoId = win.extras.infoId ?? '';

@@ -36,8 +36,8 @@ export function showPaper(
 
 export interface Submission {
   paperId: string | number;
-  userScoreID: unknown;
-  testCount: unknown;
+  userScoreID: number;
+  testCount: number;
   remTime: number;
   answersJson: string;
 }
@@ -52,8 +52,8 @@ export function savePaper(
     {
       command: 'save_paper',
       id: s.paperId,
-      UserScoreID: s.userScoreID as string | number,
-      testCount: s.testCount as string | number,
+      UserScoreID: s.userScoreID,
+      testCount: s.testCount,
       RemTime: s.remTime,
       questionList: s.answersJson,
     },

@@ -9,7 +9,7 @@ import { Page } from '../../lib/ui';
 import { sendLogin } from './requests';
 
 /** The login screen: an organisation login ("1"); on success the home comes to the front and this stays beneath. */
-export default defineScreen({
+export default defineScreen('index', {
   setup(win) {
     const { store, dialogs, push, windows } = win.platform;
     let clientId = '';

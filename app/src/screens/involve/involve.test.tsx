@@ -146,7 +146,7 @@ describe('involve_0102', () => {
     const { p, el } = await open('已反馈');
     expect(p.http.sent('User_info', 'show_K01')[0]!.params).toEqual({ command: 'show_K01', ID: 5 });
     expect(el.querySelector('.detail-title')!.textContent).toBe('主题党日');
-    expect(el.querySelector('.activity-indicator')!.textContent).toBe('考核指标：学习型机关');
+    expect(el.querySelector('.record-indicator')!.textContent).toBe('考核指标：学习型机关');
     expect(takeButton(el).hidden).toBe(true);
   });
 

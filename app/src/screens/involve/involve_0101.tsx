@@ -1,7 +1,7 @@
 import { tabbedScreen } from './tabbed';
 
 /** The organisation's activities, with feedback and without, under two tabs. */
-export default tabbedScreen({
+export default tabbedScreen('involve_0101', {
   title: '@我参与',
   passInfoId: false,
   tabs: [

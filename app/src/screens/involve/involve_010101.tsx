@@ -1,4 +1,4 @@
 import { participationList } from './participation';
 
 /** Tab "已反馈": the organisation's activities with feedback. */
-export default participationList(true);
+export default participationList('involve_010101', true);

@@ -1,14 +1,14 @@
 import './involve.css';
 import { NO_FEEDBACK } from '@protocol';
-import { firstRecord } from '../../lib/detail';
+import { detailActions, firstRecord, recordHead } from '../../lib/detail';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
-import { activityBody, notFound, recordHead } from './parts';
+import { activityBody, notFound } from './parts';
 import { activityDetail, takeActivity } from './requests';
 
 /** One activity the organisation takes part in; "参与" only while it has given no feedback. */
-export default defineScreen({
+export default defineScreen('involve_0102', {
   setup(win) {
     const head = recordHead();
     const body = (<div class="detail-body" />) as HTMLElement;
@@ -31,12 +31,7 @@ export default defineScreen({
         <article class="card detail">
           {head.nodes}
           {body}
-          <div class="activity-actions">
-            {take}
-            <button type="button" class="wide-button" onClick={() => win.close()}>
-              返回
-            </button>
-          </div>
+          {detailActions(win, take)}
         </article>
       </Page>,
     );

@@ -1,11 +1,11 @@
 import type { StartedActivityRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent, listScreen, SEARCH_TITLE } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
+import { listScreen, SEARCH_TITLE } from '../../lib/listScreen';
 import { rowLines } from '../../lib/rowLines';
 import { startedActivities } from './requests';
 
 /** Activities the organisation started, searched by title. */
-export default listScreen<StartedActivityRow>((win) => ({
+export default listScreen<StartedActivityRow>('involve_0201', (win) => ({
   title: '发起的活动',
   search: { placeholder: SEARCH_TITLE },
   iosHeight: null,

@@ -1,3 +1,3 @@
 import { activityPart } from './parts';
 
-export default activityPart('report');
+export default activityPart('involve_020202', 'report');

@@ -5,7 +5,7 @@ import { rowLines } from '../../lib/rowLines';
 import { activitiesToReview } from './requests';
 
 /** Activities waiting for the user's review, searched by title. */
-export default listScreen<ReviewActivityRow>((win) => ({
+export default listScreen<ReviewActivityRow>('involve_0301', (win) => ({
   title: '待审核的活动',
   search: { placeholder: SEARCH_TITLE },
   iosHeight: null,

@@ -1,3 +1,3 @@
 import { activityPart } from './parts';
 
-export default activityPart('details');
+export default activityPart('involve_030201', 'details');

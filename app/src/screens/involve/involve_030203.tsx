@@ -1,3 +1,3 @@
 import { activityPart } from './parts';
 
-export default activityPart('statistics');
+export default activityPart('involve_030203', 'statistics');

@@ -6,12 +6,12 @@ import { getActivitiesHeld } from './requests';
 
 const TAKE_PART = '参与活动';
 
-const menu = menuScreen('@我参与', [
+const menu = menuScreen('involve_main', '@我参与', [
   { label: TAKE_PART, page: 'involve_0101', icon: 'tile-notice.svg' },
 ]);
 
 /** The entry with one item, badged with the first page's activities still without feedback. */
-export default defineScreen({
+export default defineScreen('involve_main', {
   async setup(win) {
     await menu.setup(win);
     let waiting = 0;

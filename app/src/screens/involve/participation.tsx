@@ -6,13 +6,14 @@ import { createPageList } from '../../lib/pagelist';
 import { rowLines } from '../../lib/rowLines';
 import { defineScreen } from '../../lib/screen';
 import { getActivities } from './requests';
+import type { PageName } from '../../lib/pages';
 
 /**
  * The two participation lists over the same pages: "已反馈" keeps the activities with
  * feedback, "未反馈" those without. A page wholly of the other kind adds no row but counts.
  */
-export function participationList(withFeedback: boolean) {
-  return defineScreen({
+export function participationList(page: PageName, withFeedback: boolean) {
+  return defineScreen(page, {
     setup(win) {
       const list = createPageList<ActivityRow>({
         win,

@@ -5,72 +5,18 @@ import type {
   ActivityDetail,
   ActivityReport,
   ActivityStatistic,
-  AttachmentRecord,
   DataAnswer,
   FileAnswer,
 } from '@protocol';
-import { asSent } from '../../lib/listScreen';
-import { firstRecord } from '../../lib/detail';
-import { blankStr2 } from '../../lib/format';
-import { openfile } from '../../lib/attachment';
+import { NO_DATA, NOT_FOUND, NOT_FOUND_TITLE, firstRecord, recordHead } from '../../lib/detail';
+import { asSent, blankStr2 } from '../../lib/format';
+import { attachmentLinks } from '../../lib/attachment';
 import { BODY_STYLE, pictureRule, renderBody } from '../../lib/richtext';
 import type { WindowContext } from '../../lib/screen';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
 import { activityDetail, activityReport, activityStatistics } from './requests';
-
-export const NOT_FOUND = '没有找到活动信息';
-export const NOT_FOUND_TITLE = '查询错误';
-const NO_DATA = '没有相关数据';
-
-/** One link per attachment, in answer order, each opening the web root, "/" and `FILEURL`. */
-export function attachmentLinks(win: WindowContext, files: unknown): Child {
-  const list = Array.isArray(files) ? (files as AttachmentRecord[]) : [];
-  if (list.length === 0) return null;
-  return (
-    <ul class="activity-files" role="list">
-      {list.map((f) => (
-        <li>
-          <button
-            type="button"
-            class="attachment-link"
-            onClick={() => void openfile(win, `${win.api.web}/${asSent(f.FILEURL)}`, f.FILENAME)}
-          >
-            {asSent(f.FILENAME)}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** The head of an activity or checklist item: title, unit and date, indicator; "--" when blank. */
-export function recordHead(): {
-  nodes: HTMLElement[];
-  fill(
-    r: { TITLE?: unknown; D0101?: unknown; CREATEDATE?: unknown; LNAME?: unknown } | undefined,
-  ): void;
-} {
-  const title = (<h2 class="detail-title" />) as HTMLElement;
-  const unit = (<span />) as HTMLElement;
-  const date = (<span />) as HTMLElement;
-  const indicator = (<p class="activity-indicator" />) as HTMLElement;
-  const line = (
-    <p class="activity-line">
-      {unit}
-      {date}
-    </p>
-  ) as HTMLElement;
-  return {
-    nodes: [title, line, indicator],
-    fill(r) {
-      title.textContent = blankStr2(r?.TITLE);
-      unit.textContent = blankStr2(r?.D0101);
-      date.textContent = blankStr2(r?.CREATEDATE);
-      indicator.textContent = `考核指标：${blankStr2(r?.LNAME)}`;
-    },
-  };
-}
+import type { PageName } from '../../lib/pages';
 
 /** Server HTML through the rich-text view; a blank body reads "--". */
 export function activityBody(win: WindowContext, html: unknown): HTMLElement {
@@ -127,7 +73,7 @@ const PARTS = {
       const r = firstRecord(answer);
       return [
         <h2 class="detail-title">{blankStr2(r?.TITLE)}</h2>,
-        <p class="activity-line">{blankStr2(r?.CREATEDATE)}</p>,
+        <p class="record-line">{blankStr2(r?.CREATEDATE)}</p>,
         activityBody(win, r?.CONTENTS),
         attachmentLinks(win, answer.file),
       ];
@@ -162,9 +108,9 @@ export function statisticBlock(r: ActivityStatistic): Child {
  * A sub-screen of the activity tabs. Its own title bar shows when it stands alone; under the
  * tabs the parent's bar, of the same title, stands right above it.
  */
-export function activityPart(kind: keyof typeof PARTS) {
+export function activityPart(page: PageName, kind: keyof typeof PARTS) {
   const part = PARTS[kind] as Part<FileAnswer<unknown>>;
-  return defineScreen({
+  return defineScreen(page, {
     setup(win) {
       const card = (<article class="card detail" />) as HTMLElement;
       const content = [card];

@@ -10,25 +10,11 @@ import type {
   StartedActivityRow,
 } from '@protocol';
 import type { Callback } from '../../lib/api';
-import { extraParam } from '../../lib/requests';
-import { loginValue } from '../../lib/login';
+import { extraParam, loginOrg, reviewerParams } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
 
 /** The activity a window was opened for: its `infoId`. */
 const activityId = (win: WindowContext) => extraParam(win, 'infoId') ?? '';
-
-const orgCode = (win: WindowContext) => loginValue(win.platform.store, 'org_code');
-
-/** Who reviews: the signed-in account, its organisation, department and leader flag. */
-export function reviewerParams(win: WindowContext) {
-  const store = win.platform.store;
-  return {
-    UserAccount: loginValue(store, 'user_account'),
-    OrgCode: loginValue(store, 'org_code'),
-    DeaprtId: loginValue(store, 'depart_id'),
-    LeaderFlag: loginValue(store, 'leader_flag'),
-  };
-}
 
 /** Activities the user's organisation takes part in, one page. */
 export function getActivities(
@@ -38,7 +24,7 @@ export function getActivities(
 ): void {
   win.ajax_get(
     win.api.org,
-    { command: 'get_Activities', OrgCode: orgCode(win), PageIndex },
+    { command: 'get_Activities', OrgCode: loginOrg(win), PageIndex },
     callback,
   );
 }
@@ -50,7 +36,7 @@ export function getActivitiesHeld(
 ): Promise<void> {
   return win.ajax_get2(
     win.api.org,
-    { command: 'get_Activities', OrgCode: orgCode(win), PageIndex: 1 },
+    { command: 'get_Activities', OrgCode: loginOrg(win), PageIndex: 1 },
     callback,
   );
 }
@@ -73,7 +59,7 @@ export function startedActivities(
     win.api.org,
     {
       command: 'create_Activities',
-      OrgCode: orgCode(win),
+      OrgCode: loginOrg(win),
       Title: page.search,
       PageIndex: page.PageIndex,
     },

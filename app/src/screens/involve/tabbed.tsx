@@ -3,6 +3,7 @@ import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { createTabs } from '../../lib/tabs';
 import { Page } from '../../lib/ui';
+import type { PageName } from '../../lib/pages';
 
 export interface TabbedScreenOptions {
   title: string;
@@ -17,8 +18,8 @@ export interface TabbedScreenOptions {
  * panels (between the tab strip and the navigation bar), the first shown; a tab shows its
  * sub-screen and hides the others, and none reloads on a tab change.
  */
-export function tabbedScreen(o: TabbedScreenOptions) {
-  return defineScreen({
+export function tabbedScreen(page: PageName, o: TabbedScreenOptions) {
+  return defineScreen(page, {
     setup(win) {
       const { windows } = win.platform;
       const tabs = createTabs({
@@ -51,7 +52,7 @@ export function tabbedScreen(o: TabbedScreenOptions) {
 
 /** The three tabs over one activity: details, result report, statistics. */
 export function activityTabs(prefix: 'involve_0202' | 'involve_0302') {
-  return tabbedScreen({
+  return tabbedScreen(prefix, {
     title: '活动详情',
     passInfoId: true,
     tabs: [

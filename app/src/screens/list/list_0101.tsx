@@ -1,11 +1,11 @@
 import type { ReportedItemRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent, listScreen } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
+import { listScreen } from '../../lib/listScreen';
 import { rowLines } from '../../lib/rowLines';
 import { reportedItems } from './requests';
 
 /** The checklist items the organisation reported, numbered, with their review. */
-export default listScreen<ReportedItemRow>((win) => ({
+export default listScreen<ReportedItemRow>('list_0101', (win) => ({
   title: '已上报的',
   handling: 'clear-first',
   iosHeight: null,

@@ -1,14 +1,19 @@
-import '../involve/involve.css';
-import { firstRecord } from '../../lib/detail';
-import { asSent } from '../../lib/listScreen';
+import { attachmentLinks } from '../../lib/attachment';
+import {
+  NOT_FOUND,
+  NOT_FOUND_TITLE,
+  detailActions,
+  firstRecord,
+  recordHead,
+} from '../../lib/detail';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
-import { attachmentLinks, NOT_FOUND, NOT_FOUND_TITLE, recordHead } from '../involve/parts';
 import { checklistItem } from './requests';
+import { asSent } from '../../lib/format';
 
 /** One checklist item with its score and attachments; a refusal closes it after the alert. */
-export default defineScreen({
+export default defineScreen('list_0102', {
   setup(win) {
     const head = recordHead();
     const score = (<p class="item-score" />) as HTMLElement;
@@ -19,11 +24,7 @@ export default defineScreen({
           {head.nodes}
           {score}
           {files}
-          <div class="activity-actions">
-            <button type="button" class="wide-button" onClick={() => win.close()}>
-              返回
-            </button>
-          </div>
+          {detailActions(win)}
         </article>
       </Page>,
     );
@@ -38,7 +39,7 @@ export default defineScreen({
       score.textContent = `得分：${asSent(r?.SCORE)}`;
       files.replaceChildren();
       const links = attachmentLinks(win, answer.file);
-      if (links instanceof Node) files.append(links);
+      if (links) files.append(links);
     });
   },
 });

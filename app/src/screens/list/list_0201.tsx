@@ -8,7 +8,7 @@ import { itemsToReview } from './requests';
  * Reported items waiting for the user's review. A row opens the item as the reported list
  * does; a restart empties the list at once and asks for page 1 again, like that list.
  */
-export default listScreen<ReviewItemRow>((win) => ({
+export default listScreen<ReviewItemRow>('list_0201', (win) => ({
   title: '待审核的',
   handling: 'clear-first',
   iosHeight: null,

@@ -6,10 +6,8 @@ import type {
   ReviewItemRow,
 } from '@protocol';
 import type { Callback } from '../../lib/api';
-import { extraParam } from '../../lib/requests';
-import { loginValue } from '../../lib/login';
+import { extraParam, loginOrg, reviewerParams } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
-import { reviewerParams } from '../involve/requests';
 
 /** The items the user's organisation reported, one page. */
 export function reportedItems(
@@ -17,8 +15,11 @@ export function reportedItems(
   PageIndex: number,
   callback: Callback<DataAnswer<ReportedItemRow>>,
 ): void {
-  const OrgCode = loginValue(win.platform.store, 'org_code');
-  win.ajax_get(win.api.org, { command: 'submit_File', OrgCode, PageIndex }, callback);
+  win.ajax_get(
+    win.api.org,
+    { command: 'submit_File', OrgCode: loginOrg(win), PageIndex },
+    callback,
+  );
 }
 
 /** Reported items waiting for the user's review, one page; no title filter. */

@@ -32,7 +32,7 @@ export const TILES: Tile[] = [
 ];
 
 /** The home in the launch window: headline strip, tiles, navigation bar. */
-export default defineScreen({
+export default defineScreen('main', {
   setup(win) {
     const slider_click = (id: number) => void win.openWith('news_0201', { infoId: id });
     const strip = createStrip(win.timers, slider_click);

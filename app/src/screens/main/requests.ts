@@ -1,7 +1,7 @@
 import type { AnswerOf } from '@protocol';
 import type { Callback } from '../../lib/api';
 import type { WindowContext } from '../../lib/screen';
-import type { RequestContext } from '../catalogue';
+import type { RequestContext } from '../../lib/pages';
 
 /** The headline request's fields: also started by the window before the home's code is in. */
 export const headlineQuery = (win: RequestContext) => ({

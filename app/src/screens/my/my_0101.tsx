@@ -8,7 +8,7 @@ import type { NotificationState } from '../../platform/push/definitions';
 import { Page } from '../../lib/ui';
 
 /** The user centre: who is logged in, basic information, password, logout. */
-export default defineScreen({
+export default defineScreen('my_0101', {
   setup(win) {
     const { store, windows, dialogs, push } = win.platform;
     const toggle = (

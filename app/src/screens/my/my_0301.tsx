@@ -22,7 +22,7 @@ const field = (id: string, label: string, placeholder: string, autocomplete: str
 };
 
 /** The password change: checks the old password by a login, then changes it and logs out. */
-export default defineScreen({
+export default defineScreen('my_0301', {
   setup(win) {
     const { store, dialogs, windows } = win.platform;
     const old = field('old_password', '原密码', '请输入原密码', 'current-password');

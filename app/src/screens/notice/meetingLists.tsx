@@ -59,7 +59,7 @@ export function showDetail(win: WindowContext, page: MeetingListPage, r: Row): v
 
 export function meetingList(page: MeetingListPage) {
   const l: MeetingList = MEETING_LISTS[page];
-  return listScreen<Row>((win) => ({
+  return listScreen<Row>(page, (win) => ({
     title: l.title,
     banner: true,
     search: l.search ? { placeholder: SEARCH_TITLE } : undefined,

@@ -337,7 +337,7 @@ describe('meeting details', () => {
     expect(area.querySelector('.detail-body img')!.getAttribute('src')).toBe(
       `${WEB}/upload/images/a.jpg`,
     );
-    details().querySelector<HTMLAnchorElement>('a.attachment-link')!.click();
+    details().querySelector<HTMLButtonElement>('.attachment-link')!.click();
     await settle();
     expect(p.files.downloads.map((d) => d.url)).toEqual([`${WEB}/upload/meetings/a.pdf`]);
     expect(p.dialogs.shown.at(-1)).toMatchObject({ message: '附件下载失败: 404' });
@@ -357,7 +357,7 @@ describe('meeting details', () => {
       },
     });
     p.files.route(`${WEB}/upload/meetings/2.png`, { status: 200 });
-    details().querySelector<HTMLAnchorElement>('a.attachment-link')!.click();
+    details().querySelector<HTMLButtonElement>('.attachment-link')!.click();
     await settle();
     expect(p.files.opened.map((f) => [f.name, f.type])).toEqual([[name, 'image/png']]);
   });

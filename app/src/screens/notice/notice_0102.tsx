@@ -18,7 +18,7 @@ export const MEETING_TABS = [
 ] as const;
 
 /** The meeting screen: a tab control over its two sub-screens, both loading from the start. */
-export default defineScreen({
+export default defineScreen('notice_0102', {
   async setup(win) {
     const { windows } = win.platform;
     const { infoId, kid, type } = win.extras;

@@ -1,19 +1,17 @@
 import './notice.css';
 import type { MeetingDetail } from '@protocol';
-import { firstRecord } from '../../lib/detail';
+import { attachmentLinks } from '../../lib/attachment';
+import { NO_DATA, NOT_FOUND, NOT_FOUND_TITLE, firstRecord } from '../../lib/detail';
 import { blankStr2 } from '../../lib/format';
 import { BODY_STYLE, pictureRule, renderBody } from '../../lib/richtext';
 import { defineScreen } from '../../lib/screen';
-import { attachmentLinks } from './attachments';
 import { requestMeeting } from './requests';
 
 /** Open meeting lists that reload once a meeting has been shown. */
 export const LISTS_TO_RELOAD = ['notice_0101', 'notice_0201'] as const;
 
-export const NO_DATA = '没有相关数据';
-
 /** The meeting's details; no title bar of its own. */
-export default defineScreen({
+export default defineScreen('notice_010201', {
   setup(win) {
     const area = (<div class="meeting-detail card" />) as HTMLElement;
     win.mount(<div class="frame-body">{area}</div>);
@@ -39,10 +37,10 @@ export default defineScreen({
       if (links) area.appendChild(links);
     };
 
-    requestMeeting(win, win.extras.infoId as string | number | undefined, (answer) => {
+    requestMeeting(win, win.extras.infoId, (answer) => {
       if (answer.result !== 'ok') {
         void win.platform.dialogs
-          .alert('没有找到活动信息', '查询错误')
+          .alert(NOT_FOUND, NOT_FOUND_TITLE)
           .then(() => win.platform.windows.close(win.info.parent ?? win.id));
         return;
       }

@@ -1,13 +1,11 @@
 import './notice.css';
 import type { FeedbackRecord } from '@protocol';
 import { blankStr2 } from '../../lib/format';
-import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import { defineScreen } from '../../lib/screen';
-import { attachmentLinks } from './attachments';
-import { NO_DATA } from './notice_010201';
+import { attachmentLinks } from '../../lib/attachment';
+import { NO_DATA } from '../../lib/detail';
 import { requestResults, sendFeedback } from './requests';
-
-type Id = string | number | undefined;
 
 /** Which cards a list shows: its own organisation's from "我参与的", all from "我发布的". */
 export function visibleCards(
@@ -28,10 +26,10 @@ export function feedbackClosed(records: readonly FeedbackRecord[], orgCode: stri
 }
 
 /** The feedback results with the button to give feedback; no title bar of its own. */
-export default defineScreen({
+export default defineScreen('notice_010202', {
   setup(win) {
     const { dialogs } = win.platform;
-    const ids = { infoId: win.extras.infoId as Id, kid: win.extras.kid as Id };
+    const ids = { infoId: win.extras.infoId, kid: win.extras.kid };
     const area = (<div class="meeting-results" role="list" aria-label="反馈结果" />) as HTMLElement;
     const button = (
       <button type="button" class="button feedback-button">
@@ -61,7 +59,7 @@ export default defineScreen({
           dialogs.toast('没有找到活动反馈信息');
           return;
         }
-        const orgCode = loginValue(win.platform.store, 'org_code');
+        const orgCode = loginOrg(win);
         const records = Array.isArray(answer.data) ? answer.data : [];
         area.replaceChildren();
         if (records.length === 0) {

@@ -7,12 +7,12 @@ import type {
   ShowMeetingAnswer,
 } from '@protocol';
 import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
 
 /** An extra value (an id) as the server wants it; absent stays absent. */
 type Id = string | number | undefined;
 
-const org = (win: WindowContext) => loginValue(win.platform.store, 'org_code');
 const user = (win: WindowContext) => loginValue(win.platform.store, 'user_id');
 
 /** "我参与的": the meetings the user's organisation takes part in. */
@@ -23,7 +23,7 @@ export function requestJoined(
 ): void {
   win.ajax_get(
     win.api.notice,
-    { command: 'query_meeting', OrgCode: org(win), PageIndex },
+    { command: 'query_meeting', OrgCode: loginOrg(win), PageIndex },
     callback,
   );
 }
@@ -49,7 +49,7 @@ export function requestMeeting(
 ): void {
   win.ajax_get(
     win.api.notice,
-    { command: 'show_meeting', MeetingID: infoId, orgCode: org(win) },
+    { command: 'show_meeting', MeetingID: infoId, orgCode: loginOrg(win) },
     callback,
   );
 }

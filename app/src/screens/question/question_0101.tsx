@@ -1,6 +1,5 @@
 import type { QuestionnaireRow } from '@protocol';
-import { blankStr2 } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
 import { buildNavBar } from '../../lib/navbar';
 import { createPlainList } from '../../lib/plainList';
 import { defineScreen } from '../../lib/screen';
@@ -22,7 +21,7 @@ const stateOf = (value: unknown) => {
 };
 
 /** The questionnaires with the user's state; a row opens its questionnaire unless the state refuses. */
-export default defineScreen({
+export default defineScreen('question_0101', {
   setup(win) {
     const list = createPlainList<QuestionnaireRow>({
       win,

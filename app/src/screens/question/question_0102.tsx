@@ -12,7 +12,7 @@ import { saveQuestionnaire, showQuestionnaire } from './requests';
 export const DESCRIPTION_STYLE = { size: 14, lineHeight: 25, inertLinks: true } as const;
 
 /** One questionnaire: description, period, the form and its submission. */
-export default defineScreen<'question_0102'>({
+export default defineScreen('question_0102', {
   setup(win) {
     const { dialogs, richtext } = win.platform;
     const infoId = win.extras.infoId ?? '';
@@ -35,7 +35,7 @@ export default defineScreen<'question_0102'>({
         if (answer.result === 'ok') {
           dialogs.toast('保存成功');
           // The list that opened this screen reloads, so it is current when the user returns.
-          if (win.opener) win.platform.windows.execScript(win.opener, 'pageGetData');
+          win.exec('question_0101', 'pageGetData');
           win.close();
           return;
         }

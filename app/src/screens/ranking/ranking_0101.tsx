@@ -1,7 +1,6 @@
 import './ranking.css';
 import type { RankingRow } from '@protocol';
-import { blankStr, isBlank } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr, isBlank } from '../../lib/format';
 import { loginValue } from '../../lib/login';
 import { buildNavBar } from '../../lib/navbar';
 import { createPopup } from '../../lib/popup';
@@ -39,7 +38,7 @@ function boardRow(win: WindowContext, row: RankingRow) {
 }
 
 /** The organisation board: the own department's count and place, the board, the rules. */
-export default defineScreen({
+export default defineScreen('ranking_0101', {
   setup(win) {
     const year = currentYear(win);
     const rules = createPopup(win, '排名规则');

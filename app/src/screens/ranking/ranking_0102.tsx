@@ -1,11 +1,11 @@
 import type { RankingAnswer, RankingRow } from '@protocol';
-import { asSent } from '../../lib/listScreen';
 import { loginValue } from '../../lib/login';
 import { requestOrgBoard } from './requests';
 import { yearBoardScreen } from './yearBoard';
+import { asSent } from '../../lib/format';
 
 /** The year board: the own department's place and score, then every organisation's score. */
-export default yearBoardScreen<RankingAnswer, RankingRow>({
+export default yearBoardScreen<RankingAnswer, RankingRow>('ranking_0102', {
   title: (win) => `[${loginValue(win.platform.store, 'user_name')}]积分详情`,
   initialYear: (win) => asSent(win.extras.crtYear),
   request: requestOrgBoard,

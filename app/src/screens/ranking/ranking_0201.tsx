@@ -4,7 +4,7 @@ import { currentYear, requestMemberBoard } from './requests';
 import { yearBoardScreen } from './yearBoard';
 
 /** The member board of the own organisation. */
-export default yearBoardScreen<MemberRankingAnswer, MemberRankingRow>({
+export default yearBoardScreen<MemberRankingAnswer, MemberRankingRow>('ranking_0201', {
   title: () => '党员积分排行',
   initialYear: currentYear,
   request: requestMemberBoard,

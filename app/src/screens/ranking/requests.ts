@@ -1,9 +1,8 @@
 import type { MemberRankingAnswer, RankingAnswer } from '@protocol';
 import type { Envelope } from '@protocol';
 import { loginValue } from '../../lib/login';
+import { loginOrg } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
-
-const orgCode = (win: WindowContext) => loginValue(win.platform.store, 'org_code');
 
 /** The organisation board of a year, with the own department's figures. */
 export function requestOrgBoard(
@@ -11,7 +10,7 @@ export function requestOrgBoard(
   year: string,
   callback: (answer: RankingAnswer) => void,
 ): void {
-  win.ajax_get(win.api.org, { command: 'show_pm', ND: year, OrgCode: orgCode(win) }, callback);
+  win.ajax_get(win.api.org, { command: 'show_pm', ND: year, OrgCode: loginOrg(win) }, callback);
 }
 
 /** The ranking rules as markup. */
@@ -34,7 +33,7 @@ export function requestMemberBoard(
       command: 'show_pm_A01',
       ND: year,
       UserAccount: loginValue(win.platform.store, 'user_account'),
-      OrgCode: orgCode(win),
+      OrgCode: loginOrg(win),
     },
     callback,
   );

@@ -2,11 +2,12 @@ import './ranking.css';
 import '../../lib/pagelist.css';
 import type { Child } from '@dom/jsx-runtime';
 import type { DataAnswer } from '@protocol';
-import { asSent } from '../../lib/listScreen';
 import { buildNavBar } from '../../lib/navbar';
 import { defineScreen } from '../../lib/screen';
 import type { WindowContext } from '../../lib/screen';
 import { Page } from '../../lib/ui';
+import { asSent } from '../../lib/format';
+import type { PageName } from '../../lib/pages';
 
 /** Shortest year text that starts a request. */
 export const YEAR_LENGTH = 4;
@@ -35,9 +36,10 @@ export interface YearBoardDesign<A extends DataAnswer<R>, R extends YearRow> {
  * that a later change has superseded is dropped, so two years' rows never mix.
  */
 export function yearBoardScreen<A extends DataAnswer<R>, R extends YearRow>(
+  page: PageName,
   design: YearBoardDesign<A, R>,
 ) {
-  return defineScreen({
+  return defineScreen(page, {
     setup(win) {
       const field = (
         <input

@@ -57,7 +57,7 @@ export function studyFrame(
 /** The two document details; `study_0202` names the source "来源：". */
 export function documentDetail(page: 'study_0102' | 'study_0202'): ScreenDefinition {
   const sourceLabel = page === 'study_0202' ? '来源：' : '';
-  return defineScreen<'study_0102' | 'study_0202'>({
+  return defineScreen(page, {
     setup(win) {
       const { sheet, view, shareLink } = studyFrame(win);
       showDocument(win, (answer) => {

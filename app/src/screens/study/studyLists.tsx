@@ -1,7 +1,7 @@
 import './study.css';
 import type { ArticleRow, BookRow } from '@protocol';
-import { isBlank } from '../../lib/format';
-import { asSent, listScreen, SEARCH_TITLE, titleDateRow } from '../../lib/listScreen';
+import { asSent, isBlank } from '../../lib/format';
+import { listScreen, SEARCH_TITLE, titleDateRow } from '../../lib/listScreen';
 import type { ScreenDefinition } from '../../lib/screen';
 import type { Child } from '@dom/jsx-runtime';
 import { queryStudy } from './requests';
@@ -58,7 +58,7 @@ const stacked = (picture: Child, title: unknown, date: unknown): Child => [
 /** One study channel: a paged list with another batch in the header. */
 export function studyList(page: StudyListPage): ScreenDefinition {
   const c: StudyChannel = STUDY_CHANNELS[page];
-  return listScreen<StudyRow>((win) => ({
+  return listScreen<StudyRow>(page, (win) => ({
     title: c.title,
     reload: true,
     search: { placeholder: SEARCH_TITLE },

@@ -39,7 +39,7 @@ export async function playVideo(win: WindowContext, address: string | undefined)
 }
 
 /** A study video: play button, title, date and description. */
-export default defineScreen<'study_0302'>({
+export default defineScreen('study_0302', {
   setup(win) {
     const web = win.api.web;
     let address: string | undefined;

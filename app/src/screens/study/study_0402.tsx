@@ -11,7 +11,7 @@ export const isPdf = (bookurl: unknown): boolean =>
   !isBlank(bookurl) && extensionOf(String(bookurl)) === 'pdf';
 
 /** A book: title, date, cover, description and, for a pdf, its file. */
-export default defineScreen<'study_0402'>({
+export default defineScreen('study_0402', {
   setup(win) {
     const web = win.api.web;
     const { sheet, view, shareLink } = studyFrame(win);

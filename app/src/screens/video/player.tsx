@@ -5,7 +5,7 @@ import { BackButton } from '../../lib/ui';
 import { VideoControl } from '../../lib/videoControl';
 
 /** The player screen: the video control over an address; a header with back on iOS only. */
-export default defineScreen<'player'>({
+export default defineScreen('player', {
   setup(win) {
     const video = win.platform.video.create({
       src: '',

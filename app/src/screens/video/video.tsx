@@ -4,7 +4,7 @@ import { BackButton } from '../../lib/ui';
 import { defineScreen } from '../../lib/screen';
 
 /** The Android video screen: a dark page with one video and the platform's own controls. */
-export default defineScreen<'video'>({
+export default defineScreen('video', {
   setup(win) {
     const src = blankStr(win.extras.p_src) || blankStr(win.extras.v);
     const video = win.platform.video.create({

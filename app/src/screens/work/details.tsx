@@ -1,8 +1,6 @@
 import './work.css';
-import type { Child } from '@dom/jsx-runtime';
-import { appendChildren } from '@dom/jsx-runtime';
-import type { NoticeAnswer, NoticeFile, ReelectionNotice, SurveyNotice } from '@protocol';
-import { openfile } from '../../lib/attachment';
+import type { NoticeAnswer, ReelectionNotice, SurveyNotice } from '@protocol';
+import { attachmentLinks } from '../../lib/attachment';
 import { firstRecord } from '../../lib/detail';
 import { extraParam } from '../../lib/requests';
 import { blankStr } from '../../lib/format';
@@ -23,6 +21,7 @@ interface NoticeFields {
 }
 
 interface NoticeDesign<N extends NoticeFields> {
+  page: NoticePage;
   title: string;
   /** The publication date. */
   date(notice: N): unknown;
@@ -37,6 +36,7 @@ interface NoticeDesign<N extends NoticeFields> {
 const NOTICE_BODY = { font: BODY_FONT, size: 16, lineHeight: 25, inertLinks: true } as const;
 
 const REELECTION: NoticeDesign<ReelectionNotice> = {
+  page: 'work_010101',
   title: '换届通知',
   date: (n) => n.CREATEDATE,
   contentLabel: '通知内容:',
@@ -45,6 +45,7 @@ const REELECTION: NoticeDesign<ReelectionNotice> = {
 };
 
 const SURVEY: NoticeDesign<SurveyNotice> = {
+  page: 'work_020101',
   title: '摸底通知',
   date: (n) => n.FBDATE,
   contentLabel: '通知内容：',
@@ -53,28 +54,13 @@ const SURVEY: NoticeDesign<SurveyNotice> = {
 
 export type NoticePage = 'work_010101' | 'work_020101';
 
-/** The attachment links, in answer order: web root, "/" and `FILEURL` go to the opener. */
-function fileLinks(win: WindowContext, files: NoticeFile[] | undefined): Child {
-  return (files ?? []).map((f) => (
-    <li>
-      <button
-        type="button"
-        class="attachment-link"
-        onClick={() => void openfile(win, `${win.api.web}/${blankStr(f.FILEURL)}`, f.FILENAME)}
-      >
-        {blankStr(f.FILENAME)}
-      </button>
-    </li>
-  ));
-}
-
 /** One notice of the work tools: title, source and date, period, body, attachments. */
 export function noticeDetail(page: NoticePage) {
   return page === 'work_010101' ? noticeScreen(REELECTION) : noticeScreen(SURVEY);
 }
 
 function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
-  return defineScreen({
+  return defineScreen(design.page, {
     setup(win) {
       const title = (<h2 class="detail-title" />) as HTMLElement;
       const publisher = (<span />) as HTMLElement;
@@ -82,7 +68,7 @@ function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
       const start = (<span />) as HTMLElement;
       const end = (<span />) as HTMLElement;
       const body = (<div class="detail-body" />) as HTMLElement;
-      const files = (<ul class="work-files" />) as HTMLElement;
+      const files = (<div class="work-files" />) as HTMLElement;
       const next = design.next;
       win.mount(
         <Page title={design.title} onBack={() => win.close()} navBar>
@@ -135,7 +121,8 @@ function noticeScreen<N extends NoticeFields>(design: NoticeDesign<N>) {
           });
         }
         files.replaceChildren();
-        appendChildren(files, fileLinks(win, Array.isArray(answer.file) ? answer.file : []));
+        const links = attachmentLinks(win, answer.file);
+        if (links) files.append(links);
       });
     },
   });

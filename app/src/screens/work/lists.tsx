@@ -195,4 +195,4 @@ export type WorkListPage = keyof typeof WORK_LISTS;
 
 export const workList = (page: WorkListPage) =>
   // Each entry is checked against its own record type above; the screen needs no more.
-  workListScreen(WORK_LISTS[page] as WorkList<unknown>);
+  workListScreen(page, WORK_LISTS[page] as WorkList<unknown>);

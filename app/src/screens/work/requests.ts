@@ -15,22 +15,20 @@ import type {
   TransferStatsRow,
   YearStageRow,
 } from '@protocol';
-import { extraParam } from '../../lib/requests';
-import { loginValue } from '../../lib/login';
+import { extraParam, loginOrg } from '../../lib/requests';
 import type { WindowContext } from '../../lib/screen';
 
 /** The party work tools' commands, built from what a screen knows. */
 
 type Draw<R> = (answer: DataAnswer<R>) => void;
 
-const orgCode = (win: WindowContext) => loginValue(win.platform.store, 'org_code');
 const infoId = (win: WindowContext) => extraParam(win, 'infoId');
 
 export const reelectionNotices = (
   win: WindowContext,
   PageIndex: number,
   draw: Draw<ReelectionNoticeRow>,
-) => win.ajax_get(win.api.org, { command: 'get_Notice', OrgCode: orgCode(win), PageIndex }, draw);
+) => win.ajax_get(win.api.org, { command: 'get_Notice', OrgCode: loginOrg(win), PageIndex }, draw);
 
 export const reelectionNotice = (
   win: WindowContext,
@@ -38,7 +36,7 @@ export const reelectionNotice = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'show_Notice', OrgCode: orgCode(win), ID: infoId(win) },
+    { command: 'show_Notice', OrgCode: loginOrg(win), ID: infoId(win) },
     draw,
   );
 
@@ -49,12 +47,12 @@ export const reelectionProgress = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'get_Status', ID: infoId(win), OrgCode: orgCode(win), PageIndex },
+    { command: 'get_Status', ID: infoId(win), OrgCode: loginOrg(win), PageIndex },
     draw,
   );
 
 export const surveyNotices = (win: WindowContext, PageIndex: number, draw: Draw<SurveyNoticeRow>) =>
-  win.ajax_get(win.api.org, { command: 'get_A01Notice', OrgCode: orgCode(win), PageIndex }, draw);
+  win.ajax_get(win.api.org, { command: 'get_A01Notice', OrgCode: loginOrg(win), PageIndex }, draw);
 
 export const surveyNotice = (
   win: WindowContext,
@@ -62,14 +60,14 @@ export const surveyNotice = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'show_A01Notice', OrgCode: orgCode(win), ID: infoId(win) },
+    { command: 'show_A01Notice', OrgCode: loginOrg(win), ID: infoId(win) },
     draw,
   );
 
 export const quotas = (win: WindowContext, year: string, PageIndex: number, draw: Draw<QuotaRow>) =>
   win.ajax_get(
     win.api.org,
-    { command: 'show_KPI', OrgCode: orgCode(win), ND: year, PageIndex },
+    { command: 'show_KPI', OrgCode: loginOrg(win), ND: year, PageIndex },
     draw,
   );
 
@@ -81,7 +79,7 @@ export const quotaStats = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'count_KPI', OrgCode: orgCode(win), ND: year, PageIndex },
+    { command: 'count_KPI', OrgCode: loginOrg(win), ND: year, PageIndex },
     draw,
   );
 
@@ -116,7 +114,7 @@ export const transferStats = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'count_RelTransfer', OrgCode: orgCode(win), ND: year, PageIndex },
+    { command: 'count_RelTransfer', OrgCode: loginOrg(win), ND: year, PageIndex },
     draw,
   );
 
@@ -130,7 +128,7 @@ export const transfers = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'query_RelTransfer', OrgCode: orgCode(win), NY: month, XM: name, PageIndex },
+    { command: 'query_RelTransfer', OrgCode: loginOrg(win), NY: month, XM: name, PageIndex },
     draw,
   );
 
@@ -142,6 +140,6 @@ export const yearStages = (
 ) =>
   win.ajax_get(
     win.api.org,
-    { command: 'query_YearStage', OrgCode: orgCode(win), ND: year, PageIndex },
+    { command: 'query_YearStage', OrgCode: loginOrg(win), ND: year, PageIndex },
     draw,
   );

@@ -1,6 +1,5 @@
 import type { Child } from '@dom/jsx-runtime';
-import { blankStr2 } from '../../lib/format';
-import { asSent } from '../../lib/listScreen';
+import { asSent, blankStr2 } from '../../lib/format';
 
 /** One value of a row line: its label, and how the value is shown. */
 export interface Cell<R> {

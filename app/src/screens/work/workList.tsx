@@ -10,6 +10,7 @@ import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
 import type { RowDesign } from './rows';
 import { drawRow } from './rows';
+import type { PageName } from '../../lib/pages';
 
 /** A labelled input of a query form, read afresh at every request. */
 export interface QueryField {
@@ -57,8 +58,8 @@ export const currentMonth = (win: WindowContext): string => {
 };
 
 /** One work tool list: title bar, its query controls, the paged list, the navigation bar. */
-export function workListScreen<R>(design: WorkList<R>): ScreenDefinition {
-  return defineScreen({
+export function workListScreen<R>(page: PageName, design: WorkList<R>): ScreenDefinition {
+  return defineScreen(page, {
     setup(win) {
       const inputs = (design.form ?? []).map(
         (f) =>

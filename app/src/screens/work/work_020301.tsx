@@ -30,7 +30,7 @@ const LINES: readonly (readonly [string, Field][])[] = [
 ];
 
 /** A person in development: the record, and the way to their stages. */
-export default defineScreen({
+export default defineScreen('work_020301', {
   setup(win) {
     const values = new Map<Field, HTMLElement>();
     const value = (field: Field) => {

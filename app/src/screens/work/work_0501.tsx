@@ -3,7 +3,7 @@ import { defineScreen } from '../../lib/screen';
 import { Page } from '../../lib/ui';
 
 /** The party dues standard: a fixed text until the standard is published. */
-export default defineScreen({
+export default defineScreen('work_0501', {
   setup(win) {
     win.mount(
       <Page title="党费标准" onBack={() => win.close()} navBar>

@@ -6,8 +6,11 @@ export interface SessionRecord {
   id: number;
   accountId: number;
   login: string;
+  displayName: string;
   orgId: number;
   orgCode: string;
+  departmentId: number | null;
+  leaderFlag: number;
   createdAt: number;
   lastSeenAt: number;
   passwordCheckedAt: number | null;
@@ -55,7 +58,10 @@ export function sessionRepository(db: Kysely<Database>) {
           'sessions.last_seen_at',
           'sessions.password_checked_at',
           'accounts.login',
+          'accounts.display_name',
           'accounts.org_id',
+          'accounts.department_id',
+          'accounts.leader_flag',
           'organisations.code',
         ])
         .where('sessions.token_hash', '=', tokenHash)
@@ -67,8 +73,11 @@ export function sessionRepository(db: Kysely<Database>) {
           id: row.id,
           accountId: row.account_id,
           login: row.login,
+          displayName: row.display_name,
           orgId: row.org_id,
           orgCode: row.code,
+          departmentId: row.department_id,
+          leaderFlag: row.leader_flag,
           createdAt: Number(row.created_at),
           lastSeenAt: Number(row.last_seen_at),
           passwordCheckedAt:

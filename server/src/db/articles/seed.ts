@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
-import { ATTACHMENTS, HEADLINES, TITLES } from '../seed/content-data';
-import { inChunks } from '../seed/insert';
-import type { Random } from '../seed/random';
-import { ContentWriter } from '../seed/writer';
-import type { ContentOrgs, Kind, OrgRef } from '../seed/writer';
+import { ATTACHMENTS, HEADLINES, TITLES } from '../seeding/content-data';
+import { inChunks } from '../seeding/insert';
+import type { Random } from '../seeding/random';
+import { ContentWriter } from '../seeding/writer';
+import type { ContentOrgs, Kind, OrgRef } from '../seeding/writer';
 import { ARTICLE_SHARE_PREFIX } from './repository';
 import { HANDBOOK_SECTIONS } from './tables';
 import type { ArticleCategory, NewArticle } from './tables';

@@ -17,18 +17,12 @@ import { like, likeContains, likePrefix } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import { AWAITING_REVIEW } from './tables';
-
-/** Who asks: the signed-in account's organisation, department and leader flag. */
-export interface Viewer {
-  orgCode: string;
-  departmentId: number | null;
-  leaderFlag: number;
-}
+import type { Viewer } from '../../access/viewer';
 
 /** What a reviewer sees: their department's items, the leader-only ones for leaders only. */
 export interface Reviewer {
   departmentId: number;
-  leaderFlag: number;
+  leaderFlag: 0 | 1;
 }
 
 /** Outcome of taking part: the first feedback is kept, a repeated one changes nothing. */
@@ -43,13 +37,15 @@ const dated = <R extends { created_at: string }>(rows: R[]) =>
 /** The column holding where a reviewable row stands in its review. */
 const REVIEW_STATE = { activities: 'state', checklist_items: 'review_state' } as const;
 
+export type ReviewTable = keyof typeof REVIEW_STATE;
+
 const inSubtree = (column: string, orgCode: string) => like(column, likePrefix(orgCode));
 
 export function assessmentRepository(db: Kysely<Database>) {
   /** Rows of `table` reviewable by `r`: its department, leader-only rows for leaders. */
   const reviewable = (
     eb: { and(x: Expression<SqlBool>[]): Expression<SqlBool> },
-    table: 'activities' | 'checklist_items',
+    table: ReviewTable,
     r: Reviewer,
   ) =>
     eb.and([
@@ -60,7 +56,7 @@ export function assessmentRepository(db: Kysely<Database>) {
   /** Rows of `table` waiting for `r`'s review whose title holds `title`, newest first, one page. */
   const awaitingReview = <DB, TB extends keyof DB, O>(
     qb: SelectQueryBuilder<DB, TB, O>,
-    table: 'activities' | 'checklist_items',
+    table: ReviewTable,
     r: Reviewer,
     title: string,
     w: PageWindow,
@@ -174,23 +170,36 @@ export function assessmentRepository(db: Kysely<Database>) {
       return dated(rows);
     },
 
-    /** Activities waiting for the reviewer, oldest waiting first. */
-    async reviewPage(r: Reviewer, title: string, w: PageWindow): Promise<ReviewActivityRow[]> {
+    /**
+     * Activities or checklist items waiting for the reviewer, newest first: the two review
+     * lists differ only in their table and the column of their review state.
+     */
+    async reviewList(
+      table: ReviewTable,
+      r: Reviewer,
+      title: string,
+      w: PageWindow,
+    ): Promise<ReviewActivityRow[] & ReviewItemRow[]> {
+      const col = <T>(name: string) => sql.ref<T>(`${table}.${name}`);
       const q = db
-        .selectFrom('activities')
-        .innerJoin('assessment_indicators as i', 'i.id', 'activities.indicator_id')
-        .innerJoin('organisations as o', 'o.id', 'activities.org_id')
+        // The two tables share these columns; the name is one of two fixed ones, never input.
+        .selectFrom(table as 'activities')
+        .innerJoin(
+          'assessment_indicators as i',
+          'i.id',
+          `${table}.indicator_id` as 'activities.indicator_id',
+        )
+        .innerJoin('organisations as o', 'o.id', `${table}.org_id` as 'activities.org_id')
         .select([
-          'activities.id as ID',
-          'activities.title as TITLE',
-          'activities.created_at',
+          col<number>('id').as('ID'),
+          col<string>('title').as('TITLE'),
+          col<string>('created_at').as('created_at'),
           'o.name as D0101',
-          'activities.state as HDZT',
+          col<string>(REVIEW_STATE[table]).as('HDZT'),
           'i.name as LNAME',
-          'activities.opinion as OPINIONS',
+          col<string | null>('opinion').as('OPINIONS'),
         ]);
-      const rows = await awaitingReview(q, 'activities', r, title, w).execute();
-      return dated(rows);
+      return dated(await awaitingReview(q, table, r, title, w).execute());
     },
 
     /**
@@ -321,25 +330,6 @@ export function assessmentRepository(db: Kysely<Database>) {
         AUTOID: w.offset + i + 1,
         CREATEDATE: day(created_at),
       }));
-    },
-
-    /** Reported items waiting for the reviewer, newest first. */
-    async reviewItemsPage(r: Reviewer, title: string, w: PageWindow): Promise<ReviewItemRow[]> {
-      const q = db
-        .selectFrom('checklist_items')
-        .innerJoin('assessment_indicators as i', 'i.id', 'checklist_items.indicator_id')
-        .innerJoin('organisations as o', 'o.id', 'checklist_items.org_id')
-        .select([
-          'checklist_items.id as ID',
-          'checklist_items.title as TITLE',
-          'o.name as D0101',
-          'checklist_items.created_at',
-          'i.name as LNAME',
-          'checklist_items.review_state as HDZT',
-          'checklist_items.opinion as OPINIONS',
-        ]);
-      const rows = await awaitingReview(q, 'checklist_items', r, title, w).execute();
-      return dated(rows);
     },
 
     /** An item with its files, if reported in the viewer's subtree or reviewable by the viewer. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
-import { Random } from '../seed/random';
+import { Random } from '../seeding/random';
 import type { Database } from '../schema';
 import { AWAITING_REVIEW } from './tables';
 

@@ -1,18 +1,94 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import type {
+  ExamQuestion,
+  PaperHeading,
+  PaperResult,
+  PaperRow,
+  PaperSheet,
+  ResultQuestion,
+} from '@protocol';
+import type { Viewer } from '../../access/viewer';
+import type { LocalTime } from '../localTime';
 import type { Database } from '../schema';
+import { memberName } from './scoring';
 import type { PaperQuestion } from './scoring';
 import type { ExamPaper, ExamSheet, SubmittedBy } from './tables';
 
-/** Whom a paper must be addressed to for the asker to see it. */
-export interface Addressee {
-  accountId: number;
-  orgCode: string;
+/** The account's letters by question, as a handed-in sheet stored them; none when unreadable. */
+function storedAnswers(json: string | null): Record<string, string> {
+  if (!json) return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return typeof v === 'object' && v !== null ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
 }
 
-export function examRepository(db: Kysely<Database>) {
+/** A handed-in sheet's questions: each with the correct letters beside the account's. */
+export const toResultQuestions = (
+  questions: readonly PaperQuestion[],
+  answersJson: string | null,
+): ResultQuestion[] => {
+  const chosen = storedAnswers(answersJson);
+  return questions.map((q) => ({
+    qcontent: q.content,
+    qselect: q.options,
+    answer: q.correct,
+    userAnswer: chosen[memberName(q)] ?? '',
+  }));
+};
+
+/** An opened sheet as the phone gets it: the paper, its questions, the seconds left. */
+export const toPaperSheet = (
+  paper: ExamPaper,
+  sheet: ExamSheet,
+  questions: readonly PaperQuestion[],
+  remaining: number,
+): PaperSheet => ({
+  UserScoreID: sheet.id,
+  TestCount: questions.length,
+  RemTime: remaining,
+  PaperName: paper.name,
+  PaperMark: paper.total_marks,
+  questionList: toExamQuestions(questions),
+});
+
+/** The heading of a paper that can no longer be answered: no questions, no time left. */
+export const toPaperHeading = (paper: ExamPaper, questionCount: number): PaperHeading => ({
+  PaperName: paper.name,
+  PaperMark: paper.total_marks,
+  TestCount: questionCount,
+  RemTime: 0,
+});
+
+/** A handed-in sheet's result: the score and each question's correct letters. */
+export const toPaperResult = (
+  paper: ExamPaper,
+  sheet: ExamSheet,
+  questions: readonly PaperQuestion[],
+): PaperResult => ({
+  PaperName: paper.name,
+  TestCount: questions.length,
+  PaperMark: paper.total_marks,
+  TotalMark: sheet.score ?? 0,
+  questionList: toResultQuestions(questions, sheet.answers),
+});
+
+/** A paper's questions as the phone gets them: never with the correct letters. */
+export const toExamQuestions = (questions: readonly PaperQuestion[]): ExamQuestion[] =>
+  questions.map((q) => ({
+    id: q.position,
+    qbankID: q.questionId,
+    type: q.kind,
+    qcontent: q.content,
+    qselect: q.options,
+  }));
+
+export function examRepository(db: Kysely<Database>, time: LocalTime) {
   /** Papers addressed to the account itself or to its organisation or one above it. */
-  const addressed = (who: Addressee) =>
+  const addressed = (who: Viewer) =>
     db.selectFrom('exam_papers as p').where((eb) =>
       eb.exists(
         eb
@@ -33,28 +109,45 @@ export function examRepository(db: Kysely<Database>) {
     );
 
   return {
-    /** Papers open now, the latest first: a paper whose period is over is no longer offered. */
-    listFor: (who: Addressee, now: number): Promise<ExamPaper[]> =>
-      addressed(who)
+    /** Papers open now, the latest first, with their question counts: a paper whose period is
+     * over is no longer offered. */
+    async listFor(who: Viewer, now: number): Promise<PaperRow[]> {
+      const papers = await addressed(who)
         .selectAll('p')
+        .select((eb) =>
+          eb
+            .selectFrom('exam_paper_questions as q')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('q.paper_id', '=', 'p.id')
+            .as('questions'),
+        )
         .where('p.opens_at', '<=', now)
         .where('p.closes_at', '>', now)
         .orderBy('p.closes_at', 'desc')
         .orderBy('p.id', 'desc')
-        .execute(),
+        .execute();
+      return papers.map((x) => ({
+        PAPERID: x.id,
+        PAPERNAME: x.name,
+        PAPERMARK: x.total_marks,
+        TESTCOUNT: Number(x.questions ?? 0),
+        STARTTIME: time.minute(x.opens_at),
+        ENDTIME: time.minute(x.closes_at),
+        EXAMTIME: x.minutes,
+      }));
+    },
 
-    paperFor: (who: Addressee, paperId: number): Promise<ExamPaper | undefined> =>
+    paperFor: (who: Viewer, paperId: number): Promise<ExamPaper | undefined> =>
       addressed(who).selectAll('p').where('p.id', '=', paperId).executeTakeFirst(),
 
-    questionCounts: async (paperIds: readonly number[]): Promise<Map<number, number>> => {
-      if (paperIds.length === 0) return new Map();
-      const rows = await db
+    /** How many questions a paper has. */
+    questionCount: async (paperId: number): Promise<number> => {
+      const row = await db
         .selectFrom('exam_paper_questions')
-        .select(['paper_id', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('paper_id', 'in', [...paperIds])
-        .groupBy('paper_id')
-        .execute();
-      return new Map(rows.map((r) => [r.paper_id, Number(r.n)]));
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('paper_id', '=', paperId)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
 
     questions: async (paperId: number): Promise<PaperQuestion[]> => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { DAY_MS, localDayStart } from '../localTime';
+import { DAY_MS } from '../localTime';
+import type { LocalTime } from '../localTime';
 import type { Database } from '../schema';
 import { letters, memberName, scoreSheet } from './scoring';
 import type { PaperQuestion } from './scoring';
@@ -242,7 +243,7 @@ export const EXAM_PAPERS: readonly PaperPlan[] = [
 /** The answers of the already handed-in sheets: by place in the paper, one of them wrong. */
 const TAKEN_ANSWERS = ['A', 'B', 'A,B,C', 'B'];
 
-export async function seedExams(db: Kysely<Database>, now: number): Promise<void> {
+export async function seedExams(db: Kysely<Database>, now: number, time: LocalTime): Promise<void> {
   const ids = new Map<string, number>();
   for (const q of EXAM_BANK) {
     const { id } = await db
@@ -258,7 +259,7 @@ export async function seedExams(db: Kysely<Database>, now: number): Promise<void
       .executeTakeFirstOrThrow();
     ids.set(q.key, id);
   }
-  const day = localDayStart(now);
+  const day = time.dayStart(now);
   const accounts = await db.selectFrom('accounts').select('id').orderBy('id').execute();
   for (const plan of EXAM_PAPERS) {
     const bank = plan.questions.map((key) => {

@@ -8,11 +8,11 @@ import {
   STUDY_NEWS_TITLES,
   VIDEO_BLURBS,
   VIDEO_TITLES,
-} from '../seed/content-data';
-import { inChunks } from '../seed/insert';
-import type { Random } from '../seed/random';
-import { ContentWriter } from '../seed/writer';
-import type { ContentOrgs, OrgRef } from '../seed/writer';
+} from '../seeding/content-data';
+import { inChunks } from '../seeding/insert';
+import type { Random } from '../seeding/random';
+import { ContentWriter } from '../seeding/writer';
+import type { ContentOrgs, OrgRef } from '../seeding/writer';
 import type { NewBook, NewStudyItem, NewVideo } from './tables';
 
 /** Items per kind at scale 1, before the unpublished drafts. */

@@ -12,14 +12,7 @@ import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Meeting, MeetingParticipation } from './tables';
-
-/** Who asks: the signed-in account and its organisation. */
-export interface MeetingViewer {
-  accountId: number;
-  orgId: number;
-  /** Organisations beneath this code are the viewer's too. */
-  orgCode: string;
-}
+import type { Viewer } from '../../access/viewer';
 
 export interface NewMeetingFile {
   name: string;
@@ -117,7 +110,7 @@ export function meetingRepository(db: Kysely<Database>) {
    * The meeting when the viewer published it or addresses it: its organisation, or one
    * beneath it (a committee follows its branches' meetings).
    */
-  const visible = (meetingId: number, viewer: MeetingViewer) =>
+  const visible = (meetingId: number, viewer: Viewer) =>
     db
       .selectFrom('meetings')
       .selectAll()
@@ -139,7 +132,7 @@ export function meetingRepository(db: Kysely<Database>) {
       .executeTakeFirst();
 
   /** Publishers see every organisation's feedback; the addressed only their own and their subtree's. */
-  const isPublisher = (m: Meeting, viewer: MeetingViewer) =>
+  const isPublisher = (m: Meeting, viewer: Viewer) =>
     m.account_id === viewer.accountId || m.org_id === viewer.orgId;
 
   return {
@@ -178,7 +171,7 @@ export function meetingRepository(db: Kysely<Database>) {
     /** The meeting's details and its own attachments, for a viewer who may see it. */
     async detail(
       meetingId: number,
-      viewer: MeetingViewer,
+      viewer: Viewer,
     ): Promise<{ data: MeetingDetail; file: MeetingFile[] } | undefined> {
       const m = await visible(meetingId, viewer);
       if (!m) return undefined;
@@ -202,7 +195,7 @@ export function meetingRepository(db: Kysely<Database>) {
     },
 
     /** One record per addressed organisation the viewer may see, in organisation order. */
-    async results(meetingId: number, viewer: MeetingViewer): Promise<FeedbackRecord[]> {
+    async results(meetingId: number, viewer: Viewer): Promise<FeedbackRecord[]> {
       const m = await visible(meetingId, viewer);
       if (!m) return [];
       let q = db

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { PARTICIPATION_STATES } from '@protocol';
-import { Random } from '../seed/random';
+import { Random } from '../seeding/random';
 import type { Database } from '../schema';
-import { meetingTime, parseMeetingTime } from './clock';
+import { localTime } from '../localTime';
 import { meetingRepository } from './repository';
 import type { NewMeetingFile } from './repository';
 
@@ -67,8 +67,11 @@ function body(topic: string, publisher: string, start: string): string {
 
 const pad = (v: number): string => String(v).padStart(2, '0');
 
+/** Wall-clock arithmetic on a written time: read as UTC, no zone change can fall in between. */
+const wallClock = localTime('UTC');
+
 const addMinutes = (at: string, minutes: number): string =>
-  meetingTime(new Date((parseMeetingTime(at) as Date).getTime() + minutes * 60_000));
+  wallClock.minute((wallClock.parseMinute(at) as Date).getTime() + minutes * 60_000);
 
 /**
  * Every account publishes meetings to the other accounts' organisations and a few more, so

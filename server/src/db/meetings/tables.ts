@@ -1,8 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
 
 /**
- * Meetings and notices an organisation publishes to others. Times are the province's local
- * time "YYYY-MM-DD HH:mm" (see clock.ts), so text order is time order.
+ * Meetings and notices an organisation publishes to others. Times are the deployment's local
+ * time "YYYY-MM-DD HH:mm" (see db/localTime.ts), so text order is time order.
  */
 export interface MeetingTable {
   id: Generated<number>;

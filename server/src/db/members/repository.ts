@@ -2,6 +2,7 @@ import { expressionBuilder, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type {
   DirectoryMember,
+  DirectoryOrg,
   LeadingTeamRow,
   MemberListRow,
   MemberRecord,
@@ -389,8 +390,15 @@ export function memberRepository(db: Kysely<Database>) {
         .offset(win.offset)
         .execute(),
 
-    /** Names and telephones of the members of `root` and its descendants, by organisation id. */
-    async directoryUnder(root: Organisation): Promise<Map<number, DirectoryMember[]>> {
+    /**
+     * The telephone directory of `root`: it and every organisation beneath it in tree order
+     * (`orgs`, as the organisations' repository gives the subtree), each with its members'
+     * names and telephones.
+     */
+    async directoryUnder(
+      root: Organisation,
+      orgs: readonly Organisation[],
+    ): Promise<DirectoryOrg[]> {
       const rows = await db
         .selectFrom('members')
         .innerJoin('organisations', 'organisations.id', 'members.org_id')
@@ -407,7 +415,7 @@ export function memberRepository(db: Kysely<Database>) {
         list.push({ A0101: r.name, AT001: r.mobile });
         byOrg.set(r.org_id, list);
       }
-      return byOrg;
+      return orgs.map((o) => ({ D0101: o.name, D0107: o.code, A01: byOrg.get(o.id) ?? [] }));
     },
 
     /** One page of the members of `root` and its descendants, in tree order. */

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
-import { inChunks } from '../seed/insert';
-import type { PeopleFactory } from '../seed/people';
-import { addYears, isoDate, randomDate } from '../seed/people';
-import type { Random } from '../seed/random';
+import { inChunks } from '../seeding/insert';
+import type { PeopleFactory } from '../seeding/people';
+import { addYears, isoDate, randomDate } from '../seeding/people';
+import type { Random } from '../seeding/random';
 import type { NewMember } from './tables';
 
 /** A leading-team seat: role in the team and the post in the party it carries. */

@@ -10,10 +10,10 @@ import {
   ORGANS_PER_SCALE,
   POSTCODE_PREFIX,
   STREETS,
-} from '../seed/data';
-import type { OrganName } from '../seed/data';
-import { PeopleFactory, randomDate } from '../seed/people';
-import { Random } from '../seed/random';
+} from '../seeding/data';
+import type { OrganName } from '../seeding/data';
+import { PeopleFactory, randomDate } from '../seeding/people';
+import { Random } from '../seeding/random';
 import { CODE_DIGITS } from './repository';
 import type { NewOrganisation, OrgKind } from './tables';
 

@@ -1,21 +1,21 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import type { Questionnaire, QuestionnaireRow } from '@protocol';
+import type { Viewer } from '../../access/viewer';
+import type { LocalTime } from '../localTime';
 import type { Database } from '../schema';
+import { optionsOf } from './answers';
 import type { QuestionnaireQuestionRecord, QuestionnaireRecord } from './tables';
 
-export interface Respondent {
-  accountId: number;
-  orgCode: string;
+/** "1" answered, else "2" once the period has ended, else "0". */
+export function answerState(answered: boolean, closesAt: number, now: number): '0' | '1' | '2' {
+  if (answered) return '1';
+  return now >= closesAt ? '2' : '0';
 }
 
-export interface QuestionnaireListRow extends QuestionnaireRecord {
-  questions: number;
-  answered: number;
-}
-
-export function questionnaireRepository(db: Kysely<Database>) {
+export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
   /** Questionnaires addressed to the respondent's organisation or one above it. */
-  const addressed = (who: Respondent) =>
+  const addressed = (who: Viewer) =>
     db.selectFrom('questionnaires as w').where((eb) =>
       eb.exists(
         eb
@@ -28,7 +28,7 @@ export function questionnaireRepository(db: Kysely<Database>) {
 
   return {
     /** Those whose period has begun, the latest first, with the respondent's response. */
-    listFor: async (who: Respondent, now: number): Promise<QuestionnaireListRow[]> => {
+    listFor: async (who: Viewer, now: number): Promise<QuestionnaireRow[]> => {
       const rows = await addressed(who)
         .selectAll('w')
         .select((eb) => [
@@ -49,14 +49,41 @@ export function questionnaireRepository(db: Kysely<Database>) {
         .orderBy('w.id', 'desc')
         .execute();
       return rows.map((r) => ({
-        ...r,
-        questions: Number(r.questions ?? 0),
-        answered: Number(r.answered ?? 0),
+        ID: r.id,
+        QNNAME: r.name,
+        TYPENAME: r.type_name,
+        COUNT: Number(r.questions ?? 0),
+        STARTTIME: time.minute(r.opens_at),
+        ENDTIME: time.minute(r.closes_at),
+        CREATE_NAME: r.creator_name,
+        ANSSTATE: answerState(Number(r.answered ?? 0) > 0, r.closes_at, now),
       }));
     },
 
-    findFor: (who: Respondent, id: number): Promise<QuestionnaireRecord | undefined> =>
+    findFor: (who: Viewer, id: number): Promise<QuestionnaireRecord | undefined> =>
       addressed(who).selectAll('w').where('w.id', '=', id).executeTakeFirst(),
+
+    /** A questionnaire with its questions, as the phone shows it. */
+    async detail(wj: QuestionnaireRecord): Promise<Questionnaire> {
+      const questions = await db
+        .selectFrom('questionnaire_questions')
+        .selectAll()
+        .where('questionnaire_id', '=', wj.id)
+        .orderBy('position')
+        .execute();
+      return {
+        qnname: wj.name,
+        comment: wj.comment_html,
+        starttime: time.minute(wj.opens_at),
+        endtime: time.minute(wj.closes_at),
+        questionList: questions.map((q) => ({
+          id: q.id,
+          qdtype: q.kind,
+          qcontent: q.content,
+          qselect: optionsOf(q),
+        })),
+      };
+    },
 
     questions: (id: number): Promise<QuestionnaireQuestionRecord[]> =>
       db

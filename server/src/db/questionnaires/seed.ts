@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { DAY_MS, localDayStart } from '../localTime';
+import { DAY_MS } from '../localTime';
+import type { LocalTime } from '../localTime';
 import type { Database } from '../schema';
 import type { QuestionnaireKindCode } from './tables';
 
@@ -111,8 +112,12 @@ export const QUESTIONNAIRES: readonly QuestionnairePlan[] = [
   },
 ];
 
-export async function seedQuestionnaires(db: Kysely<Database>, now: number): Promise<void> {
-  const day = localDayStart(now);
+export async function seedQuestionnaires(
+  db: Kysely<Database>,
+  now: number,
+  time: LocalTime,
+): Promise<void> {
+  const day = time.dayStart(now);
   const accounts = await db.selectFrom('accounts').select('id').orderBy('id').execute();
   for (const plan of QUESTIONNAIRES) {
     const { id } = await db

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AliasableExpression, Kysely } from 'kysely';
 import type { MemberRankingRow, RankingRow } from '@protocol';
 import { codeUnder } from '../like';
-import { localDayStart } from '../localTime';
+import type { LocalTime } from '../localTime';
 import { CODE_DIGITS } from '../orgs/repository';
 import type { Organisation } from '../orgs/tables';
 import type { Database } from '../schema';
@@ -13,12 +13,19 @@ const PUBLISHED_TABLES = ['articles', 'study_items', 'videos', 'books'] as const
 
 const BOARD_CODE_LENGTH = CODE_DIGITS * BOARD_LEVEL;
 
-/** The half-open time range of a calendar year in the stored "YYYY-MM-DD HH:mm:ss" form. */
-const yearRange = (year: number) => [`${year}-01-01`, `${year + 1}-01-01`] as const;
+/**
+ * The half-open time range of a calendar year: in the stored "YYYY-MM-DD HH:mm:ss" form, and
+ * in milliseconds since the epoch from local midnight on 1 January.
+ */
+interface YearSpan {
+  text: readonly [string, string];
+  ms: readonly [number, number];
+}
 
-/** The same range in milliseconds since the epoch, from local midnight on 1 January. */
-const yearRangeMs = (year: number) =>
-  [localDayStart(Date.UTC(year, 0, 1)), localDayStart(Date.UTC(year + 1, 0, 1))] as const;
+const yearSpan = (time: LocalTime, year: number): YearSpan => ({
+  text: [`${year}-01-01`, `${year + 1}-01-01`],
+  ms: [time.midnight(year, 1, 1), time.midnight(year + 1, 1, 1)],
+});
 
 /**
  * The source of one rule: its rows of the year, each a quantity `n` of one organisation (rows
@@ -26,24 +33,24 @@ const yearRangeMs = (year: number) =>
  */
 type OrgSource = (
   db: Kysely<Database>,
-  year: number,
+  year: YearSpan,
 ) => AliasableExpression<{ org_id: number | null; n: number }>;
 
 /** The source of one member rule: its rows of the year, each a quantity `n` of one member. */
 type MemberSource = (
   db: Kysely<Database>,
-  year: number,
+  year: YearSpan,
 ) => AliasableExpression<{ member_id: number; n: number }>;
 
 const ONE = sql<number>`1`.as('n');
 
 /** Counts of the year by board organisation, from the rows of a rule's source. */
-type OrgCounter = (db: Kysely<Database>, year: number) => Promise<Map<string, number>>;
+type OrgCounter = (db: Kysely<Database>, year: YearSpan) => Promise<Map<string, number>>;
 
 /** Counts of the year by member id, for the members of a subtree. */
 type MemberCounter = (
   db: Kysely<Database>,
-  year: number,
+  year: YearSpan,
   root: Organisation,
 ) => Promise<Map<number, number>>;
 
@@ -82,7 +89,7 @@ const byMember =
 /** One counter per organisation rule; each source filters its own table by the year. */
 const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
   published: byOrgan((db, year) => {
-    const [from, to] = yearRange(year);
+    const [from, to] = year.text;
     return PUBLISHED_TABLES.map((table) =>
       db
         // The four tables share these columns; the name is one of a fixed list, never input.
@@ -94,7 +101,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
     ).reduce((all, part) => all.unionAll(part));
   }),
   meetingFeedback: byOrgan((db, year) => {
-    const [from, to] = yearRange(year);
+    const [from, to] = year.text;
     return db
       .selectFrom('meeting_participations')
       .select(['org_id', ONE])
@@ -102,7 +109,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
       .where('feedback_at', '<', to);
   }),
   examPassed: byOrgan((db, year) => {
-    const [from, to] = yearRangeMs(year);
+    const [from, to] = year.ms;
     return db
       .selectFrom('exam_sheets as s')
       .innerJoin('exam_papers as p', 'p.id', 's.paper_id')
@@ -113,7 +120,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
       .where(sql<boolean>`s.score * 100 >= p.total_marks * 60`);
   }),
   questionnaires: byOrgan((db, year) => {
-    const [from, to] = yearRangeMs(year);
+    const [from, to] = year.ms;
     return db
       .selectFrom('questionnaire_responses as r')
       .innerJoin('accounts as a', 'a.id', 'r.account_id')
@@ -122,7 +129,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
       .where('r.submitted_at', '<', to);
   }),
   activityScores: byOrgan((db, year) => {
-    const [from, to] = yearRange(year);
+    const [from, to] = year.text;
     return db
       .selectFrom('activity_participations')
       .select(['org_id', sql<number>`score`.as('n')])
@@ -131,7 +138,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
       .where('feedback_at', '<', to);
   }),
   checklistScores: byOrgan((db, year) => {
-    const [from, to] = yearRange(year);
+    const [from, to] = year.text;
     return db
       .selectFrom('checklist_items')
       .select(['org_id', sql<number>`score`.as('n')])
@@ -140,7 +147,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
       .where('created_at', '<', to);
   }),
   developed: byOrgan((db, year) => {
-    const [from, to] = yearRange(year);
+    const [from, to] = year.text;
     return db
       .selectFrom('development_people')
       .select(['org_id', ONE])
@@ -152,7 +159,7 @@ const ORG_COUNTERS: { [K in keyof typeof ORG_SCORE_RULES]: OrgCounter } = {
 /** One counter per member rule. */
 const MEMBER_COUNTERS: { [K in keyof typeof MEMBER_SCORE_RULES]: MemberCounter } = {
   signins: byMember((db, year) => {
-    const [from, to] = yearRange(year);
+    const [from, to] = year.text;
     return db
       .selectFrom('activity_signins')
       .select(['member_id', ONE])
@@ -163,7 +170,7 @@ const MEMBER_COUNTERS: { [K in keyof typeof MEMBER_SCORE_RULES]: MemberCounter }
 
 type OrgCounts = { [K in keyof typeof ORG_SCORE_RULES]: Map<string, number> };
 
-async function orgCounts(db: Kysely<Database>, year: number): Promise<OrgCounts> {
+async function orgCounts(db: Kysely<Database>, year: YearSpan): Promise<OrgCounts> {
   const keys = Object.keys(ORG_COUNTERS) as (keyof typeof ORG_COUNTERS)[];
   const maps = await Promise.all(keys.map((k) => ORG_COUNTERS[k](db, year)));
   return Object.fromEntries(keys.map((k, i) => [k, maps[i]])) as OrgCounts;
@@ -187,7 +194,7 @@ export interface Board {
   figuresOf(code: string): { amount: number; score: number };
 }
 
-export function rankingRepository(db: Kysely<Database>) {
+export function rankingRepository(db: Kysely<Database>, time: LocalTime) {
   return {
     /**
      * The organisation board of a year: every organ, by published count (more first), then
@@ -203,7 +210,7 @@ export function rankingRepository(db: Kysely<Database>) {
           .orderBy('o.sort_order')
           .orderBy('o.code')
           .execute(),
-        orgCounts(db, year),
+        orgCounts(db, yearSpan(time, year)),
       ]);
       const scored = organs.map((o) => ({ o, ...figures(counts, o.code) }));
       // Array sort is stable: the organs' own order stays within ties.
@@ -238,8 +245,9 @@ export function rankingRepository(db: Kysely<Database>) {
         .orderBy('m.sort_order')
         .orderBy('m.id')
         .execute();
+      const span = yearSpan(time, year);
       const keys = Object.keys(MEMBER_COUNTERS) as (keyof typeof MEMBER_COUNTERS)[];
-      const counted = await Promise.all(keys.map((k) => MEMBER_COUNTERS[k](db, year, org)));
+      const counted = await Promise.all(keys.map((k) => MEMBER_COUNTERS[k](db, span, org)));
       const scored = members.map((m) => ({
         name: m.name,
         score: keys.reduce(

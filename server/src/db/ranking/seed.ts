@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { inChunks } from '../seed/insert';
+import { inChunks } from '../seeding/insert';
 import type { Database } from '../schema';
 import { BOARD_LEVEL } from './rules';
 

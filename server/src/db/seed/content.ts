@@ -4,9 +4,9 @@ import type { ArticlePlan } from '../articles/seed';
 import { insertLibrary, planLibrary } from '../library/seed';
 import type { LibraryPlan } from '../library/seed';
 import type { Database } from '../schema';
-import { ORGANS } from './data';
-import { Random } from './random';
-import type { ContentOrgs, OrgRef } from './writer';
+import { ORGANS } from '../seeding/data';
+import { Random } from '../seeding/random';
+import type { ContentOrgs, OrgRef } from '../seeding/writer';
 
 /** Apart from the organisations' seed, so adding content leaves those rows as they were. */
 const CONTENT_SEED = 20260315;

@@ -6,6 +6,7 @@ import { seedAssessment } from '../assessment/seed';
 import { insertOrgs, planOrgs } from '../orgs/seed';
 import { seedQuestionnaires } from '../questionnaires/seed';
 import { seedRanking } from '../ranking/seed';
+import { localTime } from '../localTime';
 import type { Database } from '../schema';
 import { seedContent } from './content';
 import { seedWork } from '../work/seed';
@@ -19,6 +20,8 @@ export interface SeedOptions {
   scrypt: ScryptParams;
   /** The seeding moment; exam and questionnaire periods are set around its day. */
   now?: number;
+  /** The deployment's zone, which those days are local to. */
+  timeZone: string;
 }
 
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
@@ -36,11 +39,12 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     await insertDemoAccounts(trx, demos, orgs);
     await seedContent(trx, options.scale, options.pictureOrigin);
     const now = options.now ?? Date.now();
-    await seedExams(trx, now);
-    await seedQuestionnaires(trx, now);
+    const time = localTime(options.timeZone);
+    await seedExams(trx, now, time);
+    await seedQuestionnaires(trx, now, time);
     await seedAssessment(trx);
     await seedRanking(trx);
-    await seedWork(trx, { today: new Date() });
+    await seedWork(trx, { today: time.second(now).slice(0, 10) });
     await seedMeetings(trx);
   });
 }

@@ -32,6 +32,27 @@ export function completionRatio(done: number, quota: number): string {
   return `${((done * 100) / quota).toFixed(2)}%`;
 }
 
+/** The two kinds of work notice: their tables and the one date each shows. */
+const NOTICE_KINDS = {
+  reelection: {
+    table: 'reelection_notices',
+    fileTable: 'reelection_files',
+    dated: { column: 'created_at', as: 'CREATEDATE' },
+  },
+  survey: {
+    table: 'survey_notices',
+    fileTable: 'survey_files',
+    dated: { column: 'published_on', as: 'FBDATE' },
+  },
+} as const;
+
+export type NoticeKind = keyof typeof NOTICE_KINDS;
+
+export interface NoticeOf {
+  reelection: ReelectionNotice;
+  survey: SurveyNotice;
+}
+
 /** Numbers rows from 1 across pages. */
 const numbered = <R>(rows: R[], win: PageWindow): (R & { AUTOID: number })[] =>
   rows.map((r, i) => ({ ...r, AUTOID: win.offset + i + 1 }));
@@ -78,30 +99,6 @@ export function workRepository(db: Kysely<Database>) {
         .offset(win.offset)
         .execute(),
 
-    async reelectionNotice(
-      id: number,
-      scope: string,
-    ): Promise<{ notice: ReelectionNotice; files: NoticeFile[] } | undefined> {
-      const notice = await db
-        .selectFrom('reelection_notices as n')
-        .innerJoin('organisations as o', 'o.id', 'n.org_id')
-        .innerJoin('organisations as p', 'p.id', 'n.publisher_org_id')
-        .select([
-          'n.id as ID',
-          'n.title as TITLE',
-          'p.name as D0101',
-          'n.created_at as CREATEDATE',
-          'n.start_date as STARTDATE',
-          'n.end_date as ENDDATE',
-          'n.body_html as CONTENTS',
-        ])
-        .where('n.id', '=', id)
-        .where(under('o.code', scope))
-        .executeTakeFirst();
-      if (!notice) return undefined;
-      return { notice, files: await files('reelection_files', id) };
-    },
-
     /** Where each organisation of the notice's round stands; nothing for a notice out of scope. */
     async reelectionProgress(
       id: number,
@@ -140,19 +137,26 @@ export function workRepository(db: Kysely<Database>) {
         .offset(win.offset)
         .execute(),
 
-    async surveyNotice(
+    /**
+     * A re-election or survey notice with its files, when the organisation it concerns lies
+     * under `scope`. The two differ only in their tables and the date each carries.
+     */
+    async notice<K extends NoticeKind>(
+      kind: K,
       id: number,
       scope: string,
-    ): Promise<{ notice: SurveyNotice; files: NoticeFile[] } | undefined> {
+    ): Promise<{ notice: NoticeOf[K]; files: NoticeFile[] } | undefined> {
+      const { table, fileTable, dated } = NOTICE_KINDS[kind];
       const notice = await db
-        .selectFrom('survey_notices as n')
+        // Table and column names come from the fixed table above, never from input.
+        .selectFrom(`${table} as n` as 'reelection_notices as n')
         .innerJoin('organisations as o', 'o.id', 'n.org_id')
         .innerJoin('organisations as p', 'p.id', 'n.publisher_org_id')
         .select([
           'n.id as ID',
           'n.title as TITLE',
           'p.name as D0101',
-          'n.published_on as FBDATE',
+          sql.ref<string | null>(`n.${dated.column}`).as(dated.as),
           'n.start_date as STARTDATE',
           'n.end_date as ENDDATE',
           'n.body_html as CONTENTS',
@@ -161,11 +165,11 @@ export function workRepository(db: Kysely<Database>) {
         .where(under('o.code', scope))
         .executeTakeFirst();
       if (!notice) return undefined;
-      return { notice, files: await files('survey_files', id) };
+      return { notice: notice as unknown as NoticeOf[K], files: await files(fileTable, id) };
     },
 
     /** The year's quotas of `orgCode` and the organisations beneath it, in tree order. */
-    async quotas(orgCode: string, year: string, win: PageWindow): Promise<QuotaRow[]> {
+    async quotas(orgCode: string, year: number, win: PageWindow): Promise<QuotaRow[]> {
       const rows = await db
         .selectFrom('development_quotas as q')
         .innerJoin('organisations as o', 'o.id', 'q.org_id')
@@ -178,7 +182,7 @@ export function workRepository(db: Kysely<Database>) {
           'q.new_orgs as PLXNUM',
         ])
         .where(under('o.code', orgCode))
-        .where('q.year', '=', year)
+        .where('q.year', '=', String(year))
         .orderBy('o.code')
         .limit(win.limit)
         .offset(win.offset)
@@ -190,7 +194,7 @@ export function workRepository(db: Kysely<Database>) {
      * Completion of the year's quotas: the people of each organisation admitted as
      * probationary members that year, counted from the stored people.
      */
-    async quotaStats(orgCode: string, year: string, win: PageWindow): Promise<QuotaStatsRow[]> {
+    async quotaStats(orgCode: string, year: number, win: PageWindow): Promise<QuotaStatsRow[]> {
       const rows = await db
         .selectFrom('development_quotas as q')
         .innerJoin('organisations as o', 'o.id', 'q.org_id')
@@ -207,7 +211,7 @@ export function workRepository(db: Kysely<Database>) {
             .as('ENDNUM'),
         ])
         .where(under('o.code', orgCode))
-        .where('q.year', '=', year)
+        .where('q.year', '=', String(year))
         .orderBy('o.code')
         .limit(win.limit)
         .offset(win.offset)
@@ -284,7 +288,7 @@ export function workRepository(db: Kysely<Database>) {
      */
     async transferStats(
       orgCode: string,
-      year: string,
+      year: number,
       win: PageWindow,
     ): Promise<TransferStatsRow[]> {
       const rows = await db
@@ -356,7 +360,7 @@ export function workRepository(db: Kysely<Database>) {
     },
 
     /** The development steps recorded in a year under `orgCode`, in date order. */
-    async yearStages(orgCode: string, year: string, win: PageWindow): Promise<YearStageRow[]> {
+    async yearStages(orgCode: string, year: number, win: PageWindow): Promise<YearStageRow[]> {
       const rows = await db
         .selectFrom('development_stages as s')
         .innerJoin('development_people as d', 'd.id', 's.person_id')

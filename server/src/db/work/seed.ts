@@ -3,8 +3,8 @@ import type { DEVELOPMENT_STATES } from '@protocol';
 import type { Database } from '../schema';
 import type { Organisation } from '../orgs/tables';
 import { CODE_DIGITS, ORGAN_LEVEL } from '../orgs/repository';
-import { PeopleFactory, isoDate } from '../seed/people';
-import { Random } from '../seed/random';
+import { PeopleFactory, isoDate } from '../seeding/people';
+import { Random } from '../seeding/random';
 
 const SEED = 20260213;
 
@@ -126,15 +126,18 @@ const STATE_WEIGHTS = [0, 0, 0, 1, 1, 1, 2, 2, 3, 4, 4];
 const develops = (o: Organisation) => o.kind !== 'committee' && o.kind !== 'organ';
 
 export interface WorkSeedOptions {
-  /** The day the seed counts back from; quotas and transfers cover its year and the two before. */
-  today: Date;
+  /**
+   * The local day ("YYYY-MM-DD") the seed counts back from; quotas and transfers cover its
+   * year and the two before.
+   */
+  today: string;
 }
 
 export async function seedWork(db: Kysely<Database>, options: WorkSeedOptions): Promise<void> {
   const rng = new Random(SEED);
   const people = new PeopleFactory(rng);
-  const today = options.today.toISOString().slice(0, 10);
-  const year = options.today.getUTCFullYear();
+  const { today } = options;
+  const year = Number(today.slice(0, 4));
   const orgs = await db.selectFrom('organisations').selectAll().orderBy('code').execute();
   const byCode = new Map(orgs.map((o) => [o.code, o]));
   const root = orgs[0]!;

@@ -1,3 +1,4 @@
+import { blankStr, blankStr2 } from './format';
 import type { WindowContext } from './screen';
 
 /** Attachments get one long try: a slow connection is better than a repeated transfer. */
@@ -31,4 +32,40 @@ export async function openfile(
   } finally {
     waiting.close();
   }
+}
+
+/** An attachment as the answers carry it: its name and its server path under the web root. */
+export interface AttachmentFile {
+  FILENAME?: unknown;
+  FILEURL?: unknown;
+}
+
+/**
+ * One button per attachment, in answer order, each opening web root + "/" + `FILEURL`; a blank
+ * name reads "--". A record without a file address has nothing to open and draws nothing, and
+ * no attachment at all draws no list (null).
+ */
+export function attachmentLinks(win: WindowContext, files: unknown): HTMLElement | null {
+  const list = (Array.isArray(files) ? (files as (AttachmentFile | null)[]) : []).filter(
+    (f): f is AttachmentFile => f != null && blankStr(f.FILEURL) !== '',
+  );
+  if (list.length === 0) return null;
+  return (
+    <ul class="attachment-list" role="list" aria-label="附件">
+      {list.map((f) => {
+        const address = `${win.api.web}/${blankStr(f.FILEURL)}`;
+        return (
+          <li>
+            <button
+              type="button"
+              class="attachment-link"
+              onClick={() => void openfile(win, address, f.FILENAME)}
+            >
+              {blankStr2(f.FILENAME)}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  ) as HTMLElement;
 }
