@@ -47,3 +47,18 @@ export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expectFront(page, 'main');
 }
+
+/**
+ * Waits for the page's animations that end (not spinners) to end, or be cancelled: a window
+ * still sliding in is not yet where it stays.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 import { expect, test } from '@playwright/test';
-import { expectFront, front, login, openHome, win } from './helpers';
+import { expectFront, front, login, openHome, settled, win } from './helpers';
 
 /** Logs in from the home's user item and comes back to the home. */
 async function signedInHome(page: Page) {
@@ -188,10 +188,12 @@ async function visit(page: Page, id: string, detailOfList = false): Promise<stri
   await page.goto(`/?screen=${id}#/${id}`);
   await expectFront(page, id);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await settled(page);
   if (!detailOfList) return id;
   await win(page, id).locator('[role="listitem"] button').first().click();
   await expect(front(page)).not.toHaveAttribute('data-win', id);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await settled(page);
   return (await front(page).getAttribute('data-win'))!;
 }
 

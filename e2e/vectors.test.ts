@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_DB } from './playwright.config';
-import { front } from './helpers';
+import { front, settled } from './helpers';
 import { OVERLAYS, VECTORS } from './vectors';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -202,10 +202,7 @@ test.describe('bodies that would cover the app', () => {
       const win = front(page);
       await expect(win.locator('.detail-title')).toHaveText('向量');
       await expect(win.locator('.detail-body')).not.toBeEmpty();
-      // A window still sliding in puts its body under points it will not cover once in place.
-      await win.evaluate((section) =>
-        Promise.all(section.getAnimations({ subtree: true }).map((a) => a.finished)),
-      );
+      await settled(page);
       const hits = await win.evaluate((section) => {
         const rich = section.querySelector('.detail-body')!;
         const centre = (el: Element | undefined | null) => {
