@@ -3,15 +3,12 @@
  * connections against a constant route answering the same bytes, and a 10 000-row import's
  * dry run and commit, timed from the request to its answer.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { IMPORT_COLUMNS, idCardCheck } from '@api/index';
 import { load } from './bench/load';
 import type { LoadResult } from './bench/load';
-import { freePort, waitForServer } from './bench/net';
+import { freePort, spawnBenchServer, waitForServer } from './bench/net';
 
 const MEMBERS = 100_000;
 const IMPORT_ROWS = 10_000;
@@ -55,23 +52,7 @@ const multipart = (file: Buffer) =>
 
 export async function runConsoleBench(): Promise<Record<string, unknown>> {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/serve.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'app.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      DOWNLOAD_DIR: join(dir, 'download'),
-      SKIP_CLIENT_BUILD: '1',
-      NODE_ENV: 'production',
-      BENCH_MEMBERS: String(MEMBERS),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const { child: server, dir, base } = spawnBenchServer(port, { BENCH_MEMBERS: String(MEMBERS) });
   try {
     await waitForServer(`${base}/__bench/constant`, 300_000);
     const signIn = await fetch(`${base}/api/v1/session`, {

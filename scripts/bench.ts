@@ -6,15 +6,14 @@
  *   npm run bench -- --push    Web Push figures only
  * Servers listen on 127.0.0.1 only and are stopped, with their process groups, at the end.
  */
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { runBrowserBench } from './bench/browser';
 import { load } from './bench/load';
 import type { LoadResult } from './bench/load';
+import { spawnBenchServer } from './bench/net';
 
 const args = new Set(process.argv.slice(2));
 const only = args.has('--server')
@@ -55,26 +54,9 @@ process.once('SIGINT', () => {
 });
 
 async function startServer(port: number, extra: Record<string, string> = {}): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-'));
+  const { child, dir, base } = spawnBenchServer(port, extra);
   dirs.push(dir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/serve.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'app.db'),
-      UPLOAD_DIR: join(dir, 'upload'),
-      DOWNLOAD_DIR: join(dir, 'download'),
-      SKIP_CLIENT_BUILD: '1',
-      NODE_ENV: 'production',
-      ...extra,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so everything it starts goes down with it.
-    detached: true,
-  });
   servers.push(child);
-  const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + 300_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`bench server exited (${child.exitCode})`);
