@@ -1,11 +1,20 @@
 import {
   ApartmentOutlined,
   AuditOutlined,
+  CalendarOutlined,
+  CheckSquareOutlined,
+  EditOutlined,
   EyeOutlined,
+  FileTextOutlined,
+  FlagOutlined,
+  FormOutlined,
   HomeOutlined,
   KeyOutlined,
   LogoutOutlined,
+  NotificationOutlined,
+  SolutionOutlined,
   TeamOutlined,
+  TrophyOutlined,
 } from '@ant-design/icons';
 import { Button, Layout, Menu, Space, Spin, Tag, Typography } from 'antd';
 import { Suspense, useState } from 'react';
@@ -20,7 +29,16 @@ export const MENU: { path: string; label: string; icon: ReactNode }[] = [
   { path: '/orgs', label: '组织机构', icon: <ApartmentOutlined aria-hidden /> },
   { path: '/members', label: '党员管理', icon: <TeamOutlined aria-hidden /> },
   { path: '/accounts', label: '账号管理', icon: <KeyOutlined aria-hidden /> },
+  { path: '/content', label: '内容发布', icon: <EditOutlined aria-hidden /> },
   { path: '/reads', label: '阅读统计', icon: <EyeOutlined aria-hidden /> },
+  { path: '/meetings', label: '会议通知', icon: <CalendarOutlined aria-hidden /> },
+  { path: '/messages', label: '消息推送', icon: <NotificationOutlined aria-hidden /> },
+  { path: '/exams', label: '考试管理', icon: <FileTextOutlined aria-hidden /> },
+  { path: '/questionnaires', label: '问卷管理', icon: <FormOutlined aria-hidden /> },
+  { path: '/activities', label: '活动管理', icon: <FlagOutlined aria-hidden /> },
+  { path: '/checklists', label: '清单考核', icon: <CheckSquareOutlined aria-hidden /> },
+  { path: '/party-work', label: '党务工作', icon: <SolutionOutlined aria-hidden /> },
+  { path: '/points', label: '积分规则', icon: <TrophyOutlined aria-hidden /> },
   { path: '/audit', label: '操作日志', icon: <AuditOutlined aria-hidden /> },
 ];
 
