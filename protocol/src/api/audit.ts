@@ -27,6 +27,12 @@ export const AUDIT_ACTIONS = {
   'import.commit': '导入提交',
   'audit.export': '导出日志',
   'reads.export': '导出阅读统计',
+  'questionnaire.create': '新建问卷',
+  'questionnaire.update': '修改问卷',
+  'questionnaire.publish': '发布问卷',
+  'questionnaire.close': '结束问卷',
+  'questionnaire.copy': '复制问卷',
+  'questionnaire.export': '导出问卷答卷',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -35,6 +35,15 @@ import {
   TransferBody,
 } from './members';
 import { OrgCreateBody, OrgList, OrgListQuery, OrgNode, OrgUpdateBody } from './orgs';
+import {
+  QuestionnaireBody,
+  QuestionnaireDetail,
+  QuestionnaireListQuery,
+  QuestionnaireResults,
+  QuestionnaireRow,
+  QuestionnaireText,
+  QuestionnaireTextQuery,
+} from './questionnaires';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
 import { SessionInfo, SignInBody, Summary } from './session';
 
@@ -44,6 +53,8 @@ export * from './common';
 export * from './imports';
 export * from './members';
 export * from './orgs';
+export * from './audience';
+export * from './questionnaires';
 export * from './reads';
 export * from './session';
 
@@ -319,6 +330,82 @@ export const API_ROUTES = {
     url: at('/reads/:kind/:id/export'),
     summary: '导出阅读统计',
     params: ReadItemParams,
+    file: XLSX,
+  },
+
+  // questionnaires
+  listQuestionnaires: {
+    method: 'GET',
+    url: at('/questionnaires'),
+    summary: '问卷列表',
+    querystring: QuestionnaireListQuery,
+    response: Page(QuestionnaireRow),
+  },
+  getQuestionnaire: {
+    method: 'GET',
+    url: at('/questionnaires/:id'),
+    summary: '问卷详情',
+    params: IdParams,
+    response: QuestionnaireDetail,
+  },
+  createQuestionnaire: {
+    method: 'POST',
+    url: at('/questionnaires'),
+    summary: '新建问卷（草稿）',
+    body: QuestionnaireBody,
+    response: QuestionnaireDetail,
+    status: 201,
+  },
+  updateQuestionnaire: {
+    method: 'PUT',
+    url: at('/questionnaires/:id'),
+    summary: '修改问卷草稿',
+    params: IdParams,
+    body: QuestionnaireBody,
+    response: QuestionnaireDetail,
+  },
+  publishQuestionnaire: {
+    method: 'POST',
+    url: at('/questionnaires/:id/publish'),
+    summary: '发布问卷',
+    params: IdParams,
+    response: QuestionnaireDetail,
+  },
+  closeQuestionnaire: {
+    method: 'POST',
+    url: at('/questionnaires/:id/close'),
+    summary: '提前结束问卷',
+    params: IdParams,
+    response: QuestionnaireDetail,
+  },
+  copyQuestionnaire: {
+    method: 'POST',
+    url: at('/questionnaires/:id/copy'),
+    summary: '复制问卷',
+    params: IdParams,
+    response: QuestionnaireDetail,
+    status: 201,
+  },
+  questionnaireResults: {
+    method: 'GET',
+    url: at('/questionnaires/:id/results'),
+    summary: '问卷结果：各题统计与按组织的填写率',
+    params: IdParams,
+    response: QuestionnaireResults,
+  },
+  questionnaireTexts: {
+    method: 'GET',
+    url: at('/questionnaires/:id/texts'),
+    summary: '问卷结果：问答与填空内容',
+    params: IdParams,
+    querystring: QuestionnaireTextQuery,
+    response: Page(QuestionnaireText),
+  },
+  exportQuestionnaire: {
+    method: 'GET',
+    url: at('/questionnaires/:id/export'),
+    summary: '导出全部答卷',
+    params: IdParams,
     file: XLSX,
   },
 

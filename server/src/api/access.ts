@@ -62,6 +62,17 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   getItemReads: { role: 'publisher', scope: 'subtree', audit: null },
   exportItemReads: { role: 'publisher', scope: 'subtree', audit: 'reads.export' },
 
+  listQuestionnaires: { role: 'publisher', scope: 'subtree', audit: null },
+  getQuestionnaire: { role: 'publisher', scope: 'subtree', audit: null },
+  createQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.create' },
+  updateQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.update' },
+  publishQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.publish' },
+  closeQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.close' },
+  copyQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.copy' },
+  questionnaireResults: { role: 'publisher', scope: 'subtree', audit: null },
+  questionnaireTexts: { role: 'publisher', scope: 'subtree', audit: null },
+  exportQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.export' },
+
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },
   previewImport: { role: 'admin', scope: 'subtree', audit: 'import.preview' },

@@ -1,7 +1,9 @@
 import ExcelJS from 'exceljs';
-import type { AuditEntry, ItemReads, MemberFields } from '@api/index';
+import type { AuditEntry, ItemReads, MemberFields, QuestionnaireResults } from '@api/index';
 import { AUDIT_ACTIONS, IMPORT_COLUMNS, IMPORT_MAX_ROWS, maskIdCard } from '@api/index';
 import type { RosterMember } from '../db/members/repository';
+import { answerCells, answerHeaders, plain } from '../db/questionnaires/results';
+import type { QuestionnaireQuestionRecord } from '../db/questionnaires/tables';
 import { ApiFailure, invalid } from './errors';
 import { fromRoster } from './member-fields';
 
@@ -136,6 +138,53 @@ export async function readsWorkbook(r: ItemReads): Promise<Buffer> {
   const silent = wb.addWorksheet('未读组织');
   headerRow(silent, ['组织编码', '组织']);
   for (const o of r.nonReaders) silent.addRow([o.orgCode, o.orgName]);
+  return toBuffer(wb);
+}
+
+/**
+ * Every response of a questionnaire, one row each, and the per-option figures. `who` is null
+ * for an anonymous questionnaire's responses, whose sheet then has no such columns at all.
+ */
+export async function questionnaireWorkbook(q: {
+  questions: readonly QuestionnaireQuestionRecord[];
+  figures: QuestionnaireResults;
+  responses: readonly {
+    answers: string;
+    submittedAt: string;
+    who: { orgName: string; login: string } | null;
+  }[];
+}): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const named = q.responses.some((r) => r.who !== null);
+  const ws = wb.addWorksheet('答卷');
+  headerRow(ws, [
+    '序号',
+    '提交时间',
+    ...(named ? ['组织', '账号'] : []),
+    ...answerHeaders(q.questions),
+  ]);
+  q.responses.forEach((r, i) => {
+    ws.addRow([
+      i + 1,
+      r.submittedAt,
+      ...(named ? [r.who?.orgName ?? '', r.who?.login ?? ''] : []),
+      ...answerCells(q.questions, r),
+    ]);
+  });
+  const tally = wb.addWorksheet('选项统计');
+  headerRow(tally, ['题号', '题目', '选项', '人数', '占比']);
+  for (const t of q.figures.questions) {
+    for (const o of t.options) {
+      tally.addRow([t.position, plain(t.content), o.label, o.count, o.share]);
+    }
+  }
+  tally.getColumn(5).numFmt = '0.0%';
+  const rates = wb.addWorksheet('填写率');
+  headerRow(rates, ['组织编码', '组织', '账号数', '已填写', '填写率']);
+  for (const o of q.figures.orgs) {
+    rates.addRow([o.orgCode, o.orgName, o.accounts, o.responded, o.rate]);
+  }
+  rates.getColumn(5).numFmt = '0.0%';
   return toBuffer(wb);
 }
 

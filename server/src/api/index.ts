@@ -18,6 +18,7 @@ import { ApiFailure, STATUS_OF, forbidden } from './errors';
 import { importHandlers } from './imports';
 import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
+import { questionnaireHandlers } from './questionnaires';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
 import type { Viewer } from './viewer';
@@ -41,6 +42,7 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...questionnaireHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -23,6 +23,9 @@ interface Ids {
   foreignImport: number;
   ownArticle: number;
   foreignArticle: number;
+  ownDraft: number;
+  ownQuestionnaire: number;
+  foreignQuestionnaire: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -95,7 +98,29 @@ async function prepare(t: TestApp): Promise<Ids> {
       .executeTakeFirstOrThrow();
     return Number(row.id);
   };
+  const questionnaire = async (orgId: number, code: string, status: 'draft' | 'published') => {
+    const id = await repos.questionnaires.create(
+      {
+        name: '访问测试问卷',
+        type_name: '测试',
+        comment_html: '',
+        opens_at: at - 3600_000,
+        closes_at: at + 30 * 86_400_000,
+        creator_name: '测试',
+        anonymous: 0,
+        org_id: orgId,
+      },
+      [{ orgCode: code, subtree: true }],
+      [{ kind: 1, content: '是否满意？', options: ['是', '否'] }],
+      at,
+    );
+    if (status === 'published') await repos.questionnaires.setStatus(id, status, at);
+    return id;
+  };
   return {
+    ownDraft: await questionnaire(own.id, own.code, 'draft'),
+    ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
+    foreignQuestionnaire: await questionnaire(foreign.id, foreign.code, 'published'),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -120,6 +145,17 @@ const memberBody = (n: number) => ({
   mobile: '13912345678',
   probationaryOn: '2016-07-01',
   fullMemberOn: '2017-07-01',
+});
+
+const questionnaireBody = (orgId: number) => ({
+  name: '新问卷',
+  typeName: '测试',
+  comment: '<p>说明</p>',
+  opensAt: '2026-12-01T00:00:00.000Z',
+  closesAt: '2027-12-01T00:00:00.000Z',
+  anonymous: false,
+  audience: [{ orgId, subtree: true }],
+  questions: [{ kind: 3, content: '意见？', options: [] }],
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
@@ -300,6 +336,50 @@ const CASES: { [N in RouteName]: Case } = {
   exportItemReads: {
     own: (i) => call('exportItemReads', { kind: 'article', id: i.ownArticle }),
     foreign: (i) => call('exportItemReads', { kind: 'article', id: i.foreignArticle }),
+  },
+
+  listQuestionnaires: { own: () => call('listQuestionnaires'), foreign: null },
+  getQuestionnaire: {
+    own: (i) => call('getQuestionnaire', { id: i.ownQuestionnaire }),
+    foreign: (i) => call('getQuestionnaire', { id: i.foreignQuestionnaire }),
+  },
+  createQuestionnaire: {
+    own: (i) => call('createQuestionnaire', {}, { payload: questionnaireBody(i.ownOrg) }),
+    foreign: (i) => call('createQuestionnaire', {}, { payload: questionnaireBody(i.foreignOrg) }),
+  },
+  updateQuestionnaire: {
+    own: (i) =>
+      call('updateQuestionnaire', { id: i.ownDraft }, { payload: questionnaireBody(i.ownOrg) }),
+    foreign: (i) =>
+      call(
+        'updateQuestionnaire',
+        { id: i.foreignQuestionnaire },
+        { payload: questionnaireBody(i.ownOrg) },
+      ),
+  },
+  publishQuestionnaire: {
+    own: (i) => call('publishQuestionnaire', { id: i.ownDraft }),
+    foreign: (i) => call('publishQuestionnaire', { id: i.foreignQuestionnaire }),
+  },
+  closeQuestionnaire: {
+    own: (i) => call('closeQuestionnaire', { id: i.ownQuestionnaire }),
+    foreign: (i) => call('closeQuestionnaire', { id: i.foreignQuestionnaire }),
+  },
+  copyQuestionnaire: {
+    own: (i) => call('copyQuestionnaire', { id: i.ownQuestionnaire }),
+    foreign: (i) => call('copyQuestionnaire', { id: i.foreignQuestionnaire }),
+  },
+  questionnaireResults: {
+    own: (i) => call('questionnaireResults', { id: i.ownQuestionnaire }),
+    foreign: (i) => call('questionnaireResults', { id: i.foreignQuestionnaire }),
+  },
+  questionnaireTexts: {
+    own: (i) => call('questionnaireTexts', { id: i.ownQuestionnaire }),
+    foreign: (i) => call('questionnaireTexts', { id: i.foreignQuestionnaire }),
+  },
+  exportQuestionnaire: {
+    own: (i) => call('exportQuestionnaire', { id: i.ownQuestionnaire }),
+    foreign: (i) => call('exportQuestionnaire', { id: i.foreignQuestionnaire }),
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },

@@ -85,6 +85,10 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     'audit_log',
     'member_imports',
     'login_throttle',
+    'questionnaires',
+    'questionnaire_targets',
+    'questionnaire_questions',
+    'questionnaire_responses',
   ]) {
     // Table names are the fixed list above.
     const { rows } = await sql<

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
@@ -67,6 +68,46 @@ export const questionnaireMigrations: Record<string, Migration> = {
         'questionnaires',
       ]) {
         await db.schema.dropTable(t).execute();
+      }
+    },
+  },
+
+  /**
+   * The console's questionnaires: who published each (its organisation), its state, whether
+   * it is anonymous, and per addressed organisation whether its subtree is addressed too.
+   * Earlier questionnaires stay published, by the organisation they were addressed to.
+   */
+  '0028_questionnaire_console': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('questionnaires').addColumn('org_id', 'integer').execute();
+      await db.schema
+        .alterTable('questionnaires')
+        .addColumn('status', 'varchar(12)', (c) => c.notNull().defaultTo('published'))
+        .execute();
+      await db.schema
+        .alterTable('questionnaires')
+        .addColumn('anonymous', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('questionnaires').addColumn('updated_at', 'integer').execute();
+      await db.schema
+        .alterTable('questionnaire_targets')
+        .addColumn('whole_subtree', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await sql`update questionnaires set org_id = (
+          select min(o.id) from organisations o
+          join questionnaire_targets t on t.org_code = o.code
+          where t.questionnaire_id = questionnaires.id)`.execute(db);
+      await db.schema
+        .createIndex('questionnaires_org')
+        .on('questionnaires')
+        .columns(['org_id', 'status'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('questionnaires_org').execute();
+      await db.schema.alterTable('questionnaire_targets').dropColumn('whole_subtree').execute();
+      for (const c of ['updated_at', 'anonymous', 'status', 'org_id']) {
+        await db.schema.alterTable('questionnaires').dropColumn(c).execute();
       }
     },
   },

@@ -22,6 +22,7 @@ interface QuestionnairePlan {
   questions: readonly PlannedQuestion[];
   /** Every seeded account has answered it already. */
   filled?: boolean;
+  anonymous?: boolean;
 }
 
 export const QUESTIONNAIRES: readonly QuestionnairePlan[] = [
@@ -35,6 +36,7 @@ export const QUESTIONNAIRES: readonly QuestionnairePlan[] = [
     opens: -7,
     closes: 60,
     targets: ['001'],
+    anonymous: true,
     questions: [
       {
         kind: 1,
@@ -120,6 +122,11 @@ export async function seedQuestionnaires(
   const day = time.dayStart(now);
   const accounts = await db.selectFrom('accounts').select('id').orderBy('id').execute();
   for (const plan of QUESTIONNAIRES) {
+    const publisher = await db
+      .selectFrom('organisations')
+      .select('id')
+      .where('code', '=', plan.targets[0] ?? '')
+      .executeTakeFirst();
     const { id } = await db
       .insertInto('questionnaires')
       .values({
@@ -129,6 +136,9 @@ export async function seedQuestionnaires(
         opens_at: day + plan.opens * DAY_MS + 8 * 3600_000,
         closes_at: day + plan.closes * DAY_MS + 18 * 3600_000,
         creator_name: plan.creator,
+        org_id: publisher?.id ?? null,
+        status: 'published',
+        anonymous: plan.anonymous ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -11,13 +11,24 @@ export interface QuestionnaireTable {
   opens_at: number;
   closes_at: number;
   creator_name: string;
+  /** The publishing organisation: its publishers and the admins above it manage it. */
+  org_id: number | null;
+  /** 'draft' is seen by the console only; 'closed' was ended early and left the phone. */
+  status: Generated<QuestionnaireStatus>;
+  /** 1: its responses never show who gave them. */
+  anonymous: Generated<number>;
+  updated_at: number | null;
 }
+
+export type QuestionnaireStatus = 'draft' | 'published' | 'closed';
 
 /** An organisation (and everything beneath it) a questionnaire is addressed to. */
 export interface QuestionnaireTargetTable {
   id: Generated<number>;
   questionnaire_id: number;
   org_code: string;
+  /** 1: everything beneath the organisation is addressed too. */
+  whole_subtree: Generated<number>;
 }
 
 /** 1 single choice, 2 multiple choice, 3 free text, 4 blanks. */
