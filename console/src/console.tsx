@@ -36,6 +36,22 @@ const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
 
+const QuestionnairesPage = lazy(() =>
+  import('./pages/questionnaires/questionnaires-page').then((m) => ({
+    default: m.QuestionnairesPage,
+  })),
+);
+const QuestionnaireFormPage = lazy(() =>
+  import('./pages/questionnaires/questionnaire-form-page').then((m) => ({
+    default: m.QuestionnaireFormPage,
+  })),
+);
+const QuestionnaireResultsPage = lazy(() =>
+  import('./pages/questionnaires/results-page').then((m) => ({
+    default: m.QuestionnaireResultsPage,
+  })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -87,6 +103,10 @@ export function Console() {
               <Route path="audit" element={<AuditPage />} />
               <Route path="reads" element={<ReadsPage />} />
               <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
+              <Route path="questionnaires" element={<QuestionnairesPage />} />
+              <Route path="questionnaires/new" element={<QuestionnaireFormPage />} />
+              <Route path="questionnaires/:id/edit" element={<QuestionnaireFormPage />} />
+              <Route path="questionnaires/:id/results" element={<QuestionnaireResultsPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

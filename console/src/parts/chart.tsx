@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
+import type * as EngineModule from './chart-engine';
 import type { Bar } from './chart-option';
 import { barOption, chartHeight } from './chart-option';
 
-type Engine = typeof import('./chart-engine');
+type Engine = typeof EngineModule;
 
 /** Loaded with the first chart only: pages without charts never fetch the library. */
 let engine: Promise<Engine> | null = null;

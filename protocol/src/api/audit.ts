@@ -33,6 +33,7 @@ export const AUDIT_ACTIONS = {
   'questionnaire.close': '结束问卷',
   'questionnaire.copy': '复制问卷',
   'questionnaire.export': '导出问卷答卷',
+  'upload.create': '上传文件',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

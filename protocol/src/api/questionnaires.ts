@@ -82,7 +82,7 @@ export const QuestionnaireQuestion = Type.Object({
 });
 export type QuestionnaireQuestion = Static<typeof QuestionnaireQuestion>;
 
-export const AudienceOrg = Type.Object({
+export const AddressedOrg = Type.Object({
   orgId: Type.Integer(),
   orgName: Type.String(),
   subtree: Type.Boolean(),
@@ -91,7 +91,7 @@ export const AudienceOrg = Type.Object({
 export const QuestionnaireDetail = Type.Object({
   ...QuestionnaireRow.properties,
   comment: Type.String(),
-  audience: Type.Array(AudienceOrg),
+  audience: Type.Array(AddressedOrg),
   questionList: Type.Array(QuestionnaireQuestion),
 });
 export type QuestionnaireDetail = Static<typeof QuestionnaireDetail>;

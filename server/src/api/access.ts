@@ -72,6 +72,9 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   questionnaireResults: { role: 'publisher', scope: 'subtree', audit: null },
   questionnaireTexts: { role: 'publisher', scope: 'subtree', audit: null },
   exportQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.export' },
+  listAudienceOrgs: { role: 'publisher', scope: 'subtree', audit: null },
+  // The file belongs to no record until a saved item names it.
+  upload: { role: 'publisher', scope: 'none', audit: 'upload.create' },
 
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },

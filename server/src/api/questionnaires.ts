@@ -16,8 +16,10 @@ import { tallyQuestions, textEntries } from '../db/questionnaires/results';
 import type { QuestionnaireRecord } from '../db/questionnaires/tables';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
+import { resolveAudience } from './audience';
 import { conflict, invalid, notFound } from './errors';
 import { questionnaireWorkbook } from './excel';
+import { cleanBody } from './rich-text';
 import { codeInScope } from './viewer';
 
 /** A publisher manages what its own organisation published; an admin also its subtree's. */
@@ -81,18 +83,16 @@ const moment = (text: string, field: string): number => {
   return ms;
 };
 
-/** The addressed organisations: open, in the viewer's subtree, each named once. */
+/**
+ * The addressed organisations as picked, each once, after the shared check that every one is
+ * open and in the viewer's scope. A subtree stays one entry, so the phone's match follows it.
+ */
 async function targetsOf(ctx: ApiContext, audience: Audience): Promise<PlannedTarget[]> {
+  const orgs = await resolveAudience(ctx.repos, ctx.viewer, audience);
+  const codeOf = new Map(orgs.map((o) => [o.id, o.code]));
   const byOrg = new Map<number, boolean>();
   for (const a of audience) byOrg.set(a.orgId, (byOrg.get(a.orgId) ?? false) || a.subtree);
-  const out: PlannedTarget[] = [];
-  for (const [orgId, subtree] of byOrg) {
-    const org = await ctx.repos.orgs.byId(orgId);
-    if (!org || !codeInScope(ctx.viewer, org.code)) throw notFound();
-    if (org.closed_at !== null) throw invalid('audience', `${org.name}已撤销`);
-    out.push({ orgCode: org.code, subtree });
-  }
-  return out;
+  return [...byOrg].map(([orgId, subtree]) => ({ orgCode: codeOf.get(orgId) ?? '', subtree }));
 }
 
 /** The body checked beyond its schema: the window, and options each kind needs. */
@@ -120,7 +120,7 @@ async function plan(ctx: ApiContext, body: QuestionnaireBody) {
   const fields: QuestionnaireFields = {
     name: body.name.trim(),
     type_name: body.typeName.trim(),
-    comment_html: body.comment,
+    comment_html: cleanBody(body.comment),
     opens_at: opensAt,
     closes_at: closesAt,
     creator_name: ctx.viewer.org.name,

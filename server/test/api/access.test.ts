@@ -137,6 +137,8 @@ async function prepare(t: TestApp): Promise<Ids> {
   };
 }
 
+const PDF = Buffer.from('%PDF-1.4\n%test\n');
+
 const memberBody = (n: number) => ({
   name: '新党员',
   sex: '女',
@@ -380,6 +382,16 @@ const CASES: { [N in RouteName]: Case } = {
   exportQuestionnaire: {
     own: (i) => call('exportQuestionnaire', { id: i.ownQuestionnaire }),
     foreign: (i) => call('exportQuestionnaire', { id: i.foreignQuestionnaire }),
+  },
+
+  listAudienceOrgs: { own: () => call('listAudienceOrgs'), foreign: null },
+  upload: {
+    own: () => ({
+      ...call('upload'),
+      url: `${at('upload')}?kind=book`,
+      ...upload(PDF, '议程.pdf'),
+    }),
+    foreign: null,
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },

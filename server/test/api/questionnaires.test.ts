@@ -14,9 +14,12 @@ import { consoleSignIn, json } from './fixtures';
 
 let t: TestApp;
 let admin: string;
+/** demo2's branch, addressed alone unless a case says otherwise. */
+let branchOnly: QuestionnaireBody['audience'];
 beforeEach(async () => {
   t = await testApp();
   admin = await consoleSignIn(t.app, 'demo4');
+  branchOnly = [{ orgId: (await accountOf('demo2')).orgId, subtree: false }];
 });
 afterEach(() => t.close());
 
@@ -30,7 +33,7 @@ const body = (over: Partial<QuestionnaireBody> = {}): QuestionnaireBody => ({
   opensAt: new Date(Date.now() - 3600_000).toISOString(),
   closesAt: new Date(Date.now() + 7 * 86_400_000).toISOString(),
   anonymous: false,
-  audience: [],
+  audience: branchOnly,
   questions: [
     { kind: 1, content: '是否满意？', options: ['满意', '一般', '不满意'] },
     { kind: 2, content: '常用哪些方式？', options: ['集中学习', '网络', '自学'] },
@@ -243,6 +246,17 @@ describe('rules of the builder', () => {
     );
     expect(res.status).toBe(400);
     expect(String(res.body)).toContain('questions.0.options');
+  });
+
+  it('keeps the description only as the one cleaning policy lets it through', async () => {
+    const made = await api<QuestionnaireDetail>(
+      'POST',
+      '/questionnaires',
+      body({ comment: '<p onclick="steal()">说明<script>alert(1)</script></p>' }),
+    );
+    const comment = (made.body as QuestionnaireDetail).comment;
+    expect(comment).toContain('说明');
+    expect(comment).not.toMatch(/script|onclick/);
   });
 
   it('changes a draft only; a published questionnaire is copied into a new draft', async () => {
