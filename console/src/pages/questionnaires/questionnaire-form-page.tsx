@@ -136,10 +136,8 @@ export function QuestionnaireFormPage() {
         typeName: '问卷调查',
         anonymous: false,
         audience: [],
-        window: [
-          dayjs().startOf('hour').add(1, 'hour'),
-          dayjs().startOf('hour').add(1, 'hour').add(7, 'day'),
-        ],
+        // Open from now: the usual wish is a questionnaire people can fill in at once.
+        window: [dayjs().startOf('minute'), dayjs().startOf('day').add(8, 'day')],
         questions: [blankOf(1)],
       });
   }, [loaded, form]);

@@ -87,11 +87,11 @@ export function QuestionnairesPage() {
           <Link to={`/questionnaires/${r.id}/results`}>{name}</Link>
         ),
     },
-    { title: '类型', dataIndex: 'typeName', width: 110, ellipsis: true },
+    { title: '类型', dataIndex: 'typeName', width: 100, ellipsis: true },
     {
       title: '状态',
       dataIndex: 'status',
-      width: 90,
+      width: 80,
       render: (s: QuestionnaireStatus) => (
         <Tag color={STATUS_COLOURS[s]}>{QUESTIONNAIRE_STATUSES[s]}</Tag>
       ),
@@ -99,21 +99,26 @@ export function QuestionnairesPage() {
     {
       title: '填写时间',
       key: 'window',
-      width: 290,
-      render: (_v, r) => `${shownAt(r.opensAt)} 至 ${shownAt(r.closesAt)}`,
+      width: 160,
+      render: (_v, r) => (
+        <>
+          {shownAt(r.opensAt)}
+          <br />至 {shownAt(r.closesAt)}
+        </>
+      ),
     },
     {
       title: '记名',
       dataIndex: 'anonymous',
-      width: 70,
+      width: 60,
       render: (a: boolean) => (a ? '匿名' : '记名'),
     },
-    { title: '发布单位', dataIndex: 'orgName', width: 200, ellipsis: true },
-    { title: '答卷', dataIndex: 'responses', width: 70, align: 'right' },
+    { title: '发布单位', dataIndex: 'orgName', width: 170, ellipsis: true },
+    { title: '答卷', dataIndex: 'responses', width: 60, align: 'right' },
     {
       title: '操作',
       key: 'actions',
-      width: 220,
+      width: 180,
       fixed: 'right',
       render: (_v, r) => (
         <Space size={4} wrap>
@@ -189,7 +194,7 @@ export function QuestionnairesPage() {
         list={list}
         table={table}
         unit="份"
-        scrollX={1200}
+        scrollX={1000}
       />
     </>
   );
