@@ -13,7 +13,7 @@ import type {
 } from '../db/questionnaires/repository';
 import { optionsOf } from '../db/questionnaires/answers';
 import { tallyQuestions, textEntries } from '../db/questionnaires/results';
-import type { QuestionnaireRecord } from '../db/questionnaires/tables';
+import type { QuestionnaireRecord, QuestionnaireStatus } from '../db/questionnaires/tables';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
 import { resolveAudience } from './audience';
@@ -155,6 +155,30 @@ async function results(ctx: ApiContext, w: Managed): Promise<QuestionnaireResult
   };
 }
 
+/** Moves a questionnaire to `status` once `check` lets it, with its audit entry. */
+function moveTo(
+  ctx: ApiContext,
+  id: number,
+  status: QuestionnaireStatus,
+  check: (w: Managed, tx: Repositories, now: number) => void | Promise<void>,
+): Promise<QuestionnaireDetail> {
+  const now = ctx.now().getTime();
+  return ctx.transaction(async (tx) => {
+    const w = await managedOne(ctx, id, tx);
+    await check(w, tx, now);
+    await tx.questionnaires.setStatus(w.id, status, now);
+    const d = await detailOf(tx, await managedOne(ctx, w.id, tx));
+    await ctx.record(tx, {
+      targetType: 'questionnaire',
+      targetId: w.id,
+      targetLabel: d.name,
+      before: { status: w.status },
+      after: { status: d.status },
+    });
+    return d;
+  });
+}
+
 type Names =
   | 'listQuestionnaires'
   | 'getQuestionnaire'
@@ -223,45 +247,19 @@ export const questionnaireHandlers: Handlers<Names> = {
     });
   },
 
-  async publishQuestionnaire({ params }, ctx) {
-    const now = ctx.now().getTime();
-    return ctx.transaction(async (tx) => {
-      const w = await managedOne(ctx, params.id, tx);
+  publishQuestionnaire: ({ params }, ctx) =>
+    moveTo(ctx, params.id, 'published', async (w, tx, now) => {
       if (w.status !== 'draft') throw conflict('该问卷已发布');
       if (w.closes_at <= now) throw invalid('closesAt', '结束时间已过，请修改后再发布');
       if ((await tx.questionnaires.targets(w.id)).length === 0) {
         throw invalid('audience', '请选择发放范围');
       }
-      await tx.questionnaires.setStatus(w.id, 'published', now);
-      const d = await detailOf(tx, await managedOne(ctx, w.id, tx));
-      await ctx.record(tx, {
-        targetType: 'questionnaire',
-        targetId: w.id,
-        targetLabel: d.name,
-        before: { status: w.status },
-        after: { status: d.status },
-      });
-      return d;
-    });
-  },
+    }),
 
-  async closeQuestionnaire({ params }, ctx) {
-    const now = ctx.now().getTime();
-    return ctx.transaction(async (tx) => {
-      const w = await managedOne(ctx, params.id, tx);
+  closeQuestionnaire: ({ params }, ctx) =>
+    moveTo(ctx, params.id, 'closed', (w) => {
       if (w.status !== 'published') throw conflict('只有已发布的问卷可以结束');
-      await tx.questionnaires.setStatus(w.id, 'closed', now);
-      const d = await detailOf(tx, await managedOne(ctx, w.id, tx));
-      await ctx.record(tx, {
-        targetType: 'questionnaire',
-        targetId: w.id,
-        targetLabel: d.name,
-        before: { status: w.status },
-        after: { status: d.status },
-      });
-      return d;
-    });
-  },
+    }),
 
   async copyQuestionnaire({ params }, ctx) {
     const now = ctx.now().getTime();

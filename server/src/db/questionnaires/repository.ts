@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { Questionnaire, QuestionnaireRow } from '@protocol';
 import type { Viewer } from '../../access/viewer';
 import type { LocalTime } from '../localTime';
@@ -60,6 +60,13 @@ export function answerState(answered: boolean, closesAt: number, now: number): '
   return now >= closesAt ? '2' : '0';
 }
 
+/**
+ * The target `t` reaches the organisation of code `code` (a value or a column): it names that
+ * organisation, or one above it together with its subtree.
+ */
+const reaches = (code: string | RawBuilder<unknown>) =>
+  sql<boolean>`(t.org_code = ${code} or (t.whole_subtree = 1 and substr(${code}, 1, length(t.org_code)) = t.org_code))`;
+
 export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
   /**
    * Published questionnaires addressed to the respondent's organisation, or to one above it
@@ -75,15 +82,7 @@ export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
             .selectFrom('questionnaire_targets as t')
             .select('t.id')
             .whereRef('t.questionnaire_id', '=', 'w.id')
-            .where((x) =>
-              x.or([
-                x('t.org_code', '=', who.orgCode),
-                x.and([
-                  x('t.whole_subtree', '=', 1),
-                  sql<boolean>`substr(${who.orgCode}, 1, length(t.org_code)) = t.org_code`,
-                ]),
-              ]),
-            ),
+            .where(reaches(who.orgCode)),
         ),
       );
 
@@ -93,6 +92,24 @@ export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
       .selectFrom('questionnaires as w')
       .innerJoin('organisations as o', 'o.id', 'w.org_id')
       .where(scope.exact ? (eb) => eb('o.code', '=', scope.code) : codeUnder('o.code', scope.code));
+
+  /** The rows with their publisher's name and their question and response counts. */
+  const withCounts = (q: ReturnType<typeof managed>) =>
+    q
+      .selectAll('w')
+      .select('o.name as org_name')
+      .select((eb) => [
+        eb
+          .selectFrom('questionnaire_questions as q')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('q.questionnaire_id', '=', 'w.id')
+          .as('question_count'),
+        eb
+          .selectFrom('questionnaire_responses as r')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('r.questionnaire_id', '=', 'w.id')
+          .as('response_count'),
+      ]);
 
   const writeParts = async (
     id: number,
@@ -218,21 +235,7 @@ export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
         return q;
       };
       const [rows, count] = await Promise.all([
-        filtered()
-          .selectAll('w')
-          .select('o.name as org_name')
-          .select((eb) => [
-            eb
-              .selectFrom('questionnaire_questions as q')
-              .select(eb.fn.countAll<number>().as('n'))
-              .whereRef('q.questionnaire_id', '=', 'w.id')
-              .as('question_count'),
-            eb
-              .selectFrom('questionnaire_responses as r')
-              .select(eb.fn.countAll<number>().as('n'))
-              .whereRef('r.questionnaire_id', '=', 'w.id')
-              .as('response_count'),
-          ])
+        withCounts(filtered())
           .orderBy('w.opens_at', 'desc')
           .orderBy('w.id', 'desc')
           .limit(win.limit)
@@ -247,23 +250,7 @@ export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
 
     /** One the scope manages, with its counts; undefined for anything else. */
     managedOne: (scope: PublisherScope, id: number) =>
-      managed(scope)
-        .selectAll('w')
-        .select('o.name as org_name')
-        .select((eb) => [
-          eb
-            .selectFrom('questionnaire_questions as q')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('q.questionnaire_id', '=', 'w.id')
-            .as('question_count'),
-          eb
-            .selectFrom('questionnaire_responses as r')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('r.questionnaire_id', '=', 'w.id')
-            .as('response_count'),
-        ])
-        .where('w.id', '=', id)
-        .executeTakeFirst(),
+      withCounts(managed(scope)).where('w.id', '=', id).executeTakeFirst(),
 
     /** The addressed organisations as stored, in tree order. */
     targets: (id: number) =>
@@ -304,15 +291,7 @@ export function questionnaireRepository(db: Kysely<Database>, time: LocalTime) {
               .selectFrom('questionnaire_targets as t')
               .select('t.id')
               .where('t.questionnaire_id', '=', id)
-              .where((x) =>
-                x.or([
-                  x('t.org_code', '=', x.ref('o.code')),
-                  x.and([
-                    x('t.whole_subtree', '=', 1),
-                    sql<boolean>`substr(o.code, 1, length(t.org_code)) = t.org_code`,
-                  ]),
-                ]),
-              ),
+              .where(reaches(sql.ref('o.code'))),
           ),
         )
         .orderBy('o.code')
