@@ -28,11 +28,11 @@ import {
 } from 'antd';
 import dayjs from 'dayjs';
 import type { Dayjs } from 'dayjs';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { ApiError } from '../../api/http';
 import { questionnairesApi } from '../../api/questionnaires';
-import { failureText, showFormError } from '../../lib/errors';
+import { showFormError } from '../../lib/errors';
+import { useRecord } from '../../lib/use-record';
 import { AudiencePicker } from '../../parts/audience-picker';
 import { RichEditor } from '../../parts/rich-editor';
 import { PageHead } from '../../parts/server-table';
@@ -93,12 +93,6 @@ const toFields = (d: QuestionnaireDetail): Fields => ({
 
 const minute = (d: Dayjs | undefined) => (d ? d.format('YYYY-MM-DD HH:mm') : '');
 
-type Loaded =
-  | { state: 'loading' }
-  | { state: 'missing' }
-  | { state: 'locked'; d: QuestionnaireDetail }
-  | { state: 'ok'; d: QuestionnaireDetail | null };
-
 /** The builder: a new questionnaire, or a draft being edited. */
 export function QuestionnaireFormPage() {
   const { message } = App.useApp();
@@ -106,31 +100,20 @@ export function QuestionnaireFormPage() {
   const { id } = useParams();
   const editing = id !== undefined;
   const [form] = Form.useForm<Fields>();
-  const [loaded, setLoaded] = useState<Loaded>(
-    editing ? { state: 'loading' } : { state: 'ok', d: null },
+  // A new questionnaire has no record to load: its form starts from the defaults.
+  const fetch = useCallback(
+    (n: number) => (editing ? questionnairesApi.get(n) : Promise.resolve(null)),
+    [editing],
   );
+  const [loaded, setLoaded] = useRecord<QuestionnaireDetail | null>(editing ? id : '0', fetch);
   const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState<PreviewModel | null>(null);
+  const draft = loaded.state === 'ok' ? loaded.value : null;
+  const locked = draft !== null && draft.status !== 'draft';
 
   useEffect(() => {
-    if (!editing) return;
-    let live = true;
-    questionnairesApi.get(Number(id)).then(
-      (d) => live && setLoaded(d.status === 'draft' ? { state: 'ok', d } : { state: 'locked', d }),
-      (e) => {
-        if (!live) return;
-        setLoaded({ state: 'missing' });
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [editing, id, message]);
-
-  useEffect(() => {
-    if (loaded.state !== 'ok') return;
-    if (loaded.d) form.setFieldsValue(toFields(loaded.d));
+    if (loaded.state !== 'ok' || locked) return;
+    if (draft) form.setFieldsValue(toFields(draft));
     else
       form.setFieldsValue({
         typeName: '问卷调查',
@@ -140,7 +123,7 @@ export function QuestionnaireFormPage() {
         window: [dayjs().startOf('minute'), dayjs().startOf('day').add(8, 'day')],
         questions: [blankOf(1)],
       });
-  }, [loaded, form]);
+  }, [loaded, draft, locked, form]);
 
   const save = async (publish: boolean) => {
     let v: Fields;
@@ -152,17 +135,16 @@ export function QuestionnaireFormPage() {
     setBusy(true);
     try {
       const body = toBody(v);
-      const d =
-        loaded.state === 'ok' && loaded.d
-          ? await questionnairesApi.update(loaded.d.id, body)
-          : await questionnairesApi.create(body);
+      const d = draft
+        ? await questionnairesApi.update(draft.id, body)
+        : await questionnairesApi.create(body);
       if (publish) {
         await questionnairesApi.publish(d.id);
         message.success('问卷已发布');
         void navigate('/questionnaires');
       } else {
         message.success('草稿已保存');
-        setLoaded({ state: 'ok', d });
+        setLoaded({ state: 'ok', value: d });
         if (!editing) void navigate(`/questionnaires/${d.id}/edit`, { replace: true });
       }
     } catch (e) {
@@ -195,7 +177,7 @@ export function QuestionnaireFormPage() {
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing')
     return <Result status="404" title="问卷不存在或不在管理范围内" extra={back} />;
-  if (loaded.state === 'locked') {
+  if (locked) {
     return (
       <Result
         status="info"
@@ -204,7 +186,7 @@ export function QuestionnaireFormPage() {
         extra={
           <Space>
             {back}
-            <Link to={`/questionnaires/${loaded.d.id}/results`}>查看结果</Link>
+            <Link to={`/questionnaires/${draft.id}/results`}>查看结果</Link>
           </Space>
         }
       />

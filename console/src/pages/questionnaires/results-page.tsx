@@ -7,7 +7,6 @@ import type {
 } from '@api/index';
 import { QUESTIONNAIRE_KINDS, QUESTIONNAIRE_STATUSES } from '@api/index';
 import {
-  App,
   Button,
   Card,
   Descriptions,
@@ -20,12 +19,11 @@ import {
   Typography,
 } from 'antd';
 import type { TableColumnsType } from 'antd';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Link, useParams } from 'react-router';
-import { ApiError } from '../../api/http';
 import { questionnairesApi } from '../../api/questionnaires';
-import { failureText } from '../../lib/errors';
 import { usePagedList } from '../../lib/paged-list';
+import { useRecord } from '../../lib/use-record';
 import { tableChange, useTableState } from '../../lib/table-state';
 import { pager } from '../../lib/paged-list';
 import { BarChart } from '../../parts/chart';
@@ -153,29 +151,10 @@ function TextAnswers({ r }: { r: QuestionnaireResults }) {
   );
 }
 
-type Loaded =
-  { state: 'loading' } | { state: 'missing' } | { state: 'ok'; r: QuestionnaireResults };
-
 /** A questionnaire's results: per question, the texts, and the response rate by organisation. */
 export function QuestionnaireResultsPage() {
-  const { message } = App.useApp();
-  const { id = '' } = useParams();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
-    if (!/^\d+$/.test(id)) return setLoaded({ state: 'missing' });
-    let live = true;
-    questionnairesApi.results(Number(id)).then(
-      (r) => live && setLoaded({ state: 'ok', r }),
-      (e) => {
-        if (!live) return;
-        setLoaded({ state: 'missing' });
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, message]);
+  const { id } = useParams();
+  const [loaded] = useRecord(id, questionnairesApi.results);
   const back = (
     <Link to="/questionnaires">
       <ArrowLeftOutlined aria-hidden /> 返回列表
@@ -184,7 +163,7 @@ export function QuestionnaireResultsPage() {
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing')
     return <Result status="404" title="问卷不存在或不在管理范围内" extra={back} />;
-  const { r } = loaded;
+  const r = loaded.value;
   const w = r.questionnaire;
   const choices = r.questions.filter((q) => q.kind === 1 || q.kind === 2);
   const responded = r.orgs.reduce((n, o) => n + o.responded, 0);
