@@ -12,6 +12,7 @@ import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
 import { audienceHandlers } from './audience';
+import { articleHandlers } from './articles';
 import { auditHandlers } from './audit';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
@@ -45,6 +46,7 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...articleHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };
@@ -183,7 +185,9 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             reads: deps.reads,
             uploads: deps.uploads,
             transaction: (fn) =>
-              deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
+              deps.repos.db
+                .transaction()
+                .execute((trx) => fn(createRepositories(trx, deps.repos.time))),
             async record(tx: Repositories, note: AuditNote) {
               const action = note.action ?? access.audit;
               if (!action) throw new Error(`${name} has no audit entry in the access table`);
