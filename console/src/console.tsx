@@ -35,6 +35,15 @@ const ReadsPage = lazy(() =>
 const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
+const ContentPage = lazy(() =>
+  import('./pages/content/content-page').then((m) => ({ default: m.ContentPage })),
+);
+const ArticleFormPage = lazy(() =>
+  import('./pages/content/article-form-page').then((m) => ({ default: m.ArticleFormPage })),
+);
+const HeadlinesPage = lazy(() =>
+  import('./pages/content/headlines-page').then((m) => ({ default: m.HeadlinesPage })),
+);
 
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
@@ -87,6 +96,10 @@ export function Console() {
               <Route path="audit" element={<AuditPage />} />
               <Route path="reads" element={<ReadsPage />} />
               <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
+              <Route path="content" element={<ContentPage />} />
+              <Route path="content/new" element={<ArticleFormPage />} />
+              <Route path="content/headlines" element={<HeadlinesPage />} />
+              <Route path="content/:kind/:id" element={<ArticleFormPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>
