@@ -341,7 +341,9 @@ export const articleHandlers: Handlers<
       const item = await itemInScope(ctx, params, tx);
       await tx.publishing.update(item.kind, item.id, columnsOf(item.kind, body));
       const after = (await tx.publishing.byId(item.kind, item.id))!;
-      await saveVersion(ctx, tx, after);
+      // A save that changes nothing (publishing saves first) is not a version of its own.
+      const same = (i: StoredItem) => JSON.stringify(keptFields(i.kind, fieldsOf(i)));
+      if (same(after) !== same(item)) await saveVersion(ctx, tx, after);
       await ctx.record(tx, {
         targetType: item.kind,
         targetId: item.id,

@@ -55,7 +55,6 @@ export function MediaField({
         type="file"
         hidden
         accept={uploadsApi.accept(kind)}
-        aria-label={label}
         onChange={(e) => void pick(e.target.files)}
       />
       <Button
