@@ -9,7 +9,7 @@ import {
   phoneLogin,
   screenshot,
 } from './console-helpers';
-import { expectFront, win } from './helpers';
+import { expectFront, settled, win } from './helpers';
 
 test.use(DESKTOP);
 
@@ -63,7 +63,6 @@ test.describe.serial('an article written in the console reaches the phone', () =
     await menu(page, '内容发布');
     await page.getByLabel('频道').click();
     await page.getByTitle('机关文苑', { exact: true }).click();
-    await screenshot(page, 'content-list');
     await page.getByRole('button', { name: '新建' }).click();
     await expect(page.getByRole('heading', { level: 1, name: '机关文苑 · 新建' })).toBeVisible();
 
@@ -98,6 +97,7 @@ test.describe.serial('an article written in the console reaches the phone', () =
     const frame = page.frameLocator('iframe[title="手机预览"]');
     await expect(frame.getByRole('heading', { name: TITLE })).toBeVisible();
     await expect(frame.getByRole('link', { name: '学习心得.pdf' })).toBeVisible();
+    await settled(page);
     await screenshot(page, 'content-preview');
     await page.keyboard.press('Escape');
 
@@ -129,12 +129,14 @@ test.describe.serial('an article written in the console reaches the phone', () =
     await page.goto(`/console/content/article/${articleId}`);
     await page.getByLabel('标题').fill(`${TITLE}（修订）`);
     await page.getByRole('button', { name: '保存并更新' }).click();
+    await expect(page.getByText('已更新')).toBeVisible();
     await expect(page.getByRole('button', { name: '历史版本（2）' })).toBeVisible();
     await page.getByRole('button', { name: '历史版本（2）' }).click();
     const drawer = page.getByRole('dialog', { name: '历史版本' });
     await drawer.getByRole('row', { name: /^1 / }).getByRole('button', { name: '查看' }).click();
     await expect(drawer.getByRole('region', { name: '版本 1' })).toContainText(TITLE);
     await expect(drawer.getByRole('region', { name: '版本 1' })).not.toContainText('修订');
+    await settled(page);
     await screenshot(page, 'content-versions');
     await page.keyboard.press('Escape');
   });
@@ -173,6 +175,9 @@ test.describe.serial('an article written in the console reaches the phone', () =
     try {
       await consoleSignIn(admin, { user: 'demo4', password: 'committee2026' });
       await menu(admin, '内容发布');
+      await expect(admin.getByRole('row').nth(1).getByText('已发布')).toBeVisible();
+      await expect(admin.locator('.ant-spin-spinning')).toHaveCount(0);
+      await screenshot(admin, 'content-list');
       await admin.getByRole('link', { name: '头条设置' }).click();
       await expect(admin.getByRole('heading', { level: 1, name: '头条设置' })).toBeVisible();
       const rows = admin.getByRole('row');

@@ -339,6 +339,9 @@ export const articleHandlers: Handlers<
   async updateArticle({ params, body }, ctx) {
     return ctx.transaction(async (tx) => {
       const item = await itemInScope(ctx, params, tx);
+      // Items from before the console (the seed's) have no version yet: keep them as the first.
+      const counts = await tx.publishing.versionCounts(item.kind, [item.id]);
+      if (!counts.has(item.id)) await saveVersion(ctx, tx, item);
       await tx.publishing.update(item.kind, item.id, columnsOf(item.kind, body));
       const after = (await tx.publishing.byId(item.kind, item.id))!;
       // A save that changes nothing (publishing saves first) is not a version of its own.

@@ -206,7 +206,12 @@ export function ArticleFormPage() {
           </Button>
           <Button
             type="primary"
-            onClick={() => void run((p) => articlesApi.publish(p, null), '已发布')}
+            onClick={() =>
+              // Saving a published item changes it on the phone at once; its date stays.
+              item?.state === 'published'
+                ? void run(async () => undefined, '已更新')
+                : void run((p) => articlesApi.publish(p, null), '已发布')
+            }
             loading={busy}
           >
             {item?.state === 'published' ? '保存并更新' : '发布'}

@@ -108,12 +108,12 @@ export function ContentPage() {
         ]
       : []),
     { title: '发布时间', dataIndex: 'publishedAt', width: 170 },
-    { title: '发布单位', dataIndex: 'orgName', width: 200, ellipsis: true },
+    { title: '发布单位', dataIndex: 'orgName', width: 180, ellipsis: true },
     { title: '版本', dataIndex: 'versions', width: 70, align: 'right' },
     {
       title: '操作',
       key: 'actions',
-      width: 300,
+      width: 280,
       render: (_v, r) => {
         const params = { kind: r.kind, id: r.id };
         return (

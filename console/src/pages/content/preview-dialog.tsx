@@ -45,6 +45,7 @@ export function PreviewDialog({
       onCancel={onClose}
       footer={null}
       width={PHONE_WIDTH + 48}
+      style={{ top: 24 }}
       destroyOnHidden
     >
       {error ?? (
@@ -54,8 +55,13 @@ export function PreviewDialog({
             sandbox=""
             srcDoc={html ?? ''}
             width={PHONE_WIDTH}
-            height={PHONE_HEIGHT}
-            style={{ border: '1px solid #d9d9d9', borderRadius: 8, display: 'block' }}
+            style={{
+              // A phone's screen, or what of it the window has room for.
+              height: `min(${PHONE_HEIGHT}px, calc(100vh - 120px))`,
+              border: '1px solid #d9d9d9',
+              borderRadius: 8,
+              display: 'block',
+            }}
           />
         </Spin>
       )}
