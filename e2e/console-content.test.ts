@@ -188,6 +188,11 @@ test.describe.serial('an article written in the console reaches the phone', () =
       const data = ((await strip.json()) as { data: { TITLE: string }[] }).data;
       expect(data[0]!.TITLE).toBe(second);
       await screenshot(admin, 'content-headlines');
+      await admin.goto('/console/content/new?channel=video');
+      await expect(admin.getByRole('heading', { level: 1, name: '视频 · 新建' })).toBeVisible();
+      await expect(admin.getByRole('button', { name: '上传视频（MP4）' })).toBeVisible();
+      await screenshot(admin, 'content-compose-video');
+      await admin.goBack();
       // The other journeys find the strip as seeded.
       await rows.nth(1).getByRole('button', { name: /^下移/ }).click();
       await expect(rows.nth(2).getByRole('cell').nth(2)).toHaveText(second);

@@ -74,7 +74,7 @@ function articlePage(a: Article): string {
       attachmentsOf(a)
         .map(
           (f) =>
-            `<p class="attachment">附件：<a href="${esc(f.url)}" rel="noopener" download>${esc(f.name)}</a></p>`,
+            `<p class="attachment">附件：<a href="${esc(f.url)}" rel="noopener">${esc(f.name)}</a></p>`,
         )
         .join(''),
       '</article>',
