@@ -186,6 +186,72 @@ test.describe('hostile article bodies', () => {
   });
 });
 
+test.describe('hostile bodies written through the console', () => {
+  // What the console stores is what the phone and the share page draw: the server cleans it.
+  test('run nothing, navigate nowhere and load nothing foreign on the phone or the share page', async ({
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    const origin = new URL(baseURL!).origin;
+    const api = context.request;
+    const signIn = await api.post('/api/v1/session', {
+      data: { login: 'demo4', password: 'committee2026' },
+    });
+    expect(signIn.status()).toBe(200);
+    // Published for a day long gone, so they come last in the handbook section's list.
+    const ids: number[] = [];
+    for (const [i, v] of VECTORS.entries()) {
+      const created = await api.post('/api/v1/articles', {
+        data: { channel: 'FB44', title: `向量 ${i}`, body: v.html },
+      });
+      expect(created.status(), await created.text()).toBe(201);
+      const { id } = (await created.json()) as { id: number };
+      const published = await api.post(`/api/v1/articles/article/${id}/publish`, {
+        data: { at: '2000-01-01 00:00' },
+      });
+      expect(published.status()).toBe(200);
+      ids.push(id);
+    }
+    try {
+      const phone = await throughPool(
+        context,
+        origin,
+        async () => undefined,
+        async (page, i) => {
+          await page.goto(`/?vector=${i}#/news_0101?infoId=${ids[i]}&type=news`);
+          const win = front(page);
+          await expect(win).toHaveAttribute('data-win', 'news_0101');
+          await expect(win.locator('.detail-title')).toHaveText(`向量 ${i}`);
+          const body = win.locator('.detail-body');
+          await body.evaluate((el) => {
+            for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
+              a.click();
+            }
+          });
+          await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+        },
+      );
+      const share = await throughPool(
+        context,
+        origin,
+        async () => undefined,
+        async (page, i) => {
+          await page.goto(`/websiteNew/Article.aspx?id=${ids[i]}`);
+          await expect(page.locator('h1')).toHaveText(`向量 ${i}`);
+          await page
+            .locator('.body')
+            .hover({ force: true, timeout: 1000 })
+            .catch(() => undefined);
+        },
+      );
+      expect([...phone, ...share]).toEqual([]);
+    } finally {
+      for (const id of ids) await api.post(`/api/v1/articles/article/${id}/withdraw`, { data: {} });
+    }
+  });
+});
+
 test.describe('bodies that would cover the app', () => {
   // Only the browser lays the page out: what is on top where the user taps.
   test('leave the title bar, the buttons below and the rest of the screen to the app', async ({

@@ -35,6 +35,15 @@ const ReadsPage = lazy(() =>
 const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
+const ContentPage = lazy(() =>
+  import('./pages/content/content-page').then((m) => ({ default: m.ContentPage })),
+);
+const ArticleFormPage = lazy(() =>
+  import('./pages/content/article-form-page').then((m) => ({ default: m.ArticleFormPage })),
+);
+const HeadlinesPage = lazy(() =>
+  import('./pages/content/headlines-page').then((m) => ({ default: m.HeadlinesPage })),
+);
 
 const QuestionnairesPage = lazy(() =>
   import('./pages/questionnaires/questionnaires-page').then((m) => ({
@@ -107,6 +116,10 @@ export function Console() {
               <Route path="questionnaires/new" element={<QuestionnaireFormPage />} />
               <Route path="questionnaires/:id/edit" element={<QuestionnaireFormPage />} />
               <Route path="questionnaires/:id/results" element={<QuestionnaireResultsPage />} />
+              <Route path="content" element={<ContentPage />} />
+              <Route path="content/new" element={<ArticleFormPage />} />
+              <Route path="content/headlines" element={<HeadlinesPage />} />
+              <Route path="content/:kind/:id" element={<ArticleFormPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

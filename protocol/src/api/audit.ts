@@ -34,6 +34,12 @@ export const AUDIT_ACTIONS = {
   'questionnaire.copy': '复制问卷',
   'questionnaire.export': '导出问卷答卷',
   'upload.create': '上传文件',
+  'article.create': '新建内容',
+  'article.update': '修改内容',
+  'article.publish': '发布内容',
+  'article.withdraw': '撤回内容',
+  'article.restore': '恢复内容',
+  'headline.set': '设置头条',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -20,6 +20,21 @@ import {
   SessionList,
 } from './accounts';
 import { AudienceOrgList } from './audience';
+import {
+  ContentCreateBody,
+  ContentDetail,
+  ContentFields,
+  ContentListQuery,
+  ContentParams,
+  ContentPreview,
+  ContentRow,
+  ContentVersion,
+  ContentVersionList,
+  ContentVersionParams,
+  HeadlineList,
+  HeadlinesBody,
+  PublishBody,
+} from './articles';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
 import { ImportList, ImportPreview } from './imports';
@@ -51,6 +66,7 @@ import { UploadQuery, Uploaded } from './uploads';
 
 export * from './accounts';
 export * from './audience';
+export * from './articles';
 export * from './audit';
 export * from './common';
 export * from './imports';
@@ -426,6 +442,93 @@ export const API_ROUTES = {
     upload: true,
     response: Uploaded,
     status: 201,
+  },
+  // articles: the news channels, the study centre, the handbook and the home strip
+  listArticles: {
+    method: 'GET',
+    url: at('/articles'),
+    summary: '内容发布：频道列表',
+    querystring: ContentListQuery,
+    response: Page(ContentRow),
+  },
+  createArticle: {
+    method: 'POST',
+    url: at('/articles'),
+    summary: '新建内容（草稿）',
+    body: ContentCreateBody,
+    response: ContentDetail,
+    status: 201,
+  },
+  getArticle: {
+    method: 'GET',
+    url: at('/articles/:kind/:id'),
+    summary: '内容详情',
+    params: ContentParams,
+    response: ContentDetail,
+  },
+  updateArticle: {
+    method: 'PUT',
+    url: at('/articles/:kind/:id'),
+    summary: '修改内容（保留原版本）',
+    params: ContentParams,
+    body: ContentFields,
+    response: ContentDetail,
+  },
+  publishArticle: {
+    method: 'POST',
+    url: at('/articles/:kind/:id/publish'),
+    summary: '立即或定时发布',
+    params: ContentParams,
+    body: PublishBody,
+    response: ContentDetail,
+  },
+  withdrawArticle: {
+    method: 'POST',
+    url: at('/articles/:kind/:id/withdraw'),
+    summary: '撤回',
+    params: ContentParams,
+    response: ContentDetail,
+  },
+  restoreArticle: {
+    method: 'POST',
+    url: at('/articles/:kind/:id/restore'),
+    summary: '恢复发布',
+    params: ContentParams,
+    response: ContentDetail,
+  },
+  listArticleVersions: {
+    method: 'GET',
+    url: at('/articles/:kind/:id/versions'),
+    summary: '历史版本',
+    params: ContentParams,
+    response: ContentVersionList,
+  },
+  getArticleVersion: {
+    method: 'GET',
+    url: at('/articles/:kind/:id/versions/:version'),
+    summary: '查看历史版本',
+    params: ContentVersionParams,
+    response: ContentVersion,
+  },
+  previewArticle: {
+    method: 'GET',
+    url: at('/articles/:kind/:id/preview'),
+    summary: '预览（手机页面）',
+    params: ContentParams,
+    response: ContentPreview,
+  },
+  listHeadlines: {
+    method: 'GET',
+    url: at('/articles/headlines'),
+    summary: '头条：首页轮播',
+    response: HeadlineList,
+  },
+  setHeadlines: {
+    method: 'PUT',
+    url: at('/articles/headlines'),
+    summary: '设置头条及顺序',
+    body: HeadlinesBody,
+    response: HeadlineList,
   },
 
   // imports

@@ -76,6 +76,20 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   // The file belongs to no record until a saved item names it.
   upload: { role: 'publisher', scope: 'none', audit: 'upload.create' },
 
+  listArticles: { role: 'publisher', scope: 'subtree', audit: null },
+  createArticle: { role: 'publisher', scope: 'subtree', audit: 'article.create' },
+  getArticle: { role: 'publisher', scope: 'subtree', audit: null },
+  updateArticle: { role: 'publisher', scope: 'subtree', audit: 'article.update' },
+  publishArticle: { role: 'publisher', scope: 'subtree', audit: 'article.publish' },
+  withdrawArticle: { role: 'publisher', scope: 'subtree', audit: 'article.withdraw' },
+  restoreArticle: { role: 'publisher', scope: 'subtree', audit: 'article.restore' },
+  listArticleVersions: { role: 'publisher', scope: 'subtree', audit: null },
+  getArticleVersion: { role: 'publisher', scope: 'subtree', audit: null },
+  previewArticle: { role: 'publisher', scope: 'subtree', audit: null },
+  // The strip is the whole tree's home: only admins arrange it, and only their subtree's items.
+  listHeadlines: { role: 'admin', scope: 'subtree', audit: null },
+  setHeadlines: { role: 'admin', scope: 'subtree', audit: 'headline.set' },
+
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },
   previewImport: { role: 'admin', scope: 'subtree', audit: 'import.preview' },

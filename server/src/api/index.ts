@@ -12,6 +12,7 @@ import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
 import { audienceHandlers } from './audience';
+import { articleHandlers } from './articles';
 import { auditHandlers } from './audit';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
@@ -47,6 +48,7 @@ const HANDLERS: Handlers<RouteName> = {
   ...importHandlers,
   ...readHandlers,
   ...questionnaireHandlers,
+  ...articleHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };
@@ -185,7 +187,9 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             reads: deps.reads,
             uploads: deps.uploads,
             transaction: (fn) =>
-              deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
+              deps.repos.db
+                .transaction()
+                .execute((trx) => fn(createRepositories(trx, deps.repos.time))),
             async record(tx: Repositories, note: AuditNote) {
               const action = note.action ?? access.audit;
               if (!action) throw new Error(`${name} has no audit entry in the access table`);

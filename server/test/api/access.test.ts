@@ -26,6 +26,8 @@ interface Ids {
   ownDraft: number;
   ownQuestionnaire: number;
   foreignQuestionnaire: number;
+  /** The home strip's articles as seeded. */
+  strip: number[];
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -117,10 +119,12 @@ async function prepare(t: TestApp): Promise<Ids> {
     if (status === 'published') await repos.questionnaires.setStatus(id, status, at);
     return id;
   };
+  const strip = (await repos.publishing.strip()).map((h) => h.articleId);
   return {
     ownDraft: await questionnaire(own.id, own.code, 'draft'),
     ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
     foreignQuestionnaire: await questionnaire(foreign.id, foreign.code, 'published'),
+    strip,
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -180,6 +184,12 @@ const call = (
   method: API_ROUTES[name].method,
   ...rest,
   url: at(name, params),
+});
+
+/** A call naming the own or the stranger's article. */
+const itemCase = (name: RouteName, rest: Partial<Omit<InjectOptions, 'url'>> = {}): Case => ({
+  own: (i) => call(name, { kind: 'article', id: i.ownArticle }, rest),
+  foreign: (i) => call(name, { kind: 'article', id: i.foreignArticle }, rest),
 });
 
 /**
@@ -392,6 +402,65 @@ const CASES: { [N in RouteName]: Case } = {
       ...upload(PDF, '议程.pdf'),
     }),
     foreign: null,
+  },
+
+  listArticles: {
+    own: () => call('listArticles', {}, { query: { channel: 'FB02' } }),
+    foreign: null,
+  },
+  createArticle: {
+    own: () =>
+      call(
+        'createArticle',
+        {},
+        { payload: { channel: 'FB02', title: '新文章', body: '<p>正文</p>' } },
+      ),
+    foreign: null,
+  },
+  getArticle: itemCase('getArticle'),
+  updateArticle: itemCase('updateArticle', {
+    payload: { title: '改过的标题', body: '<p>新正文</p>' },
+  }),
+  publishArticle: itemCase('publishArticle', { payload: { at: '2027-01-05 09:30' } }),
+  withdrawArticle: itemCase('withdrawArticle'),
+  listArticleVersions: itemCase('listArticleVersions'),
+  previewArticle: itemCase('previewArticle'),
+  restoreArticle: {
+    before: async (t, i) => {
+      await t.db
+        .updateTable('articles')
+        .set({ state: 'withdrawn', is_published: 0 })
+        .where('id', '=', i.ownArticle)
+        .execute();
+    },
+    own: (i) => call('restoreArticle', { kind: 'article', id: i.ownArticle }),
+    foreign: (i) => call('restoreArticle', { kind: 'article', id: i.foreignArticle }),
+  },
+  getArticleVersion: {
+    before: async (t, i) => {
+      await t.repos.publishing.addVersion('article', i.ownArticle, {
+        savedAt: new Date().toISOString(),
+        savedBy: 'demo',
+        title: '阅读统计测试',
+        fields: JSON.stringify({ title: '阅读统计测试', body: '<p>正文</p>' }),
+      });
+    },
+    own: (i) => call('getArticleVersion', { kind: 'article', id: i.ownArticle, version: 1 }),
+    foreign: (i) =>
+      call('getArticleVersion', { kind: 'article', id: i.foreignArticle, version: 1 }),
+  },
+  listHeadlines: { own: () => call('listHeadlines'), foreign: null },
+  setHeadlines: {
+    before: async (t, i) => {
+      await t.db
+        .updateTable('articles')
+        .set({ image_url: 'upload/lead.jpg' })
+        .where('id', '=', i.ownArticle)
+        .execute();
+    },
+    own: (i) => call('setHeadlines', {}, { payload: { articleIds: [i.ownArticle, ...i.strip] } }),
+    foreign: (i) =>
+      call('setHeadlines', {}, { payload: { articleIds: [i.foreignArticle, ...i.strip] } }),
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },
