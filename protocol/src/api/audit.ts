@@ -27,6 +27,12 @@ export const AUDIT_ACTIONS = {
   'import.commit': '导入提交',
   'audit.export': '导出日志',
   'reads.export': '导出阅读统计',
+  'meeting.publish': '发布会议通知',
+  'meeting.update': '修改会议通知',
+  'meeting.close': '截止会议',
+  'meeting.export': '导出反馈情况',
+  'meeting.remind': '提醒未反馈',
+  'message.send': '推送消息',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

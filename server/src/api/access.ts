@@ -62,6 +62,18 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   getItemReads: { role: 'publisher', scope: 'subtree', audit: null },
   exportItemReads: { role: 'publisher', scope: 'subtree', audit: 'reads.export' },
 
+  listMeetings: { role: 'publisher', scope: 'subtree', audit: null },
+  getMeeting: { role: 'publisher', scope: 'subtree', audit: null },
+  createMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.publish' },
+  updateMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.update' },
+  closeMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.close' },
+  getMeetingBoard: { role: 'publisher', scope: 'subtree', audit: null },
+  exportMeetingBoard: { role: 'publisher', scope: 'subtree', audit: 'meeting.export' },
+  remindMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.remind' },
+
+  listMessages: { role: 'publisher', scope: 'subtree', audit: null },
+  sendMessage: { role: 'publisher', scope: 'subtree', audit: 'message.send' },
+
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },
   previewImport: { role: 'admin', scope: 'subtree', audit: 'import.preview' },

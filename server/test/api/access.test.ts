@@ -23,6 +23,9 @@ interface Ids {
   foreignImport: number;
   ownArticle: number;
   foreignArticle: number;
+  /** Published by demo's organisation to its own, still open and not yet started. */
+  ownMeeting: number;
+  foreignMeeting: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -95,7 +98,23 @@ async function prepare(t: TestApp): Promise<Ids> {
       .executeTakeFirstOrThrow();
     return Number(row.id);
   };
+  const meeting = async (orgId: number, accountId: number) =>
+    repos.meetings.publish({
+      title: '访问测试会议',
+      address: null,
+      bodyHtml: null,
+      orgId,
+      accountId,
+      publisherName: '测试',
+      createdAt: '2026-12-01 09:00',
+      startAt: '2099-01-01 09:00',
+      endAt: '2099-01-01 10:00',
+      orgIds: [orgId],
+    });
+  const demo = (await repos.accounts.byLogin('demo'))!;
   return {
+    ownMeeting: await meeting(demo.orgId, demo.id),
+    foreignMeeting: await meeting(foreign.id, foreignAccount),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -120,6 +139,24 @@ const memberBody = (n: number) => ({
   mobile: '13912345678',
   probationaryOn: '2016-07-01',
   fullMemberOn: '2017-07-01',
+});
+
+const meetingEdit = {
+  title: '访问测试会议（改）',
+  place: '三楼会议室',
+  startAt: '2099-01-01 09:00',
+  endAt: '2099-01-01 11:00',
+  body: '<p>议程</p>',
+  attachments: [{ url: 'upload/meetings/x/会议议程.pdf', name: '会议议程.pdf' }],
+};
+const meetingBody = (orgId: number) => ({
+  ...meetingEdit,
+  audience: [{ orgId, subtree: false }],
+});
+const messageBody = (orgId: number) => ({
+  title: '通知',
+  content: '明天上午九点开会',
+  audience: [{ orgId, subtree: true }],
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
@@ -300,6 +337,42 @@ const CASES: { [N in RouteName]: Case } = {
   exportItemReads: {
     own: (i) => call('exportItemReads', { kind: 'article', id: i.ownArticle }),
     foreign: (i) => call('exportItemReads', { kind: 'article', id: i.foreignArticle }),
+  },
+
+  listMeetings: { own: () => call('listMeetings'), foreign: null },
+  getMeeting: {
+    own: (i) => call('getMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('getMeeting', { id: i.foreignMeeting }),
+  },
+  createMeeting: {
+    own: (i) => call('createMeeting', {}, { payload: meetingBody(i.ownOrg) }),
+    foreign: (i) => call('createMeeting', {}, { payload: meetingBody(i.foreignOrg) }),
+  },
+  updateMeeting: {
+    own: (i) => call('updateMeeting', { id: i.ownMeeting }, { payload: meetingEdit }),
+    foreign: (i) => call('updateMeeting', { id: i.foreignMeeting }, { payload: meetingEdit }),
+  },
+  closeMeeting: {
+    own: (i) => call('closeMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('closeMeeting', { id: i.foreignMeeting }),
+  },
+  getMeetingBoard: {
+    own: (i) => call('getMeetingBoard', { id: i.ownMeeting }),
+    foreign: (i) => call('getMeetingBoard', { id: i.foreignMeeting }),
+  },
+  exportMeetingBoard: {
+    own: (i) => call('exportMeetingBoard', { id: i.ownMeeting }),
+    foreign: (i) => call('exportMeetingBoard', { id: i.foreignMeeting }),
+  },
+  remindMeeting: {
+    own: (i) => call('remindMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('remindMeeting', { id: i.foreignMeeting }),
+  },
+
+  listMessages: { own: () => call('listMessages'), foreign: null },
+  sendMessage: {
+    own: (i) => call('sendMessage', {}, { payload: messageBody(i.ownOrg) }),
+    foreign: (i) => call('sendMessage', {}, { payload: messageBody(i.foreignOrg) }),
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },

@@ -85,6 +85,11 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     'audit_log',
     'member_imports',
     'login_throttle',
+    'meetings',
+    'meeting_participations',
+    'meeting_files',
+    'console_messages',
+    'push_messages',
   ]) {
     // Table names are the fixed list above.
     const { rows } = await sql<
