@@ -291,7 +291,15 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     onError: (err) => app.log.error({ err }, 'writing reads failed'),
   });
   app.addHook('onClose', () => reads.flush());
-  await registerApi(app, { repos, sessions, login, now, time, reads });
+  await registerApi(app, {
+    repos,
+    sessions,
+    login,
+    now,
+    time,
+    reads,
+    uploads: { dir: settings.uploadDir, ...settings.uploadLimits },
+  });
 
   const requests = new RequestMetrics();
   const stamp = changeStampOf(repos.db);

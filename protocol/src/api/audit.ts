@@ -33,6 +33,7 @@ export const AUDIT_ACTIONS = {
   'meeting.export': '导出反馈情况',
   'meeting.remind': '提醒未反馈',
   'message.send': '推送消息',
+  'upload.create': '上传文件',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

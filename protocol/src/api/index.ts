@@ -19,6 +19,7 @@ import {
   RoleBody,
   SessionList,
 } from './accounts';
+import { AudienceOrgList } from './audience';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
 import { ImportList, ImportPreview } from './imports';
@@ -49,6 +50,7 @@ import {
 import { MessageBody, MessageListQuery, MessageRow } from './messages';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
 import { SessionInfo, SignInBody, Summary } from './session';
+import { UploadQuery, Uploaded } from './uploads';
 
 export * from './accounts';
 export * from './audience';
@@ -61,6 +63,7 @@ export * from './messages';
 export * from './orgs';
 export * from './reads';
 export * from './session';
+export * from './uploads';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -413,6 +416,23 @@ export const API_ROUTES = {
     summary: '推送消息',
     body: MessageBody,
     response: MessageRow,
+    status: 201,
+  },
+
+  // shared by the publishing pages
+  listAudienceOrgs: {
+    method: 'GET',
+    url: at('/audience/orgs'),
+    summary: '可选的发送对象（组织树）',
+    response: AudienceOrgList,
+  },
+  upload: {
+    method: 'POST',
+    url: at('/uploads'),
+    summary: '上传图片、附件、视频或书籍',
+    querystring: UploadQuery,
+    upload: true,
+    response: Uploaded,
     status: 201,
   },
 

@@ -12,8 +12,8 @@ import { MEETING_STATES, PARTICIPATION_STATES } from '@protocol';
 import type { BoardRecord, ConsoleMeetingRow, PublisherScope } from '../db/meetings/console';
 import type { Repositories } from '../db/repositories';
 import { publishMeetingNotice, pushMeetingNotice } from '../meeting-service';
-import { cleanHtml } from '../pages/sanitize';
 import { resolveAudience } from './audience';
+import { cleanBody } from './rich-text';
 import type { ApiContext, Handlers } from './context';
 import { ApiFailure, conflict, invalid, notFound } from './errors';
 import { boardWorkbook } from './excel';
@@ -104,7 +104,7 @@ function checkTimes(b: MeetingUpdateBody, ctx: ApiContext) {
 const notice = (b: MeetingUpdateBody) => ({
   title: b.title.trim(),
   place: b.place?.trim() || null,
-  bodyHtml: b.body.trim() === '' ? null : cleanHtml(b.body),
+  bodyHtml: b.body.trim() === '' ? null : cleanBody(b.body),
   start: b.startAt,
   end: b.endAt,
   files: checkAttachments(b.attachments),
@@ -171,7 +171,7 @@ export const meetingHandlers: Handlers<
     checkTimes(body, ctx);
     const n = notice(body);
     if (n.title === '') throw invalid('title', '请填写会议名称');
-    const orgIds = await resolveAudience(ctx.repos, ctx.viewer, body.audience);
+    const orgIds = (await resolveAudience(ctx.repos, ctx.viewer, body.audience)).map((o) => o.id);
     if (orgIds.length === 0) throw invalid('audience', '请选择至少一个组织');
     const now = ctx.now();
     return ctx.transaction(async (tx) => {

@@ -35,7 +35,7 @@ export const messageHandlers: Handlers<'listMessages' | 'sendMessage'> = {
     const content = body.content.trim();
     if (title === '') throw invalid('title', '请填写标题');
     if (content === '') throw invalid('content', '请填写内容');
-    const orgIds = await resolveAudience(ctx.repos, ctx.viewer, body.audience);
+    const orgIds = (await resolveAudience(ctx.repos, ctx.viewer, body.audience)).map((o) => o.id);
     if (orgIds.length === 0) throw invalid('audience', '请选择至少一个组织');
     const now = ctx.now();
     return ctx.transaction(async (tx) => {

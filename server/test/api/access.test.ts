@@ -131,6 +131,8 @@ async function prepare(t: TestApp): Promise<Ids> {
   };
 }
 
+const PDF = Buffer.from('%PDF-1.4\n%test\n');
+
 const memberBody = (n: number) => ({
   name: '新党员',
   sex: '女',
@@ -373,6 +375,16 @@ const CASES: { [N in RouteName]: Case } = {
   sendMessage: {
     own: (i) => call('sendMessage', {}, { payload: messageBody(i.ownOrg) }),
     foreign: (i) => call('sendMessage', {}, { payload: messageBody(i.foreignOrg) }),
+  },
+
+  listAudienceOrgs: { own: () => call('listAudienceOrgs'), foreign: null },
+  upload: {
+    own: () => ({
+      ...call('upload'),
+      url: `${at('upload')}?kind=book`,
+      ...upload(PDF, '议程.pdf'),
+    }),
+    foreign: null,
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },
