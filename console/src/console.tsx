@@ -35,6 +35,18 @@ const ReadsPage = lazy(() =>
 const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
+const MeetingsPage = lazy(() =>
+  import('./pages/meetings/meetings-page').then((m) => ({ default: m.MeetingsPage })),
+);
+const MeetingFormPage = lazy(() =>
+  import('./pages/meetings/meeting-form-page').then((m) => ({ default: m.MeetingFormPage })),
+);
+const BoardPage = lazy(() =>
+  import('./pages/meetings/board-page').then((m) => ({ default: m.BoardPage })),
+);
+const MessagesPage = lazy(() =>
+  import('./pages/messages/messages-page').then((m) => ({ default: m.MessagesPage })),
+);
 
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
@@ -87,6 +99,11 @@ export function Console() {
               <Route path="audit" element={<AuditPage />} />
               <Route path="reads" element={<ReadsPage />} />
               <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
+              <Route path="meetings" element={<MeetingsPage />} />
+              <Route path="meetings/new" element={<MeetingFormPage />} />
+              <Route path="meetings/:id/edit" element={<MeetingFormPage />} />
+              <Route path="meetings/:id/board" element={<BoardPage />} />
+              <Route path="messages" element={<MessagesPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>
