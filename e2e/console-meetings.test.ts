@@ -95,6 +95,8 @@ test('a meeting composed in the console reaches the open phone; its feedback sho
     const title = `关于召开年终总结会的通知${Date.now() % 100000}`;
     await consoleSignIn(page, DEMO4);
     await menu(page, '会议通知');
+    await expect(page.locator('.ant-table-tbody tr.ant-table-row').first()).toBeVisible();
+    await expect(page.locator('.ant-spin-spinning')).toHaveCount(0);
     await screenshot(page, 'meetings-list');
     await page.getByRole('button', { name: '新建会议通知' }).click();
     await expect(page.getByRole('heading', { level: 1, name: '新建会议通知' })).toBeVisible();
@@ -145,6 +147,8 @@ test('a meeting composed in the console reaches the open phone; its feedback sho
     await expect(answered).toContainText('已反馈');
     await expect(answered).toContainText('收到，5 人按时参会');
     await expect(rows.filter({ hasText: OTHER_ORG.name })).toContainText('未查看');
+    await answered.getByRole('button', { name: /展开/ }).click();
+    await expect(page.locator('.feedback')).toContainText('收到，5 人按时参会');
     await screenshot(page, 'meeting-board');
 
     const before = lastPushId();
@@ -173,5 +177,6 @@ test('消息推送 sends a message and lists it with its delivery counts', async
   await dialog.getByRole('button', { name: '推送' }).click();
   await expect(page.getByText(/已推送到 1 个组织的 \d+ 台设备/)).toBeVisible();
   await expect(page.locator('.ant-table-tbody tr').filter({ hasText: title })).toBeVisible();
+  await expect(dialog).toBeHidden();
   await screenshot(page, 'messages-list');
 });

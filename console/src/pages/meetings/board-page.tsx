@@ -24,17 +24,17 @@ const isState = (s: string | undefined): s is ParticipationState =>
 const orDash = (v: string | null) => v ?? '—';
 
 const COLUMNS: TableColumnsType<BoardRow> = [
-  { title: '组织编码', dataIndex: 'orgCode', width: 130 },
-  { title: '组织', dataIndex: 'orgName', width: 240, ellipsis: true },
+  { title: '组织编码', dataIndex: 'orgCode', width: 110 },
+  { title: '组织', dataIndex: 'orgName', width: 200, ellipsis: true },
   {
     title: '状态',
     dataIndex: 'state',
-    width: 90,
+    width: 80,
     render: (s: ParticipationState) => <Tag color={STATES[s].color}>{STATES[s].label}</Tag>,
   },
-  { title: '查看时间', dataIndex: 'viewedAt', width: 150, render: orDash },
-  { title: '反馈时间', dataIndex: 'feedbackAt', width: 150, render: orDash },
-  { title: '反馈人', dataIndex: 'feedbackBy', width: 160, ellipsis: true, render: orDash },
+  { title: '查看时间', dataIndex: 'viewedAt', width: 140, render: orDash },
+  { title: '反馈时间', dataIndex: 'feedbackAt', width: 140, render: orDash },
+  { title: '反馈人', dataIndex: 'feedbackBy', width: 120, ellipsis: true, render: orDash },
   { title: '反馈内容', dataIndex: 'feedbackText', ellipsis: true, render: orDash },
 ];
 
@@ -174,7 +174,7 @@ export function BoardPage() {
         size="middle"
         columns={COLUMNS}
         dataSource={rows}
-        scroll={{ x: 1100 }}
+        scroll={{ x: 1000 }}
         pagination={{ pageSize: 50, hideOnSinglePage: true, showSizeChanger: false }}
         expandable={{
           rowExpandable: (r) => r.state === 'answered',

@@ -48,13 +48,13 @@ export function MeetingsPage() {
       ellipsis: true,
       render: (title: string, m) => <Link to={`/meetings/${m.id}/board`}>{title}</Link>,
     },
-    { title: '开始时间', dataIndex: 'startAt', width: 150 },
-    { title: '地点', dataIndex: 'place', width: 160, ellipsis: true, render: (p) => p ?? '—' },
-    { title: '发布单位', dataIndex: 'orgName', width: 200, ellipsis: true },
+    { title: '开始时间', dataIndex: 'startAt', width: 140 },
+    { title: '地点', dataIndex: 'place', width: 140, ellipsis: true, render: (p) => p ?? '—' },
+    { title: '发布单位', dataIndex: 'orgName', width: 180, ellipsis: true },
     {
       title: '状态',
       dataIndex: 'statusName',
-      width: 90,
+      width: 80,
       render: (name: string, m) => (
         <Tag color={m.status === 'closed' ? 'default' : 'green'}>{name}</Tag>
       ),
@@ -62,14 +62,14 @@ export function MeetingsPage() {
     {
       title: '已反馈',
       key: 'answered',
-      width: 100,
+      width: 80,
       align: 'right',
       render: (_v, m) => `${m.answeredCount} / ${m.orgCount}`,
     },
     {
       title: '操作',
       key: 'actions',
-      width: 200,
+      width: 170,
       render: (_v, m) => (
         <Space size="small">
           <Link to={`/meetings/${m.id}/board`}>反馈情况</Link>
@@ -123,7 +123,7 @@ export function MeetingsPage() {
         list={list}
         table={table}
         unit="条"
-        scrollX={1100}
+        scrollX={1000}
       />
     </>
   );

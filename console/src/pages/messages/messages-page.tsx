@@ -27,7 +27,7 @@ const COLUMNS: TableColumnsType<MessageRow> = [
     width: 150,
     render: (at: string) => dayjs(at).format('YYYY-MM-DD HH:mm'),
   },
-  { title: '发送人', dataIndex: 'senderName', width: 160, ellipsis: true },
+  { title: '发送人', dataIndex: 'senderName', width: 140, ellipsis: true },
   { title: '组织数', dataIndex: 'orgCount', width: 80, align: 'right' },
   { title: '推送设备', dataIndex: 'queued', width: 90, align: 'right' },
   { title: '已送达', dataIndex: 'delivered', width: 80, align: 'right' },
@@ -87,7 +87,7 @@ export function MessagesPage() {
         list={list}
         table={table}
         unit="条"
-        scrollX={1100}
+        scrollX={1000}
       />
       <Modal
         title="推送消息"
