@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { E2E_DB } from './playwright.config';
 import { front, settled } from './helpers';
 import { OVERLAYS, VECTORS } from './vectors';
@@ -76,6 +76,16 @@ async function throughPool(
   return failures;
 }
 
+/** Taps every link of a drawn body and moves over it: inert links and stripped handlers do nothing. */
+async function poke(body: Locator): Promise<void> {
+  await body.evaluate((el) => {
+    for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
+      a.click();
+    }
+  });
+  await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+}
+
 /** The article answer of the client's detail request, with a body of our own. */
 const article = (contents: string) =>
   JSON.stringify({
@@ -134,14 +144,7 @@ test.describe('hostile article bodies', () => {
         const win = front(page);
         await expect(win).toHaveAttribute('data-win', 'news_0101');
         await expect(win.locator('.detail-title')).toHaveText('向量');
-        // Tap every link and move over the body: inert links and stripped handlers do nothing.
-        const body = win.locator('.detail-body');
-        await body.evaluate((el) => {
-          for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
-            a.click();
-          }
-        });
-        await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+        await poke(win.locator('.detail-body'));
       },
     );
     expect(failures).toEqual([]);
@@ -237,13 +240,7 @@ test.describe('hostile meeting bodies', () => {
         const win = front(page);
         await expect(win).toHaveAttribute('data-win', 'notice_010201');
         await expect(win.locator('.detail-title')).toHaveText('向量');
-        const body = win.locator('.detail-body');
-        await body.evaluate((el) => {
-          for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
-            a.click();
-          }
-        });
-        await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+        await poke(win.locator('.detail-body'));
       },
     );
     expect(failures).toEqual([]);

@@ -1,14 +1,14 @@
 import { ArrowLeftOutlined, BellOutlined, DownloadOutlined } from '@ant-design/icons';
-import type { BoardQuery, BoardRow, MeetingBoard, ParticipationState } from '@api/index';
+import type { BoardQuery, BoardRow, ParticipationState } from '@api/index';
 import { App, Button, Descriptions, Result, Select, Spin, Table, Tag, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Link, useParams } from 'react-router';
-import { ApiError } from '../../api/http';
 import { meetingsApi } from '../../api/meetings';
 import { failureText } from '../../lib/errors';
 import { useTableState } from '../../lib/table-state';
+import { useRecord } from '../../lib/use-record';
 import { PageHead } from '../../parts/server-table';
 import { SearchBox } from '../../parts/search-box';
 
@@ -60,8 +60,6 @@ function Feedback({ row }: { row: BoardRow }) {
   );
 }
 
-type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; board: MeetingBoard };
-
 /** Every addressed organisation of one meeting: whether it viewed, whether and what it answered. */
 export function BoardPage() {
   const { message } = App.useApp();
@@ -70,31 +68,15 @@ export function BoardPage() {
   const f = state.filters;
   const query: BoardQuery = { q: f.q, ...(isState(f.state) ? { state: f.state } : {}) };
   const key = JSON.stringify(query);
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const { loaded, reload } = useRecord(() => meetingsApi.board(Number(id), query), `${id} ${key}`);
   const [reminding, setReminding] = useState(false);
-
-  const load = useCallback(() => {
-    let live = true;
-    meetingsApi.board(Number(id), JSON.parse(key) as BoardQuery).then(
-      (board) => live && setLoaded({ state: 'ok', board }),
-      (e) => {
-        if (!live) return;
-        setLoaded({ state: 'missing' });
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, key, message]);
-  useEffect(load, [load]);
 
   const remind = async () => {
     setReminding(true);
     try {
       const r = await meetingsApi.remind(Number(id));
       message.success(`已提醒 ${r.organisations} 个未反馈组织，推送 ${r.installations} 台设备`);
-      load();
+      reload();
     } catch (e) {
       message.error(failureText(e));
     } finally {
@@ -111,7 +93,7 @@ export function BoardPage() {
   if (loaded.state === 'missing') {
     return <Result status="404" title="会议不存在或不在管理范围内" extra={back} />;
   }
-  const { meeting, counts, rows } = loaded.board;
+  const { meeting, counts, rows } = loaded.value;
   const open = meeting.status !== 'closed' && counts.unread + counts.viewed > 0;
   return (
     <>

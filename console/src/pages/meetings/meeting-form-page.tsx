@@ -1,13 +1,13 @@
 import { ArrowLeftOutlined } from '@ant-design/icons';
-import type { Audience, MeetingAttachment, MeetingDetail } from '@api/index';
+import type { Audience, MeetingAttachment } from '@api/index';
 import { App, Button, DatePicker, Form, Input, Result, Spin } from 'antd';
 import dayjs from 'dayjs';
 import type { Dayjs } from 'dayjs';
 import { useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { ApiError } from '../../api/http';
 import { meetingsApi } from '../../api/meetings';
-import { failureText, showFormError } from '../../lib/errors';
+import { showFormError } from '../../lib/errors';
+import { useRecord } from '../../lib/use-record';
 import { AttachmentsField } from '../../parts/attachments-field';
 import { AudiencePicker } from '../../parts/audience-picker';
 import { RichEditor } from '../../parts/rich-editor';
@@ -25,9 +25,6 @@ interface Fields {
   audience?: Audience;
 }
 
-type Loaded =
-  { state: 'loading' } | { state: 'missing' } | { state: 'ok'; meeting?: MeetingDetail };
-
 /** Composes a meeting notice and publishes it, or edits one that has not started. */
 export function MeetingFormPage() {
   const { id } = useParams();
@@ -36,34 +33,20 @@ export function MeetingFormPage() {
   const navigate = useNavigate();
   const [form] = Form.useForm<Fields>();
   const [busy, setBusy] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded>(editing ? { state: 'loading' } : { state: 'ok' });
-
+  const { loaded } = useRecord(editing ? () => meetingsApi.get(Number(id)) : null, id ?? '');
+  // The form takes the meeting once it is there.
+  const meeting = loaded.state === 'ok' ? loaded.value : undefined;
   useEffect(() => {
-    if (!editing) return;
-    let live = true;
-    meetingsApi.get(Number(id)).then(
-      (m) => {
-        if (!live) return;
-        setLoaded({ state: 'ok', meeting: m });
-        form.setFieldsValue({
-          title: m.title,
-          place: m.place ?? '',
-          startAt: dayjs(m.startAt, MINUTE),
-          endAt: dayjs(m.endAt, MINUTE),
-          body: m.body,
-          attachments: m.attachments,
-        });
-      },
-      (e) => {
-        if (!live) return;
-        setLoaded({ state: 'missing' });
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [editing, id, form, message]);
+    if (!meeting) return;
+    form.setFieldsValue({
+      title: meeting.title,
+      place: meeting.place ?? '',
+      startAt: dayjs(meeting.startAt, MINUTE),
+      endAt: dayjs(meeting.endAt, MINUTE),
+      body: meeting.body,
+      attachments: meeting.attachments,
+    });
+  }, [meeting, form]);
 
   const save = async (v: Fields) => {
     setBusy(true);
@@ -97,11 +80,11 @@ export function MeetingFormPage() {
       <ArrowLeftOutlined aria-hidden /> 返回列表
     </Link>
   );
-  if (loaded.state === 'loading') return <Spin />;
-  if (loaded.state === 'missing') {
+  if (editing && loaded.state === 'loading') return <Spin />;
+  if (editing && loaded.state === 'missing') {
     return <Result status="404" title="会议不存在或不在管理范围内" extra={back} />;
   }
-  if (loaded.meeting && !loaded.meeting.editable) {
+  if (meeting && !meeting.editable) {
     return <Result status="warning" title="会议已开始或已截止，不能再修改" extra={back} />;
   }
   return (

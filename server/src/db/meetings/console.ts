@@ -5,6 +5,7 @@ import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import { OPEN_STATES } from './states';
+import type { Meeting } from './tables';
 
 /** Which meetings a console viewer sees: its organisation's own, or its whole subtree's. */
 export interface PublisherScope {
@@ -19,26 +20,14 @@ export interface MeetingListFilter extends PublisherScope {
   status?: keyof typeof MEETING_STATES;
 }
 
-export interface ConsoleMeetingRow {
-  id: number;
-  title: string;
-  address: string | null;
-  body_html: string | null;
-  org_id: number;
+/** A meeting with its publishing organisation and its participation counts. */
+export type ConsoleMeetingRow = Meeting & {
   org_code: string;
   org_name: string;
-  account_id: number | null;
-  publisher_name: string;
-  created_at: string;
-  start_at: string;
-  end_at: string;
-  status: number;
-  status_name: string;
-  reminded_at: string | null;
   org_count: number;
   viewed_count: number;
   answered_count: number;
-}
+};
 
 export interface BoardFilter {
   state?: keyof typeof PARTICIPATION_STATES;
