@@ -130,6 +130,86 @@ async function floorOnce(base: string, pictures: Buffer[]) {
   return performance.now() - started;
 }
 
+const BOARD_ORGS = 1000;
+
+/**
+ * A meeting addressed to 1 000 organisations (made through the console's own routes), its
+ * feedback board timed one request at a time and at 16 connections against the floor.
+ */
+async function boardBench(base: string, cookie: string): Promise<Record<string, unknown>> {
+  const json = { cookie, 'content-type': 'application/json' };
+  const tree = (await (
+    await fetch(`${base}/api/v1/audience/orgs`, { headers: { cookie } })
+  ).json()) as {
+    items: { id: number; parentId: number | null }[];
+  };
+  const root = tree.items[0]!;
+  const parents = tree.items.filter((o) => o.parentId === root.id);
+  const missing = BOARD_ORGS - tree.items.length;
+  for (let i = 0; i < missing; i++) {
+    const res = await fetch(`${base}/api/v1/orgs`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        parentId: parents[i % parents.length]!.id,
+        name: `测评支部${i}`,
+        kind: 'branch',
+        orgType: '党支部',
+      }),
+    });
+    if (!res.ok) throw new Error(`org ${i}: ${res.status} ${await res.text()}`);
+  }
+  const created = await fetch(`${base}/api/v1/meetings`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      title: '测评会议',
+      place: '会议室',
+      startAt: '2099-01-01 09:00',
+      endAt: '2099-01-01 10:00',
+      body: '<p>测评</p>',
+      attachments: [],
+      audience: [{ orgId: root.id, subtree: true }],
+    }),
+  });
+  if (!created.ok) throw new Error(`meeting: ${created.status} ${await created.text()}`);
+  const { meeting } = (await created.json()) as { meeting: { id: number; orgCount: number } };
+  const url = `${base}/api/v1/meetings/${meeting.id}/board`;
+  const times: number[] = [];
+  let body = '';
+  for (let i = 0; i < 21; i++) {
+    const t0 = performance.now();
+    const res = await fetch(url, { headers: { cookie } });
+    body = await res.text();
+    times.push(performance.now() - t0);
+    if (!res.ok) throw new Error(`board: ${res.status} ${body}`);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[10]!;
+  await fetch(`${base}/__bench/constant`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain', 'x-answer-type': 'application/json; charset=utf-8' },
+    body,
+  });
+  const command = await load(url, { connections: 16, headers: { cookie } });
+  const floor = await load(`${base}/__bench/constant`, { connections: 16 });
+  console.log(
+    `  feedback board of a meeting to ${meeting.orgCount} organisations (${(body.length / 1024).toFixed(0)} kB): one at a time median ${median.toFixed(1)} ms, worst ${times[20]!.toFixed(1)} ms (limit 300 ms)`,
+  );
+  console.log(
+    `  board at 16 connections ${fmt(command)}   floor ${fmt(floor)}   ${(command.perSecond / floor.perSecond).toFixed(3)} ×`,
+  );
+  return {
+    orgs: meeting.orgCount,
+    bytes: body.length,
+    medianMs: median,
+    worstMs: times[20],
+    command,
+    floor,
+    ratio: command.perSecond / floor.perSecond,
+  };
+}
+
 export async function runConsoleBench(): Promise<Record<string, unknown>> {
   const port = await freePort();
   const { child: server, dir, base } = spawnBenchServer(port, { BENCH_MEMBERS: String(MEMBERS) });
@@ -219,6 +299,7 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
     console.log(
       `  publishing an article with ${PICTURES} pictures (${(bytes / 1024).toFixed(0)} kB, WebP copies made): median ${median(publishMs).toFixed(0)} ms over ${PUBLISH_RUNS} runs (limit 1000 ms), floor ${median(floorMs).toFixed(1)} ms, ${(median(publishMs) / median(floorMs)).toFixed(1)} ×; of it the uploads ${median(uploadMs).toFixed(0)} ms, saving and publishing ${median(saveMs).toFixed(0)} ms`,
     );
+    out.board = await boardBench(base, cookie);
     return out;
   } finally {
     try {

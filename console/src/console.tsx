@@ -60,6 +60,18 @@ const QuestionnaireResultsPage = lazy(() =>
     default: m.QuestionnaireResultsPage,
   })),
 );
+const MeetingsPage = lazy(() =>
+  import('./pages/meetings/meetings-page').then((m) => ({ default: m.MeetingsPage })),
+);
+const MeetingFormPage = lazy(() =>
+  import('./pages/meetings/meeting-form-page').then((m) => ({ default: m.MeetingFormPage })),
+);
+const BoardPage = lazy(() =>
+  import('./pages/meetings/board-page').then((m) => ({ default: m.BoardPage })),
+);
+const MessagesPage = lazy(() =>
+  import('./pages/messages/messages-page').then((m) => ({ default: m.MessagesPage })),
+);
 
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
@@ -120,6 +132,11 @@ export function Console() {
               <Route path="content/new" element={<ArticleFormPage />} />
               <Route path="content/headlines" element={<HeadlinesPage />} />
               <Route path="content/:kind/:id" element={<ArticleFormPage />} />
+              <Route path="meetings" element={<MeetingsPage />} />
+              <Route path="meetings/new" element={<MeetingFormPage />} />
+              <Route path="meetings/:id/edit" element={<MeetingFormPage />} />
+              <Route path="meetings/:id/board" element={<BoardPage />} />
+              <Route path="messages" element={<MessagesPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

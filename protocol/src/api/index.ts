@@ -60,6 +60,18 @@ import {
   QuestionnaireText,
   QuestionnaireTextQuery,
 } from './questionnaires';
+import {
+  BoardQuery,
+  MeetingBoard,
+  MeetingCreateBody,
+  MeetingDetail,
+  MeetingListQuery,
+  MeetingListRow,
+  MeetingPublished,
+  MeetingUpdateBody,
+  Reminded,
+} from './meetings';
+import { MessageBody, MessageListQuery, MessageRow } from './messages';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
 import { SessionInfo, SignInBody, Summary } from './session';
 import { UploadQuery, Uploaded } from './uploads';
@@ -70,7 +82,9 @@ export * from './articles';
 export * from './audit';
 export * from './common';
 export * from './imports';
+export * from './meetings';
 export * from './members';
+export * from './messages';
 export * from './orgs';
 export * from './questionnaires';
 export * from './reads';
@@ -427,6 +441,85 @@ export const API_ROUTES = {
     params: IdParams,
     file: XLSX,
   },
+  // meetings
+  listMeetings: {
+    method: 'GET',
+    url: at('/meetings'),
+    summary: '会议通知列表',
+    querystring: MeetingListQuery,
+    response: Page(MeetingListRow),
+  },
+  getMeeting: {
+    method: 'GET',
+    url: at('/meetings/:id'),
+    summary: '会议通知详情',
+    params: IdParams,
+    response: MeetingDetail,
+  },
+  createMeeting: {
+    method: 'POST',
+    url: at('/meetings'),
+    summary: '发布会议通知',
+    body: MeetingCreateBody,
+    response: MeetingPublished,
+    status: 201,
+  },
+  updateMeeting: {
+    method: 'PUT',
+    url: at('/meetings/:id'),
+    summary: '修改会议通知（开始前）',
+    params: IdParams,
+    body: MeetingUpdateBody,
+    response: MeetingDetail,
+  },
+  closeMeeting: {
+    method: 'POST',
+    url: at('/meetings/:id/close'),
+    summary: '截止会议',
+    params: IdParams,
+    response: MeetingDetail,
+  },
+  getMeetingBoard: {
+    method: 'GET',
+    url: at('/meetings/:id/board'),
+    summary: '反馈情况',
+    params: IdParams,
+    querystring: BoardQuery,
+    response: MeetingBoard,
+  },
+  exportMeetingBoard: {
+    method: 'GET',
+    url: at('/meetings/:id/board/export'),
+    summary: '导出反馈情况',
+    params: IdParams,
+    querystring: BoardQuery,
+    file: XLSX,
+  },
+  remindMeeting: {
+    method: 'POST',
+    url: at('/meetings/:id/remind'),
+    summary: '提醒未反馈',
+    params: IdParams,
+    response: Reminded,
+  },
+
+  // messages
+  listMessages: {
+    method: 'GET',
+    url: at('/messages'),
+    summary: '消息推送记录',
+    querystring: MessageListQuery,
+    response: Page(MessageRow),
+  },
+  sendMessage: {
+    method: 'POST',
+    url: at('/messages'),
+    summary: '推送消息',
+    body: MessageBody,
+    response: MessageRow,
+    status: 201,
+  },
+
   // shared by the publishing pages
   listAudienceOrgs: {
     method: 'GET',

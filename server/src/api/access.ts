@@ -72,6 +72,18 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   questionnaireResults: { role: 'publisher', scope: 'subtree', audit: null },
   questionnaireTexts: { role: 'publisher', scope: 'subtree', audit: null },
   exportQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.export' },
+  listMeetings: { role: 'publisher', scope: 'subtree', audit: null },
+  getMeeting: { role: 'publisher', scope: 'subtree', audit: null },
+  createMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.publish' },
+  updateMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.update' },
+  closeMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.close' },
+  getMeetingBoard: { role: 'publisher', scope: 'subtree', audit: null },
+  exportMeetingBoard: { role: 'publisher', scope: 'subtree', audit: 'meeting.export' },
+  remindMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.remind' },
+
+  listMessages: { role: 'publisher', scope: 'subtree', audit: null },
+  sendMessage: { role: 'publisher', scope: 'subtree', audit: 'message.send' },
+
   listAudienceOrgs: { role: 'publisher', scope: 'subtree', audit: null },
   // The file belongs to no record until a saved item names it.
   upload: { role: 'publisher', scope: 'none', audit: 'upload.create' },

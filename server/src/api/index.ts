@@ -5,6 +5,7 @@ import type { RouteName, RouteSchema } from '@api/index';
 import { API_PREFIX, API_ROUTES, ApiError, IMPORT_MAX_BYTES } from '@api/index';
 import { foreignSite } from '../access/origin';
 import type { Sessions } from '../access/session';
+import type { LocalTime } from '../db/localTime';
 import { createRepositories } from '../db/repositories';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
@@ -18,7 +19,9 @@ import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './con
 import { maskSnapshot } from './context';
 import { ApiFailure, STATUS_OF, forbidden } from './errors';
 import { importHandlers } from './imports';
+import { meetingHandlers } from './meetings';
 import { memberHandlers } from './members';
+import { messageHandlers } from './messages';
 import { orgHandlers } from './orgs';
 import { questionnaireHandlers } from './questionnaires';
 import { readHandlers } from './reads';
@@ -33,6 +36,7 @@ export interface ApiDeps {
   sessions: Sessions;
   login: LoginContext;
   now: () => Date;
+  time: LocalTime;
   reads: ReadTally;
   uploads: UploadPlace;
 }
@@ -49,6 +53,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...readHandlers,
   ...questionnaireHandlers,
   ...articleHandlers,
+  ...meetingHandlers,
+  ...messageHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };
@@ -179,6 +185,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             },
             repos: deps.repos,
             now: deps.now,
+            time: deps.time,
             ip: request.ip,
             request,
             reply,

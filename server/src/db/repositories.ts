@@ -19,6 +19,8 @@ import { libraryRepository } from './library/repository';
 import type { LibraryRepository } from './library/repository';
 import { meetingRepository } from './meetings/repository';
 import type { MeetingRepository } from './meetings/repository';
+import { consoleMessageRepository } from './meetings/messages';
+import type { ConsoleMessageRepository } from './meetings/messages';
 import { memberRepository } from './members/repository';
 import type { MemberRepository } from './members/repository';
 import { orgRepository } from './orgs/repository';
@@ -71,6 +73,7 @@ export interface Repositories {
   ranking: RankingRepository;
   work: WorkRepository;
   meetings: MeetingRepository;
+  consoleMessages: ConsoleMessageRepository;
   audit: AuditRepository;
   imports: ImportRepository;
   reads: ReadRepository;
@@ -103,6 +106,7 @@ export function createRepositories(
     ranking: rankingRepository(db, time),
     work: workRepository(db),
     meetings: meetingRepository(db),
+    consoleMessages: consoleMessageRepository(db),
     audit: auditRepository(db),
     imports: importRepository(db),
     reads: readRepository(db),

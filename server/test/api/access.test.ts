@@ -28,6 +28,9 @@ interface Ids {
   foreignQuestionnaire: number;
   /** The home strip's articles as seeded. */
   strip: number[];
+  /** Published by demo's organisation to its own, still open and not yet started. */
+  ownMeeting: number;
+  foreignMeeting: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -119,12 +122,28 @@ async function prepare(t: TestApp): Promise<Ids> {
     if (status === 'published') await repos.questionnaires.setStatus(id, status, at);
     return id;
   };
+  const meeting = async (orgId: number, accountId: number) =>
+    repos.meetings.publish({
+      title: '访问测试会议',
+      address: null,
+      bodyHtml: null,
+      orgId,
+      accountId,
+      publisherName: '测试',
+      createdAt: '2026-12-01 09:00',
+      startAt: '2099-01-01 09:00',
+      endAt: '2099-01-01 10:00',
+      orgIds: [orgId],
+    });
+  const demo = (await repos.accounts.byLogin('demo'))!;
   const strip = (await repos.publishing.strip()).map((h) => h.articleId);
   return {
     ownDraft: await questionnaire(own.id, own.code, 'draft'),
     ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
     foreignQuestionnaire: await questionnaire(foreign.id, foreign.code, 'published'),
     strip,
+    ownMeeting: await meeting(demo.orgId, demo.id),
+    foreignMeeting: await meeting(foreign.id, foreignAccount),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -162,6 +181,23 @@ const questionnaireBody = (orgId: number) => ({
   anonymous: false,
   audience: [{ orgId, subtree: true }],
   questions: [{ kind: 3, content: '意见？', options: [] }],
+});
+const meetingEdit = {
+  title: '访问测试会议（改）',
+  place: '三楼会议室',
+  startAt: '2099-01-01 09:00',
+  endAt: '2099-01-01 11:00',
+  body: '<p>议程</p>',
+  attachments: [{ url: 'upload/meetings/x/会议议程.pdf', name: '会议议程.pdf' }],
+};
+const meetingBody = (orgId: number) => ({
+  ...meetingEdit,
+  audience: [{ orgId, subtree: false }],
+});
+const messageBody = (orgId: number) => ({
+  title: '通知',
+  content: '明天上午九点开会',
+  audience: [{ orgId, subtree: true }],
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
@@ -392,6 +428,41 @@ const CASES: { [N in RouteName]: Case } = {
   exportQuestionnaire: {
     own: (i) => call('exportQuestionnaire', { id: i.ownQuestionnaire }),
     foreign: (i) => call('exportQuestionnaire', { id: i.foreignQuestionnaire }),
+  },
+  listMeetings: { own: () => call('listMeetings'), foreign: null },
+  getMeeting: {
+    own: (i) => call('getMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('getMeeting', { id: i.foreignMeeting }),
+  },
+  createMeeting: {
+    own: (i) => call('createMeeting', {}, { payload: meetingBody(i.ownOrg) }),
+    foreign: (i) => call('createMeeting', {}, { payload: meetingBody(i.foreignOrg) }),
+  },
+  updateMeeting: {
+    own: (i) => call('updateMeeting', { id: i.ownMeeting }, { payload: meetingEdit }),
+    foreign: (i) => call('updateMeeting', { id: i.foreignMeeting }, { payload: meetingEdit }),
+  },
+  closeMeeting: {
+    own: (i) => call('closeMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('closeMeeting', { id: i.foreignMeeting }),
+  },
+  getMeetingBoard: {
+    own: (i) => call('getMeetingBoard', { id: i.ownMeeting }),
+    foreign: (i) => call('getMeetingBoard', { id: i.foreignMeeting }),
+  },
+  exportMeetingBoard: {
+    own: (i) => call('exportMeetingBoard', { id: i.ownMeeting }),
+    foreign: (i) => call('exportMeetingBoard', { id: i.foreignMeeting }),
+  },
+  remindMeeting: {
+    own: (i) => call('remindMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('remindMeeting', { id: i.foreignMeeting }),
+  },
+
+  listMessages: { own: () => call('listMessages'), foreign: null },
+  sendMessage: {
+    own: (i) => call('sendMessage', {}, { payload: messageBody(i.ownOrg) }),
+    foreign: (i) => call('sendMessage', {}, { payload: messageBody(i.foreignOrg) }),
   },
 
   listAudienceOrgs: { own: () => call('listAudienceOrgs'), foreign: null },
