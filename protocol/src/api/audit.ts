@@ -27,6 +27,16 @@ export const AUDIT_ACTIONS = {
   'import.commit': '导入提交',
   'audit.export': '导出日志',
   'reads.export': '导出阅读统计',
+  'question.create': '新增试题',
+  'question.update': '修改试题',
+  'question.import_preview': '试题导入预检',
+  'question.import_commit': '试题导入提交',
+  'paper.create': '新建试卷',
+  'paper.update': '修改试卷',
+  'paper.publish': '发布试卷',
+  'paper.withdraw': '撤回试卷',
+  'paper.close': '提前结束考试',
+  'paper.export': '导出成绩',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

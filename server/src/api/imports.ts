@@ -143,7 +143,7 @@ const toPreview = (i: ImportWithLogin): ImportPreview => ({
 
 async function importInScope(ctx: ApiContext, id: number, repos: Repositories = ctx.repos) {
   const i = await repos.imports.byId(id);
-  if (!i) throw notFound();
+  if (!i || i.kind !== 'members') throw notFound();
   const org = await repos.orgs.byId(Number(i.org_id));
   if (!org || !codeInScope(ctx.viewer, org.code)) throw notFound();
   return { imp: i, org };

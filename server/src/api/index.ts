@@ -18,6 +18,8 @@ import { ApiFailure, STATUS_OF, forbidden } from './errors';
 import { importHandlers } from './imports';
 import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
+import { paperHandlers } from './papers';
+import { questionHandlers } from './questions';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
 import type { Viewer } from './viewer';
@@ -41,6 +43,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...questionHandlers,
+  ...paperHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -1,0 +1,94 @@
+import type { ExamKind } from './tables';
+
+/** One handed-in sheet as the figures need it. */
+export interface ScoredSheet {
+  score: number;
+  /** Letters chosen by member name ("position_questionId"). */
+  answers: Record<string, string>;
+  /** The questions it was asked. */
+  questions: readonly { position: number; questionId: number }[];
+}
+
+export interface QuestionInfo {
+  kind: ExamKind;
+  content: string;
+  correct: string;
+}
+
+export interface Band {
+  label: string;
+  from: number;
+  to: number;
+  sheets: number;
+}
+
+/**
+ * Ten bands of equal width over 0..total; a score lands in [from, to), the last band also
+ * takes the total itself. Widths are whole marks, the last band absorbs what is left over.
+ */
+export function scoreBands(total: number, scores: readonly number[]): Band[] {
+  const n = total >= 10 ? 10 : Math.max(1, total);
+  const width = Math.max(1, Math.floor(total / n));
+  const bands: Band[] = [];
+  for (let i = 0; i < n; i++) {
+    const from = i * width;
+    const to = i === n - 1 ? total : (i + 1) * width;
+    bands.push({ label: i === n - 1 ? `${from}–${to}` : `${from}–${to - 1}`, from, to, sheets: 0 });
+  }
+  for (const s of scores) {
+    const i = Math.min(n - 1, Math.max(0, Math.floor(s / width)));
+    const band = bands[i];
+    if (band) band.sheets++;
+  }
+  return bands;
+}
+
+export interface Rate {
+  questionId: number;
+  kind: ExamKind;
+  content: string;
+  correct: string;
+  asked: number;
+  right: number;
+  rate: number;
+  wrong: { answer: string; sheets: number }[];
+}
+
+/** Correct rate per question over the sheets that were asked it, worst first. */
+export function questionRates(
+  sheets: readonly ScoredSheet[],
+  info: ReadonlyMap<number, QuestionInfo>,
+  wrongShown = 3,
+): Rate[] {
+  const tally = new Map<number, { asked: number; right: number; wrong: Map<string, number> }>();
+  for (const s of sheets) {
+    for (const q of s.questions) {
+      const correct = info.get(q.questionId)?.correct ?? '';
+      const t = tally.get(q.questionId) ?? { asked: 0, right: 0, wrong: new Map<string, number>() };
+      tally.set(q.questionId, t);
+      t.asked++;
+      const chosen = [...(s.answers[`${q.position}_${q.questionId}`] ?? '')].sort().join('');
+      if (chosen !== '' && chosen === [...correct].sort().join('')) t.right++;
+      else t.wrong.set(chosen, (t.wrong.get(chosen) ?? 0) + 1);
+    }
+  }
+  const out: Rate[] = [];
+  for (const [questionId, t] of tally) {
+    const q = info.get(questionId);
+    if (!q) continue;
+    out.push({
+      questionId,
+      kind: q.kind,
+      content: q.content,
+      correct: q.correct,
+      asked: t.asked,
+      right: t.right,
+      rate: t.asked === 0 ? 0 : t.right / t.asked,
+      wrong: [...t.wrong]
+        .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+        .slice(0, wrongShown)
+        .map(([answer, n]) => ({ answer, sheets: n })),
+    });
+  }
+  return out.sort((a, b) => a.rate - b.rate || a.questionId - b.questionId);
+}
