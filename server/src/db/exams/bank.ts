@@ -168,7 +168,11 @@ export function bankRepository(db: Kysely<Database>) {
     ) => {
       let qb = questionRows().where('q.superseded_by', 'is', null).where(owned('q', scope));
       if (f.q) qb = qb.where(like('q.content', likeContains(f.q)));
-      if (f.tag) qb = qb.where(like(`',' || q.tags || ','`, likeContains(`,${f.tag},`)));
+      if (f.tag) {
+        // Tags are stored joined by ",": one tag matches whole, never inside another.
+        const pattern = likeContains(`,${f.tag.replace(/,/g, '')},`);
+        qb = qb.where(sql<boolean>`(',' || q.tags || ',') like ${pattern} escape ${'\\'}`);
+      }
       if (f.kind) qb = qb.where('q.kind', '=', f.kind);
       const [items, total] = await Promise.all([
         qb.orderBy('q.id', 'desc').limit(win.limit).offset(win.offset).execute(),
