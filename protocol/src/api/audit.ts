@@ -37,6 +37,7 @@ export const AUDIT_ACTIONS = {
   'paper.withdraw': '撤回试卷',
   'paper.close': '提前结束考试',
   'paper.export': '导出成绩',
+  'upload.create': '上传文件',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -11,6 +11,7 @@ import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
+import { audienceHandlers } from './audience';
 import { auditHandlers } from './audit';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
@@ -22,6 +23,8 @@ import { paperHandlers } from './papers';
 import { questionHandlers } from './questions';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
+import type { UploadPlace } from './uploads';
+import { uploadHandlers } from './uploads';
 import type { Viewer } from './viewer';
 import { viewerOf } from './viewer';
 
@@ -31,6 +34,7 @@ export interface ApiDeps {
   login: LoginContext;
   now: () => Date;
   reads: ReadTally;
+  uploads: UploadPlace;
 }
 
 /** Every route's handler; a route of the catalogue without one fails the type check. */
@@ -45,6 +49,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...readHandlers,
   ...questionHandlers,
   ...paperHandlers,
+  ...audienceHandlers,
+  ...uploadHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -179,6 +185,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             sessions: deps.sessions,
             login: deps.login,
             reads: deps.reads,
+            uploads: deps.uploads,
             transaction: (fn) =>
               deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
             async record(tx: Repositories, note: AuditNote) {
