@@ -36,6 +36,19 @@ const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
 
+const QuestionsPage = lazy(() =>
+  import('./pages/exams/questions-page').then((m) => ({ default: m.QuestionsPage })),
+);
+const QuestionImportPage = lazy(() =>
+  import('./pages/exams/question-import-page').then((m) => ({ default: m.QuestionImportPage })),
+);
+const PapersPage = lazy(() =>
+  import('./pages/exams/papers-page').then((m) => ({ default: m.PapersPage })),
+);
+const ResultsPage = lazy(() =>
+  import('./pages/exams/results-page').then((m) => ({ default: m.ResultsPage })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -87,6 +100,11 @@ export function Console() {
               <Route path="audit" element={<AuditPage />} />
               <Route path="reads" element={<ReadsPage />} />
               <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
+              <Route path="exams" element={<Navigate to="/exams/papers" replace />} />
+              <Route path="exams/questions" element={<QuestionsPage />} />
+              <Route path="exams/questions/import" element={<QuestionImportPage />} />
+              <Route path="exams/papers" element={<PapersPage />} />
+              <Route path="exams/papers/:id/results" element={<ResultsPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -282,6 +282,19 @@ describe('the results figures', () => {
     expect(bands.map((b) => b.sheets)).toEqual([2, 1, 0, 0, 0, 1, 0, 0, 0, 3]);
     expect(bands[0]).toMatchObject({ label: '0–9', from: 0, to: 10 });
     expect(bands[9]).toMatchObject({ label: '90–100', from: 90, to: 100 });
+    // A total that tenths do not divide: edges at the nearest whole marks.
+    expect(scoreBands(35, [3, 4, 35]).map((b) => [b.label, b.sheets])).toEqual([
+      ['0–3', 1],
+      ['4–6', 1],
+      ['7–10', 0],
+      ['11–13', 0],
+      ['14–17', 0],
+      ['18–20', 0],
+      ['21–24', 0],
+      ['25–27', 0],
+      ['28–31', 0],
+      ['32–35', 1],
+    ]);
   });
 
   it('rates questions worst first with the wrong answers most often chosen', () => {

@@ -23,20 +23,19 @@ export interface Band {
 }
 
 /**
- * Ten bands of equal width over 0..total; a score lands in [from, to), the last band also
- * takes the total itself. Widths are whole marks, the last band absorbs what is left over.
+ * Ten bands over 0..total, their edges at whole marks nearest each tenth; a score lands in
+ * [from, to), the last band also takes the total itself.
  */
 export function scoreBands(total: number, scores: readonly number[]): Band[] {
-  const n = total >= 10 ? 10 : Math.max(1, total);
-  const width = Math.max(1, Math.floor(total / n));
-  const bands: Band[] = [];
-  for (let i = 0; i < n; i++) {
-    const from = i * width;
-    const to = i === n - 1 ? total : (i + 1) * width;
-    bands.push({ label: i === n - 1 ? `${from}–${to}` : `${from}–${to - 1}`, from, to, sheets: 0 });
-  }
+  const n = Math.min(10, Math.max(1, total));
+  const edges = Array.from({ length: n + 1 }, (_x, i) => Math.round((i * total) / n));
+  const bands: Band[] = edges.slice(0, n).map((from, i) => {
+    const to = edges[i + 1] ?? total;
+    return { label: i === n - 1 ? `${from}–${to}` : `${from}–${to - 1}`, from, to, sheets: 0 };
+  });
   for (const s of scores) {
-    const i = Math.min(n - 1, Math.max(0, Math.floor(s / width)));
+    let i = n - 1;
+    while (i > 0 && s < (bands[i]?.from ?? 0)) i--;
     const band = bands[i];
     if (band) band.sheets++;
   }
