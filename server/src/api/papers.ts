@@ -111,26 +111,18 @@ async function toWrite(ctx: ApiContext, tx: Repositories, b: PaperFields): Promi
 const refreshed = async (ctx: ApiContext, tx: Repositories, id: number) =>
   paperInScope(ctx, id, tx);
 
-/** Every handed-in sheet with the questions it was asked, and what those questions are. */
+/** A member name of the answer map: "position_questionId". */
+const MEMBER = /^(\d+)_(\d+)$/;
+
+/**
+ * Every handed-in sheet with the questions it was asked, and what those questions are. A
+ * handed-in answer map has one member per question the sheet was asked (drawn or fixed), so
+ * the members name them; a sheet closed out of time kept no answers and counts for no question.
+ */
 async function scoredSheets(repos: Repositories, p: StoredPaper) {
   const rows = await repos.exams.sheetsOf(Number(p.id)).execute();
-  const info = new Map<number, QuestionInfo>();
-  const asked = new Map<number, { position: number; questionId: number }[]>();
-  let fixed: { position: number; questionId: number }[] = [];
-  if (p.mode === 'drawn') {
-    for (const q of await repos.exams.drawnOfPaper(Number(p.id))) {
-      info.set(q.id, { kind: q.kind, content: q.content, correct: q.correct });
-      const list = asked.get(q.sheet_id) ?? [];
-      list.push({ position: q.position, questionId: q.id });
-      asked.set(q.sheet_id, list);
-    }
-  } else {
-    const qs = await repos.exams.sheetQuestions(p, null);
-    for (const q of qs)
-      info.set(q.questionId, { kind: q.kind, content: q.content, correct: q.correct });
-    fixed = qs.map((q) => ({ position: q.position, questionId: q.questionId }));
-  }
   const scored: ScoredSheet[] = [];
+  const ids = new Set<number>();
   for (const r of rows) {
     if (r.submitted_at === null) continue;
     let answers: Record<string, string> = {};
@@ -139,31 +131,42 @@ async function scoredSheets(repos: Repositories, p: StoredPaper) {
     } catch {
       answers = {};
     }
-    scored.push({
-      score: Number(r.score ?? 0),
-      answers,
-      questions: p.mode === 'drawn' ? (asked.get(r.id) ?? []) : fixed,
-    });
+    const questions: ScoredSheet['questions'][number][] = [];
+    for (const name of Object.keys(answers)) {
+      const m = MEMBER.exec(name);
+      if (!m) continue;
+      const questionId = Number(m[2]);
+      ids.add(questionId);
+      questions.push({ position: Number(m[1]), questionId });
+    }
+    scored.push({ score: Number(r.score ?? 0), answers, questions });
+  }
+  const info = new Map<number, QuestionInfo>();
+  for (const q of await repos.exams.questionsByIds([...ids])) {
+    info.set(q.id, { kind: q.kind, content: q.content, correct: q.correct });
   }
   return { rows, scored, info };
 }
 
 async function resultsOf(repos: Repositories, p: StoredPaper): Promise<PaperResults> {
-  const [{ rows, scored, info }, targets] = await Promise.all([
+  const [{ rows, scored, info }, targets, accounts] = await Promise.all([
     scoredSheets(repos, p),
     repos.exams.targetsOf(Number(p.id)),
+    repos.exams.accountsByOrgCode(),
   ]);
   const participation = targets.map((t) => {
-    const mine = rows.filter((r) =>
-      Number(t.exact) === 1 ? r.org_code === t.code : r.org_code.startsWith(t.code),
-    );
-    return {
-      orgId: Number(t.id),
-      orgName: t.name,
-      addressed: Number(t.accounts),
-      opened: mine.length,
-      handedIn: mine.filter((r) => r.submitted_at !== null).length,
-    };
+    const exact = Number(t.exact) === 1;
+    const reached = (code: string) => (exact ? code === t.code : code.startsWith(t.code));
+    let opened = 0;
+    let handedIn = 0;
+    for (const r of rows) {
+      if (!reached(r.org_code)) continue;
+      opened++;
+      if (r.submitted_at !== null) handedIn++;
+    }
+    let addressed = 0;
+    for (const [code, n] of accounts) if (reached(code)) addressed += n;
+    return { orgId: Number(t.id), orgName: t.name, addressed, opened, handedIn };
   });
   const scores = scored.map((s) => s.score);
   return {

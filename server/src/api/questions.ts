@@ -63,7 +63,8 @@ export interface QuestionProblem {
 export function checkQuestion(f: QuestionFields): QuestionProblem[] | BankFields {
   const problems: QuestionProblem[] = [];
   const options = (f.kind === '判断类' && f.options.length === 0 ? JUDGE_OPTIONS : f.options)
-    .map((o) => o.trim())
+    // The phone shows options through its rich-text view: they pass the same cleaning.
+    .map((o) => cleanBody(o).trim())
     .filter((o) => o !== '');
   const content = cleanBody(f.content).trim();
   if (content === '') problems.push({ field: 'content', message: '请填写题目' });

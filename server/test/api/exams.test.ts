@@ -246,6 +246,22 @@ describe('editing a question', () => {
   });
 });
 
+describe('question text', () => {
+  it('is cleaned before it is stored, options included', async () => {
+    const q = await api<QuestionRow>('POST', '/questions', {
+      kind: '单选类',
+      content: '<p onclick="x()">题<script>alert(1)</script></p>',
+      options: ['<img src=x onerror=alert(1)>甲', '乙'],
+      correct: 'A',
+      marks: 1,
+      explanation: '',
+      tags: [],
+    });
+    expect(q.content).not.toMatch(/script|onclick/);
+    expect(q.options[0]).not.toMatch(/onerror/);
+  });
+});
+
 describe('the phone list', () => {
   it('shows a paper once published and hides it again when withdrawn', async () => {
     const q = await question('判断类', 1, 'A');

@@ -437,30 +437,35 @@ export function bankRepository(db: Kysely<Database>) {
         ])
         .where('s.paper_id', '=', paperId),
 
-    /** The drawn questions of every sheet of a paper, with their marks and correct letters. */
-    drawnOfPaper: (paperId: number) =>
-      db
-        .selectFrom('exam_sheet_questions as sq')
-        .innerJoin('exam_sheets as s', 's.id', 'sq.sheet_id')
-        .innerJoin('exam_questions as q', 'q.id', 'sq.question_id')
-        .select(['sq.sheet_id', 'sq.position', 'q.id', 'q.kind', 'q.content', 'q.correct'])
-        .where('s.paper_id', '=', paperId)
-        .execute(),
+    questionsByIds: async (ids: readonly number[]) =>
+      ids.length === 0
+        ? []
+        : db
+            .selectFrom('exam_questions')
+            .select(['id', 'kind', 'content', 'correct'])
+            .where('id', 'in', [...ids])
+            .execute(),
 
-    /** The paper's addressed organisations with how many accounts each reaches. */
+    /** The paper's addressed organisations. */
     targetsOf: (paperId: number) =>
       db
         .selectFrom('exam_paper_targets as t')
         .innerJoin('organisations as o', 'o.code', 't.org_code')
         .select(['o.id', 'o.code', 'o.name', 't.exact'])
-        .select(
-          sql<number>`(select count(*) from accounts a join organisations ao on ao.id = a.org_id
-            where case when t.exact = 1 then ao.code = t.org_code
-              else substr(ao.code, 1, length(t.org_code)) = t.org_code end)`.as('accounts'),
-        )
         .where('t.paper_id', '=', paperId)
         .orderBy('o.code')
         .execute(),
+
+    /** How many accounts each organisation has, by its code. */
+    async accountsByOrgCode(): Promise<Map<string, number>> {
+      const rows = await db
+        .selectFrom('accounts as a')
+        .innerJoin('organisations as o', 'o.id', 'a.org_id')
+        .select(['o.code', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('o.code')
+        .execute();
+      return new Map(rows.map((r) => [r.code, Number(r.n)]));
+    },
   };
 }
 
