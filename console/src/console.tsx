@@ -1,6 +1,7 @@
 import { Spin } from 'antd';
 import { lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { requestResultsEarly } from './api/exams';
 import { whenSignedOut } from './api/http';
 import type { SessionInfo } from '@api/index';
 import { sessionApi } from './api/session';
@@ -45,9 +46,11 @@ const QuestionImportPage = lazy(() =>
 const PapersPage = lazy(() =>
   import('./pages/exams/papers-page').then((m) => ({ default: m.PapersPage })),
 );
-const ResultsPage = lazy(() =>
-  import('./pages/exams/results-page').then((m) => ({ default: m.ResultsPage })),
-);
+// Its figures are asked for while its code (and the chart library) loads.
+const ResultsPage = lazy(() => {
+  requestResultsEarly(window.location.pathname);
+  return import('./pages/exams/results-page').then((m) => ({ default: m.ResultsPage }));
+});
 
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 

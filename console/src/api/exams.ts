@@ -31,3 +31,24 @@ export const papersApi = {
   sheetsExportHref: (id: number) => routeHref('exportPaperSheets', { params: { id } }),
   questionsExportHref: (id: number) => routeHref('exportPaperQuestions', { params: { id } }),
 };
+
+/** A results request started while the page's code is still loading, for the page to take. */
+const early = new Map<number, ReturnType<typeof papersApi.results>>();
+
+/** Starts the results request of the address's paper, if it names one. */
+export function requestResultsEarly(pathname: string): void {
+  const m = /\/exams\/papers\/(\d+)\/results/.exec(pathname);
+  if (!m) return;
+  const id = Number(m[1]);
+  const pending = papersApi.results(id);
+  // A failure is the page's to show; unhandled here it would only be noise.
+  pending.catch(() => undefined);
+  early.set(id, pending);
+}
+
+/** The early request for this paper, once; otherwise a new one. */
+export function resultsOf(id: number): ReturnType<typeof papersApi.results> {
+  const pending = early.get(id);
+  early.delete(id);
+  return pending ?? papersApi.results(id);
+}

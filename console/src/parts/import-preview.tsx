@@ -1,5 +1,7 @@
 import type { ImportIssue, ImportPreview, ImportSummary } from '@api/index';
-import { Alert, Button, Card, Col, Result, Row, Space, Statistic, Table, Tag } from 'antd';
+import { DownloadOutlined, InboxOutlined } from '@ant-design/icons';
+import { Alert, Button, Card, Col, Result, Row, Space, Statistic, Table, Tag, Upload } from 'antd';
+import type { ReactNode } from 'react';
 import dayjs from 'dayjs';
 import { OK_GREEN } from '../lib/table-state';
 
@@ -94,6 +96,50 @@ export function ImportPreviewCard({
           </Button>
         </Space>
       )}
+    </Card>
+  );
+}
+
+/** The template link and the drop zone that starts a dry run, with what went wrong. */
+export function ImportUploadCard({
+  intro,
+  templateHref,
+  templateLabel,
+  busy,
+  error,
+  onFile,
+}: {
+  intro: ReactNode;
+  templateHref: string;
+  templateLabel: string;
+  busy: boolean;
+  error: string | null;
+  onFile(file: File): void;
+}) {
+  return (
+    <Card>
+      {intro}
+      <Space orientation="vertical" style={{ width: '100%' }}>
+        <Button icon={<DownloadOutlined aria-hidden />} href={templateHref}>
+          {templateLabel}
+        </Button>
+        <Upload.Dragger
+          accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+          multiple={false}
+          showUploadList={false}
+          disabled={busy}
+          beforeUpload={(file) => {
+            onFile(file);
+            return false;
+          }}
+        >
+          <p className="ant-upload-drag-icon">
+            <InboxOutlined aria-hidden />
+          </p>
+          <p className="ant-upload-text">点击或拖入 xlsx 文件上传预检</p>
+        </Upload.Dragger>
+      </Space>
+      {error && <Alert type="error" showIcon title={error} style={{ marginTop: 16 }} />}
     </Card>
   );
 }

@@ -120,7 +120,7 @@ const MEMBER = /^(\d+)_(\d+)$/;
  * the members name them; a sheet closed out of time kept no answers and counts for no question.
  */
 async function scoredSheets(repos: Repositories, p: StoredPaper) {
-  const rows = await repos.exams.sheetsOf(Number(p.id)).execute();
+  const rows = await repos.exams.sheetFigures(Number(p.id));
   const scored: ScoredSheet[] = [];
   const ids = new Set<number>();
   for (const r of rows) {

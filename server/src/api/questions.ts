@@ -1,20 +1,14 @@
 import { createHash } from 'node:crypto';
 import ExcelJS from 'exceljs';
-import type {
-  ImportIssue,
-  ImportPreview,
-  ImportSummary,
-  QuestionFields,
-  QuestionRow,
-} from '@api/index';
+import type { ImportIssue, ImportSummary, QuestionFields, QuestionRow } from '@api/index';
 import { EXAM_KINDS, MAX_OPTIONS, QUESTION_COLUMNS } from '@api/index';
 import type { BankFields, OwnerScope } from '../db/exams/bank';
 import type { ExamKind } from '../db/exams/tables';
-import type { ImportWithLogin } from '../db/imports/repository';
 import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
 import { ApiFailure, conflict, invalid, notFound } from './errors';
 import { readSheet } from './excel';
+import { toPreview, uploaded } from './imports';
 import { cleanBody } from './rich-text';
 import { codeInScope } from './viewer';
 
@@ -238,17 +232,6 @@ async function planQuestions(
   };
 }
 
-const toPreview = (i: ImportWithLogin): ImportPreview => ({
-  id: Number(i.id),
-  fileName: i.file_name,
-  createdAt: i.created_at,
-  status: i.status,
-  committedAt: i.committed_at,
-  summary: JSON.parse(i.summary) as ImportSummary,
-  issues: (JSON.parse(i.issues) as ImportIssue[]).slice(0, 500),
-  issueCount: Number(i.issue_count),
-});
-
 export async function questionTemplateWorkbook(): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('试题');
@@ -307,15 +290,6 @@ export async function questionTemplateWorkbook(): Promise<Buffer> {
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
-async function uploadedSheet(ctx: ApiContext) {
-  const file = await ctx.request.file();
-  if (!file) throw invalid('file', '请选择要上传的文件');
-  if (file.fieldname !== 'file') throw invalid('file', '文件应在 file 字段中上传');
-  const body = await file.toBuffer();
-  if (body.length === 0) throw invalid('file', '文件是空的');
-  return { name: file.filename.slice(0, 300) || 'questions.xlsx', body };
-}
-
 export const questionHandlers: Handlers<
   | 'listQuestions'
   | 'questionTemplate'
@@ -342,7 +316,7 @@ export const questionHandlers: Handlers<
   }),
 
   async previewQuestionImport(_req, ctx) {
-    const file = await uploadedSheet(ctx);
+    const file = await uploaded(ctx);
     const sheet = await readSheet(file.body, {
       columns: QUESTION_COLUMNS,
       notNumbers: new Map(),

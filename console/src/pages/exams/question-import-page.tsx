@@ -1,12 +1,12 @@
-import { ArrowLeftOutlined, DownloadOutlined, InboxOutlined } from '@ant-design/icons';
+import { ArrowLeftOutlined } from '@ant-design/icons';
 import type { ImportPreview } from '@api/index';
 import { IMPORT_MAX_BYTES } from '@api/index';
-import { Alert, App, Button, Card, Space, Typography, Upload } from 'antd';
+import { App, Space, Typography } from 'antd';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { questionsApi } from '../../api/exams';
 import { failureText } from '../../lib/errors';
-import { ImportPreviewCard } from '../../parts/import-preview';
+import { ImportPreviewCard, ImportUploadCard } from '../../parts/import-preview';
 
 const FIGURES = [
   { key: 'total', title: '总行数' },
@@ -58,33 +58,19 @@ export function QuestionImportPage() {
         导入试题
       </Typography.Title>
       <Space orientation="vertical" size="large" style={{ width: '100%' }}>
-        <Card>
-          <Typography.Paragraph>
-            按模板填写后上传 xlsx 文件。题型填“单选”“多选”或“判断”，正确答案填选项字母（多选如
-            ACD）。上传后先预检，不会修改题库；正确答案不对、选项少于两个、题目重复的行会标出，没有错误时才能提交。
-          </Typography.Paragraph>
-          <Space orientation="vertical" style={{ width: '100%' }}>
-            <Button icon={<DownloadOutlined aria-hidden />} href={questionsApi.templateHref()}>
-              下载试题模板
-            </Button>
-            <Upload.Dragger
-              accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-              multiple={false}
-              showUploadList={false}
-              disabled={busy}
-              beforeUpload={(file) => {
-                void upload(file);
-                return false;
-              }}
-            >
-              <p className="ant-upload-drag-icon">
-                <InboxOutlined aria-hidden />
-              </p>
-              <p className="ant-upload-text">点击或拖入 xlsx 文件上传预检</p>
-            </Upload.Dragger>
-          </Space>
-          {error && <Alert type="error" showIcon title={error} style={{ marginTop: 16 }} />}
-        </Card>
+        <ImportUploadCard
+          intro={
+            <Typography.Paragraph>
+              按模板填写后上传 xlsx 文件。题型填“单选”“多选”或“判断”，正确答案填选项字母（多选如
+              ACD）。上传后先预检，不会修改题库；正确答案不对、选项少于两个、题目重复的行会标出，没有错误时才能提交。
+            </Typography.Paragraph>
+          }
+          templateHref={questionsApi.templateHref()}
+          templateLabel="下载试题模板"
+          busy={busy}
+          error={error}
+          onFile={(file) => void upload(file)}
+        />
         {preview && (
           <ImportPreviewCard
             preview={preview}

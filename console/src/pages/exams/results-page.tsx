@@ -13,7 +13,7 @@ import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useState } from 'react';
 import { Link, useParams } from 'react-router';
-import { papersApi } from '../../api/exams';
+import { papersApi, resultsOf } from '../../api/exams';
 import { failureText } from '../../lib/errors';
 import { usePagedList } from '../../lib/paged-list';
 import { useTableState } from '../../lib/table-state';
@@ -30,15 +30,8 @@ export function ResultsPage() {
   const id = Number(useParams().id);
   const [results, setResults] = useState<PaperResults | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const table = useTableState();
-  const [state] = table;
-  const fetchSheets = useMemo(
-    () => (q: { page: number; pageSize: number }) => papersApi.sheets(id, q),
-    [id],
-  );
-  const sheets = usePagedList(fetchSheets, { page: state.page, pageSize: state.pageSize });
   useEffect(() => {
-    papersApi.results(id).then(setResults, (e) => setError(failureText(e)));
+    resultsOf(id).then(setResults, (e) => setError(failureText(e)));
   }, [id]);
 
   // The chart and its table read the same arrays.
@@ -56,20 +49,6 @@ export function ResultsPage() {
   if (!results) return <Spin />;
   const p = results.paper;
   const reached = results.participation.filter((o) => o.handedIn > 0).length;
-
-  const sheetColumns: TableColumnsType<SheetRow> = [
-    { title: '组织', dataIndex: 'orgName', ellipsis: true },
-    { title: '账号', dataIndex: 'accountLogin', width: 140 },
-    { title: '得分', dataIndex: 'score', width: 70, render: (s: number | null) => s ?? '未交卷' },
-    { title: '用时', dataIndex: 'secondsUsed', width: 110, render: duration },
-    {
-      title: '交卷方式',
-      dataIndex: 'endedBy',
-      width: 120,
-      render: (e: SheetEnd | null) => (e ? SHEET_END_LABELS[e] : '答题中'),
-    },
-    { title: '交卷时间', dataIndex: 'submittedAt', width: 150, render: minute },
-  ];
 
   return (
     <>
@@ -207,15 +186,43 @@ export function ResultsPage() {
             </Button>
           }
         >
-          <ServerTable<SheetRow>
-            columns={sheetColumns}
-            list={sheets}
-            table={table}
-            unit="份答卷"
-            scrollX={900}
-          />
+          <SheetsTable paperId={id} />
         </Card>
       </Space>
     </>
+  );
+}
+
+/** The sheets, paged on the server; asked for once the figures are in, so they come first. */
+function SheetsTable({ paperId }: { paperId: number }) {
+  const table = useTableState();
+  const [state] = table;
+  const fetchSheets = useMemo(
+    () => (q: { page: number; pageSize: number }) => papersApi.sheets(paperId, q),
+    [paperId],
+  );
+  const sheets = usePagedList(fetchSheets, { page: state.page, pageSize: state.pageSize });
+  const sheetColumns: TableColumnsType<SheetRow> = [
+    { title: '组织', dataIndex: 'orgName', ellipsis: true },
+    { title: '账号', dataIndex: 'accountLogin', width: 140 },
+    { title: '得分', dataIndex: 'score', width: 70, render: (s: number | null) => s ?? '未交卷' },
+    { title: '用时', dataIndex: 'secondsUsed', width: 110, render: duration },
+    {
+      title: '交卷方式',
+      dataIndex: 'endedBy',
+      width: 120,
+      render: (e: SheetEnd | null) => (e ? SHEET_END_LABELS[e] : '答题中'),
+    },
+    { title: '交卷时间', dataIndex: 'submittedAt', width: 150, render: minute },
+  ];
+
+  return (
+    <ServerTable<SheetRow>
+      columns={sheetColumns}
+      list={sheets}
+      table={table}
+      unit="份答卷"
+      scrollX={900}
+    />
   );
 }

@@ -1,14 +1,14 @@
-import { ArrowLeftOutlined, DownloadOutlined, InboxOutlined } from '@ant-design/icons';
+import { ArrowLeftOutlined } from '@ant-design/icons';
 import type { ImportPreview, ImportRow } from '@api/index';
 import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS } from '@api/index';
-import { Alert, App, Button, Card, Space, Table, Tag, Typography, Upload } from 'antd';
+import { App, Button, Card, Space, Table, Tag, Typography } from 'antd';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { importsApi } from '../../api/imports';
 import { OK_GREEN } from '../../lib/table-state';
 import { failureText } from '../../lib/errors';
-import { ImportPreviewCard } from '../../parts/import-preview';
+import { ImportPreviewCard, ImportUploadCard } from '../../parts/import-preview';
 
 const when = (at: string | null) => (at ? dayjs(at).format('YYYY-MM-DD HH:mm') : '—');
 
@@ -80,33 +80,19 @@ export function ImportPage() {
         导入党员
       </Typography.Title>
       <Space orientation="vertical" size="large" style={{ width: '100%' }}>
-        <Card>
-          <Typography.Paragraph>
-            按模板填写后上传 xlsx 文件（不超过 10 MB、{IMPORT_MAX_ROWS.toLocaleString('zh-CN')}{' '}
-            行）。上传后先预检，不会修改任何数据；按身份证号匹配已有党员，没有错误时才能提交。
-          </Typography.Paragraph>
-          <Space orientation="vertical" style={{ width: '100%' }}>
-            <Button icon={<DownloadOutlined aria-hidden />} href={importsApi.templateHref()}>
-              下载导入模板
-            </Button>
-            <Upload.Dragger
-              accept=".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-              multiple={false}
-              showUploadList={false}
-              disabled={busy}
-              beforeUpload={(file) => {
-                void upload(file);
-                return false;
-              }}
-            >
-              <p className="ant-upload-drag-icon">
-                <InboxOutlined aria-hidden />
-              </p>
-              <p className="ant-upload-text">点击或拖入 xlsx 文件上传预检</p>
-            </Upload.Dragger>
-          </Space>
-          {error && <Alert type="error" showIcon title={error} style={{ marginTop: 16 }} />}
-        </Card>
+        <ImportUploadCard
+          intro={
+            <Typography.Paragraph>
+              按模板填写后上传 xlsx 文件（不超过 10 MB、{IMPORT_MAX_ROWS.toLocaleString('zh-CN')}{' '}
+              行）。上传后先预检，不会修改任何数据；按身份证号匹配已有党员，没有错误时才能提交。
+            </Typography.Paragraph>
+          }
+          templateHref={importsApi.templateHref()}
+          templateLabel="下载导入模板"
+          busy={busy}
+          error={error}
+          onFile={(file) => void upload(file)}
+        />
         {preview && (
           <ImportPreviewCard
             preview={preview}

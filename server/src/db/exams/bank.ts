@@ -416,6 +416,16 @@ export function bankRepository(db: Kysely<Database>) {
       }));
     },
 
+    /** What the results' figures need of every sheet of a paper, and no more. */
+    sheetFigures: (paperId: number) =>
+      db
+        .selectFrom('exam_sheets as s')
+        .innerJoin('accounts as a', 'a.id', 's.account_id')
+        .innerJoin('organisations as o', 'o.id', 'a.org_id')
+        .select(['s.submitted_at', 's.score', 's.answers', 'o.code as org_code'])
+        .where('s.paper_id', '=', paperId)
+        .execute(),
+
     /** Every sheet of a paper with who took it, for the results. */
     sheetsOf: (paperId: number) =>
       db
