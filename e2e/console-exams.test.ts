@@ -67,6 +67,21 @@ async function questionBook(): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
+/** Waits for the dialogs' and drawers' opening animations to end. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.ant-zoom-appear, .ant-zoom-enter, .ant-drawer-panel-motion-right-enter',
+      ),
+  );
+}
+
 async function tick(page: Page, name: string) {
   await page
     .locator('.audience-picker')
@@ -124,6 +139,7 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
       .getByRole('button', { name: '编辑' })
       .click();
     await expect(page.getByRole('dialog', { name: '编辑试题' })).toBeVisible();
+    await settled(page);
     await screenshot(page, 'exams-question-form');
     await page.getByRole('button', { name: '取消' }).click();
   });
@@ -140,6 +156,7 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
     await drawer.getByLabel('多选题数量').fill('2');
     await drawer.getByLabel('判断题数量').fill('2');
     await expect(drawer.getByText('总分 35')).toBeVisible();
+    await settled(page);
     await screenshot(page, 'exams-paper-form');
     await drawer.getByRole('button', { name: '保存' }).click();
     const row = page.getByRole('row').filter({ hasText: PAPER });

@@ -59,15 +59,26 @@ export function questionRates(
   info: ReadonlyMap<number, QuestionInfo>,
   wrongShown = 3,
 ): Rate[] {
-  const tally = new Map<number, { asked: number; right: number; wrong: Map<string, number> }>();
+  const sorted = (x: string) => (x.length > 1 ? [...x].sort().join('') : x);
+  const tally = new Map<
+    number,
+    { correct: string; asked: number; right: number; wrong: Map<string, number> }
+  >();
   for (const s of sheets) {
     for (const q of s.questions) {
-      const correct = info.get(q.questionId)?.correct ?? '';
-      const t = tally.get(q.questionId) ?? { asked: 0, right: 0, wrong: new Map<string, number>() };
-      tally.set(q.questionId, t);
+      let t = tally.get(q.questionId);
+      if (!t) {
+        t = {
+          correct: sorted(info.get(q.questionId)?.correct ?? ''),
+          asked: 0,
+          right: 0,
+          wrong: new Map(),
+        };
+        tally.set(q.questionId, t);
+      }
       t.asked++;
-      const chosen = [...(s.answers[`${q.position}_${q.questionId}`] ?? '')].sort().join('');
-      if (chosen !== '' && chosen === [...correct].sort().join('')) t.right++;
+      const chosen = sorted(s.answers[`${q.position}_${q.questionId}`] ?? '');
+      if (chosen !== '' && chosen === t.correct) t.right++;
       else t.wrong.set(chosen, (t.wrong.get(chosen) ?? 0) + 1);
     }
   }
