@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import {
+  axeViolations,
   DEMO4,
   DESKTOP,
   consoleSignIn,
@@ -69,6 +70,8 @@ async function questionBook(): Promise<Buffer> {
 
 /** Waits for the dialogs' and drawers' opening animations to end. */
 async function settled(page: Page) {
+  // A button under the pointer shows its lighter hover colour.
+  await page.mouse.move(1, 1);
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -96,7 +99,12 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
   let paperId = 0;
 
   test.beforeAll(async ({ browser }, info) => {
-    page = await browser.newPage({ ...DESKTOP, baseURL: info.project.use.baseURL });
+    // The axe checks add their script to the page, which the console's policy would refuse.
+    page = await browser.newPage({
+      ...DESKTOP,
+      bypassCSP: true,
+      baseURL: info.project.use.baseURL,
+    });
     // A second organisation inside the publisher's branch, made by the tree's admin.
     await consoleSignIn(page, DEMO4);
     await expect(page.getByRole('banner')).toContainText('管理员');
@@ -117,6 +125,7 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
 
   test('1 the publisher imports twenty questions', async () => {
     await consoleSignIn(page, DEMO2);
+    await expect(page.getByRole('banner')).toContainText('发布员');
     await page.goto('/console/exams/questions');
     await expect(page.getByRole('heading', { level: 1, name: '考试管理' })).toBeVisible();
     await page.getByRole('button', { name: '导入试题' }).click();
@@ -133,6 +142,7 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
     await page.getByRole('link', { name: '返回题库' }).click();
     await expect(page.getByText('共 20 道题')).toBeVisible();
     await screenshot(page, 'exams-questions');
+    expect(await axeViolations(page)).toEqual([]);
     await page
       .getByRole('row')
       .filter({ hasText: '政策法规单选第1题' })
@@ -163,7 +173,9 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
     await expect(row).toContainText('未发布');
     await row.getByRole('button', { name: '发布' }).click();
     await expect(row).toContainText('已发布');
+    await settled(page);
     await screenshot(page, 'exams-papers');
+    expect(await axeViolations(page)).toEqual([]);
     await row.getByRole('button', { name: '成绩' }).click();
     await expect(page).toHaveURL(/\/exams\/papers\/\d+\/results/);
     paperId = Number(/papers\/(\d+)/.exec(page.url())![1]);
@@ -203,6 +215,7 @@ test.describe.serial('a publisher sets a drawn exam, a phone takes it, the resul
     await expect(bands.getByRole('row')).toHaveCount(11);
     await expect(page.locator('.bar-chart[data-drawn=true]')).toHaveCount(2);
     await screenshot(page, 'exams-results');
+    expect(await axeViolations(page)).toEqual([]);
     const download = page.waitForEvent('download');
     await page.getByRole('link', { name: '导出答卷' }).click();
     expect((await download).suggestedFilename()).toContain('答卷');

@@ -65,8 +65,14 @@ export function PapersPage() {
     {
       title: '考试时间',
       key: 'window',
-      width: 290,
-      render: (_: unknown, r) => `${minute(r.opensAt)} 至 ${minute(r.closesAt)}`,
+      width: 160,
+      render: (_: unknown, r) => (
+        <>
+          {minute(r.opensAt)} 起
+          <br />
+          {minute(r.closesAt)} 止
+        </>
+      ),
     },
     {
       title: '交卷/作答',
@@ -164,7 +170,7 @@ export function PapersPage() {
         list={list}
         table={table}
         unit="份试卷"
-        scrollX={1200}
+        scrollX={1100}
       />
       <PaperForm
         open={editing !== null}
