@@ -4,6 +4,7 @@
  *   npm run bench -- --json    also write bench/results.json
  *   npm run bench -- --server  server figures only (--browser: browser figures only)
  *   npm run bench -- --push    Web Push figures only
+ *   npm run bench -- --exams   the exam results page only
  * Servers listen on 127.0.0.1 only and are stopped, with their process groups, at the end.
  */
 import { execSync } from 'node:child_process';
@@ -22,7 +23,9 @@ const only = args.has('--server')
     ? 'browser'
     : args.has('--push')
       ? 'push'
-      : 'all';
+      : args.has('--exams')
+        ? 'exams'
+        : 'all';
 const DIST = 'app/dist';
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const BIG = 100_000;
@@ -212,13 +215,16 @@ try {
     }
   }
 
-  if (only !== 'browser')
+  if (only !== 'browser' && only !== 'exams')
     results.console = await (await import('./bench-console')).runConsoleBench();
+
+  if (only === 'exams' || only === 'all')
+    results.exams = await (await import('./bench-exams')).runExamsBench();
 
   // SQLite with one process, PostgreSQL with one and three (with BENCH_DATABASE_URL).
   if (only === 'server' || only === 'all') await (await import('./bench-scale')).runScaleBench();
 
-  if (only !== 'browser')
+  if (only !== 'browser' && only !== 'exams')
     results.webPush = await (await import('./bench-web-push')).runWebPushBench();
 
   if (only === 'all') {

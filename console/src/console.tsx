@@ -1,6 +1,7 @@
 import { Spin } from 'antd';
 import { lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { requestResultsEarly } from './api/exams';
 import { whenSignedOut } from './api/http';
 import type { SessionInfo } from '@api/index';
 import { sessionApi } from './api/session';
@@ -73,6 +74,21 @@ const MessagesPage = lazy(() =>
   import('./pages/messages/messages-page').then((m) => ({ default: m.MessagesPage })),
 );
 
+const QuestionsPage = lazy(() =>
+  import('./pages/exams/questions-page').then((m) => ({ default: m.QuestionsPage })),
+);
+const QuestionImportPage = lazy(() =>
+  import('./pages/exams/question-import-page').then((m) => ({ default: m.QuestionImportPage })),
+);
+const PapersPage = lazy(() =>
+  import('./pages/exams/papers-page').then((m) => ({ default: m.PapersPage })),
+);
+// Its figures are asked for while its code (and the chart library) loads.
+const ResultsPage = lazy(() => {
+  requestResultsEarly(window.location.pathname);
+  return import('./pages/exams/results-page').then((m) => ({ default: m.ResultsPage }));
+});
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -137,6 +153,11 @@ export function Console() {
               <Route path="meetings/:id/edit" element={<MeetingFormPage />} />
               <Route path="meetings/:id/board" element={<BoardPage />} />
               <Route path="messages" element={<MessagesPage />} />
+              <Route path="exams" element={<Navigate to="/exams/papers" replace />} />
+              <Route path="exams/questions" element={<QuestionsPage />} />
+              <Route path="exams/questions/import" element={<QuestionImportPage />} />
+              <Route path="exams/papers" element={<PapersPage />} />
+              <Route path="exams/papers/:id/results" element={<ResultsPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -11,6 +11,7 @@ import { createRepositories } from '../../server/src/db/repositories';
 import { buildApp } from '../../server/src/app';
 import { batchedOutput } from '../../server/src/log';
 import { fillMembers } from './members';
+import { fillSheets } from './sheets';
 
 const settings = loadSettings();
 const db = openDatabase(settings.dbFile);
@@ -45,6 +46,10 @@ if (wanted > 0) {
 // With BENCH_MEMBERS set, the roster is filled up to that many members across the tree.
 const members = Number(process.env.BENCH_MEMBERS ?? 0);
 if (members > 0) await fillMembers(db, members);
+
+// With BENCH_SHEETS set, a drawn paper gets that many handed-in sheets.
+const sheets = Number(process.env.BENCH_SHEETS ?? 0);
+if (sheets > 0) await db.transaction().execute((trx) => fillSheets(trx, sheets));
 
 // As main.ts builds it.
 const app = await buildApp(settings, {

@@ -37,6 +37,18 @@ import {
 } from './articles';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
+import {
+  PaperDetail,
+  PaperFields,
+  PaperListQuery,
+  PaperResults,
+  PaperRow,
+  QuestionFields,
+  QuestionListQuery,
+  QuestionRow,
+  SheetListQuery,
+  SheetRow,
+} from './exams';
 import { ImportList, ImportPreview } from './imports';
 import {
   LeaveBody,
@@ -81,6 +93,7 @@ export * from './audience';
 export * from './articles';
 export * from './audit';
 export * from './common';
+export * from './exams';
 export * from './imports';
 export * from './meetings';
 export * from './members';
@@ -658,6 +671,141 @@ export const API_ROUTES = {
     summary: '提交导入',
     params: IdParams,
     response: ImportPreview,
+  },
+
+  // questions
+  listQuestions: {
+    method: 'GET',
+    url: at('/questions'),
+    summary: '题库',
+    querystring: QuestionListQuery,
+    response: Page(QuestionRow),
+  },
+  questionTemplate: {
+    method: 'GET',
+    url: at('/questions/template'),
+    summary: '试题导入模板',
+    file: XLSX,
+  },
+  previewQuestionImport: {
+    method: 'POST',
+    url: at('/questions/imports'),
+    summary: '试题导入：上传并预检',
+    upload: true,
+    response: ImportPreview,
+    status: 201,
+  },
+  commitQuestionImport: {
+    method: 'POST',
+    url: at('/questions/imports/:id/commit'),
+    summary: '试题导入：提交',
+    params: IdParams,
+    response: ImportPreview,
+  },
+  getQuestion: {
+    method: 'GET',
+    url: at('/questions/:id'),
+    summary: '试题详情',
+    params: IdParams,
+    response: QuestionRow,
+  },
+  createQuestion: {
+    method: 'POST',
+    url: at('/questions'),
+    summary: '新增试题',
+    body: QuestionFields,
+    response: QuestionRow,
+    status: 201,
+  },
+  updateQuestion: {
+    method: 'PUT',
+    url: at('/questions/:id'),
+    summary: '修改试题（已考过的试题另存为新版本）',
+    params: IdParams,
+    body: QuestionFields,
+    response: QuestionRow,
+  },
+
+  // papers
+  listPapers: {
+    method: 'GET',
+    url: at('/papers'),
+    summary: '试卷列表',
+    querystring: PaperListQuery,
+    response: Page(PaperRow),
+  },
+  getPaper: {
+    method: 'GET',
+    url: at('/papers/:id'),
+    summary: '试卷详情',
+    params: IdParams,
+    response: PaperDetail,
+  },
+  createPaper: {
+    method: 'POST',
+    url: at('/papers'),
+    summary: '新建试卷',
+    body: PaperFields,
+    response: PaperDetail,
+    status: 201,
+  },
+  updatePaper: {
+    method: 'PUT',
+    url: at('/papers/:id'),
+    summary: '修改试卷（尚无人作答时）',
+    params: IdParams,
+    body: PaperFields,
+    response: PaperDetail,
+  },
+  publishPaper: {
+    method: 'POST',
+    url: at('/papers/:id/publish'),
+    summary: '发布试卷',
+    params: IdParams,
+    response: PaperDetail,
+  },
+  withdrawPaper: {
+    method: 'POST',
+    url: at('/papers/:id/withdraw'),
+    summary: '撤回试卷（尚无人作答时）',
+    params: IdParams,
+    response: PaperDetail,
+  },
+  closePaper: {
+    method: 'POST',
+    url: at('/papers/:id/close'),
+    summary: '提前结束考试',
+    params: IdParams,
+    response: PaperDetail,
+  },
+  paperResults: {
+    method: 'GET',
+    url: at('/papers/:id/results'),
+    summary: '成绩：参与情况、分数分布、各题正确率',
+    params: IdParams,
+    response: PaperResults,
+  },
+  paperSheets: {
+    method: 'GET',
+    url: at('/papers/:id/sheets'),
+    summary: '成绩：答卷列表',
+    params: IdParams,
+    querystring: SheetListQuery,
+    response: Page(SheetRow),
+  },
+  exportPaperSheets: {
+    method: 'GET',
+    url: at('/papers/:id/sheets/export'),
+    summary: '导出答卷列表',
+    params: IdParams,
+    file: XLSX,
+  },
+  exportPaperQuestions: {
+    method: 'GET',
+    url: at('/papers/:id/questions/export'),
+    summary: '导出各题正确率',
+    params: IdParams,
+    file: XLSX,
   },
 } as const satisfies Record<string, RouteSchema>;
 

@@ -107,6 +107,30 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   previewImport: { role: 'admin', scope: 'subtree', audit: 'import.preview' },
   getImport: { role: 'admin', scope: 'subtree', audit: null },
   commitImport: { role: 'admin', scope: 'subtree', audit: 'import.commit' },
+
+  listQuestions: { role: 'publisher', scope: 'subtree', audit: null },
+  questionTemplate: { role: 'publisher', scope: 'none', audit: null },
+  previewQuestionImport: {
+    role: 'publisher',
+    scope: 'subtree',
+    audit: 'question.import_preview',
+  },
+  commitQuestionImport: { role: 'publisher', scope: 'subtree', audit: 'question.import_commit' },
+  getQuestion: { role: 'publisher', scope: 'subtree', audit: null },
+  createQuestion: { role: 'publisher', scope: 'subtree', audit: 'question.create' },
+  updateQuestion: { role: 'publisher', scope: 'subtree', audit: 'question.update' },
+
+  listPapers: { role: 'publisher', scope: 'subtree', audit: null },
+  getPaper: { role: 'publisher', scope: 'subtree', audit: null },
+  createPaper: { role: 'publisher', scope: 'subtree', audit: 'paper.create' },
+  updatePaper: { role: 'publisher', scope: 'subtree', audit: 'paper.update' },
+  publishPaper: { role: 'publisher', scope: 'subtree', audit: 'paper.publish' },
+  withdrawPaper: { role: 'publisher', scope: 'subtree', audit: 'paper.withdraw' },
+  closePaper: { role: 'publisher', scope: 'subtree', audit: 'paper.close' },
+  paperResults: { role: 'publisher', scope: 'subtree', audit: null },
+  paperSheets: { role: 'publisher', scope: 'subtree', audit: null },
+  exportPaperSheets: { role: 'publisher', scope: 'subtree', audit: 'paper.export' },
+  exportPaperQuestions: { role: 'publisher', scope: 'subtree', audit: 'paper.export' },
 };
 
 const RANK: Record<ConsoleRole, number> = { none: 0, publisher: 1, admin: 2 };

@@ -281,13 +281,42 @@ const columnLetter = (n: number): string => {
 
 const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 
+/** A template's column: its header and the field it fills. */
+export interface SheetColumn<F extends string> {
+  header: string;
+  field: F;
+  required: boolean;
+}
+
+export interface SheetShape<F extends string> {
+  columns: readonly SheetColumn<F>[];
+  /** Fields read as YYYY-MM-DD dates. */
+  dates?: ReadonlySet<F>;
+  /** Fields a number would spoil, with what to tell the user. */
+  notNumbers?: ReadonlyMap<F, string>;
+}
+
 /**
- * The sheet's rows as text by field, and the cells that cannot be read as text. Throws for
+ * The member sheet's rows as text by field, and the cells that cannot be read as text.
+ * Throws for a file that is not one sheet of the template's shape.
+ */
+export const readMemberSheet = (buf: Buffer) =>
+  readSheet(buf, {
+    columns: IMPORT_COLUMNS,
+    dates: DATE_FIELDS,
+    notNumbers: new Map([['idCard', '身份证号是数字，末几位会丢失，请设为文本格式']]),
+  });
+
+/**
+ * Any template's rows as text by field, and the cells that cannot be read as text. Throws for
  * a file that is not one sheet of the template's shape.
  */
-export async function readMemberSheet(
+export async function readSheet<F extends string>(
   buf: Buffer,
-): Promise<{ rows: SheetRow[]; issues: SheetIssue[] }> {
+  shape: SheetShape<F>,
+): Promise<{ rows: { row: number; cells: Partial<Record<F, string>> }[]; issues: SheetIssue[] }> {
+  const COLUMNS = shape.columns;
+  const dates: ReadonlySet<F> = shape.dates ?? new Set();
   checkZip(buf);
   const wb = new ExcelJS.Workbook();
   try {
@@ -313,14 +342,14 @@ export async function readMemberSheet(
   }
 
   const header = ws.getRow(1);
-  const fieldAt = new Map<number, (typeof IMPORT_COLUMNS)[number]>();
+  const fieldAt = new Map<number, SheetColumn<F>>();
   header.eachCell((cell, col) => {
     const text = String(cell.text ?? '').trim();
-    const c = IMPORT_COLUMNS.find((x) => x.header === text);
+    const c = COLUMNS.find((x) => x.header === text);
     if (c) fieldAt.set(col, c);
   });
   if (ws.actualRowCount <= 1 && fieldAt.size === 0) throw invalid('file', '文件中没有数据');
-  const missing = IMPORT_COLUMNS.filter((c) => c.required && ![...fieldAt.values()].includes(c));
+  const missing = COLUMNS.filter((c) => c.required && ![...fieldAt.values()].includes(c));
   if (missing.length > 0) {
     throw invalid(
       'file',
@@ -328,12 +357,12 @@ export async function readMemberSheet(
     );
   }
 
-  const rows: SheetRow[] = [];
+  const rows: { row: number; cells: Partial<Record<F, string>> }[] = [];
   const issues: SheetIssue[] = [];
   let tooMany = false;
   ws.eachRow({ includeEmpty: false }, (row, r) => {
     if (r === 1 || tooMany) return;
-    const cells: Partial<Record<SheetField, string>> = {};
+    const cells: Partial<Record<F, string>> = {};
     let any = false;
     for (const [col, c] of fieldAt) {
       const cell = row.getCell(col);
@@ -346,15 +375,15 @@ export async function readMemberSheet(
         continue;
       }
       if (v instanceof Date) {
-        if (DATE_FIELDS.has(c.field)) cells[c.field] = isoDay(v);
+        if (dates.has(c.field)) cells[c.field] = isoDay(v);
         else issues.push({ ...where, message: '此列不能是日期' });
         continue;
       }
       if (typeof v === 'number') {
-        if (DATE_FIELDS.has(c.field)) {
+        if (dates.has(c.field)) {
           issues.push({ ...where, message: `日期是数字 ${v}，请填写为 YYYY-MM-DD` });
-        } else if (c.field === 'idCard') {
-          issues.push({ ...where, message: '身份证号是数字，末几位会丢失，请设为文本格式' });
+        } else if (shape.notNumbers?.has(c.field)) {
+          issues.push({ ...where, message: shape.notNumbers.get(c.field) ?? '' });
         } else cells[c.field] = String(v);
         continue;
       }
@@ -366,7 +395,7 @@ export async function readMemberSheet(
         issues.push({ ...where, message: '单元格内容无法读取' });
         continue;
       }
-      if (DATE_FIELDS.has(c.field) && !/^\s*\d{4}-\d{2}-\d{2}\s*$/.test(v)) {
+      if (dates.has(c.field) && !/^\s*\d{4}-\d{2}-\d{2}\s*$/.test(v)) {
         issues.push({ ...where, message: `日期“${v.slice(0, 20)}”格式不对，应为 YYYY-MM-DD` });
         continue;
       }

@@ -130,7 +130,7 @@ async function plan(
   };
 }
 
-const toPreview = (i: ImportWithLogin): ImportPreview => ({
+export const toPreview = (i: ImportWithLogin): ImportPreview => ({
   id: Number(i.id),
   fileName: i.file_name,
   createdAt: i.created_at,
@@ -143,14 +143,14 @@ const toPreview = (i: ImportWithLogin): ImportPreview => ({
 
 async function importInScope(ctx: ApiContext, id: number, repos: Repositories = ctx.repos) {
   const i = await repos.imports.byId(id);
-  if (!i) throw notFound();
+  if (!i || i.kind !== 'members') throw notFound();
   const org = await repos.orgs.byId(Number(i.org_id));
   if (!org || !codeInScope(ctx.viewer, org.code)) throw notFound();
   return { imp: i, org };
 }
 
 /** The uploaded file's bytes and name; the multipart limits answer 413 past 10 MB. */
-async function uploaded(ctx: ApiContext): Promise<{ name: string; body: Buffer }> {
+export async function uploaded(ctx: ApiContext): Promise<{ name: string; body: Buffer }> {
   const file = await ctx.request.file();
   if (!file) throw invalid('file', '请选择要上传的文件');
   if (file.fieldname !== 'file') throw invalid('file', '文件应在 file 字段中上传');

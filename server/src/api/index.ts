@@ -24,6 +24,8 @@ import { memberHandlers } from './members';
 import { messageHandlers } from './messages';
 import { orgHandlers } from './orgs';
 import { questionnaireHandlers } from './questionnaires';
+import { paperHandlers } from './papers';
+import { questionHandlers } from './questions';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
 import type { UploadPlace } from './uploads';
@@ -55,6 +57,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...articleHandlers,
   ...meetingHandlers,
   ...messageHandlers,
+  ...questionHandlers,
+  ...paperHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };

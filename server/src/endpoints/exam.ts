@@ -61,18 +61,18 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     const now = ctx.now().getTime();
     let sheet = await ctx.repos.exams.sheetOf(s.accountId, paperId);
     const refuse = async (flag?: '00'): Promise<PaperAnswer> => {
-      const data = toPaperHeading(paper, await ctx.repos.exams.questionCount(paperId));
+      const data = toPaperHeading(paper, await ctx.repos.exams.questionCount(paper));
       return flag ? { result: 'error', flag, data } : { result: 'error', data };
     };
     if (sheet?.submitted_at != null) return refuse('00');
     if (!sheet) {
       if (now < paper.opens_at || now >= paper.closes_at) return refuse();
-      sheet = await ctx.repos.exams.openSheet(s.accountId, paperId, now);
+      sheet = await ctx.repos.exams.openSheet(s.accountId, paper, now);
     }
     const remTime = remainingSeconds(paper, sheet, now);
     // The screen that held the answers is gone; one still open elsewhere hands in within the grace.
     if (remTime <= 0) return refuse();
-    const questions = await ctx.repos.exams.questions(paperId);
+    const questions = await ctx.repos.exams.questions(paper, sheet.id);
     return { result: 'ok', data: toPaperSheet(paper, sheet, questions, remTime) };
   },
 
@@ -86,9 +86,10 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     if (!p) return PARAM_NULL();
     const own = await ownSheet(ctx, s, p);
     if (!own) return ERROR();
-    const { paperId, sheet, paper } = own;
+    const { sheet, paper } = own;
     if (sheet.submitted_at !== null) return notSaved('00');
-    const questions = await ctx.repos.exams.questions(paperId);
+    // Scored against what this sheet was asked, versions and draws included.
+    const questions = await ctx.repos.exams.questions(paper, sheet.id);
     const answers = parseExamAnswers(param(ctx.params, 'questionList'), questions);
     if (!answers) return notSaved('02');
     const now = ctx.now().getTime();
@@ -119,8 +120,8 @@ const paperHandlers: EndpointHandlers<'ExamOnline'> = {
     if (!p) return PARAM_NULL();
     const own = await ownSheet(ctx, s, p);
     if (!own || own.sheet.submitted_at === null) return ERROR();
-    const { paperId, sheet, paper } = own;
-    const questions = await ctx.repos.exams.questions(paperId);
+    const { sheet, paper } = own;
+    const questions = await ctx.repos.exams.questions(paper, sheet.id);
     return { result: 'ok', data: toPaperResult(paper, sheet, questions) };
   },
 };

@@ -5,7 +5,17 @@ import { API_ROUTES } from '@api/index';
 import { API_ACCESS } from '../../src/api/access';
 import { testApp } from '../helpers';
 import type { TestApp } from '../helpers';
-import { consoleSignIn, dataSnapshot, goodRow, idCard, json, sheet, upload } from './fixtures';
+import {
+  consoleSignIn,
+  dataSnapshot,
+  goodQuestion,
+  goodRow,
+  idCard,
+  json,
+  questionSheet,
+  sheet,
+  upload,
+} from './fixtures';
 
 /** The ids a case names: its own (demo's subtree, 001001001) and a stranger's (001002002). */
 interface Ids {
@@ -31,6 +41,12 @@ interface Ids {
   /** Published by demo's organisation to its own, still open and not yet started. */
   ownMeeting: number;
   foreignMeeting: number;
+  ownQuestion: number;
+  foreignQuestion: number;
+  ownPaper: number;
+  foreignPaper: number;
+  ownQuestionImport: number;
+  foreignQuestionImport: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -137,6 +153,44 @@ async function prepare(t: TestApp): Promise<Ids> {
     });
   const demo = (await repos.accounts.byLogin('demo'))!;
   const strip = (await repos.publishing.strip()).map((h) => h.articleId);
+  const question = (orgId: number) =>
+    repos.exams.createQuestion(orgId, {
+      kind: '单选类',
+      content: '<p>访问测试题</p>',
+      options: JSON.stringify(['A. 甲', 'B. 乙']),
+      correct: 'A',
+      marks: 5,
+      explanation: '',
+      tags: '测试',
+    });
+  const ownQuestion = await question(own.id);
+  const foreignQuestion = await question(foreign.id);
+  const paper = (orgId: number, code: string, questionId: number) =>
+    repos.exams.createPaper(orgId, {
+      name: '访问测试卷',
+      minutes: 10,
+      opensAt: at - 3600_000,
+      closesAt: at + 86_400_000,
+      audience: '[]',
+      mode: 'fixed',
+      totalMarks: 5,
+      targets: [code],
+      questions: [{ questionId, marks: 5 }],
+      draws: [],
+    });
+  const questionImport = (orgId: number) =>
+    repos.imports.create({
+      accountId: foreignAccount,
+      orgId,
+      fileName: 'q.xlsx',
+      sha256: '0'.repeat(64),
+      at: new Date(),
+      summary: { total: 0, new: 0, updated: 0, unchanged: 0, error: 0 },
+      issues: [],
+      issueCount: 0,
+      rows: [],
+      kind: 'questions',
+    });
   return {
     ownDraft: await questionnaire(own.id, own.code, 'draft'),
     ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
@@ -144,6 +198,12 @@ async function prepare(t: TestApp): Promise<Ids> {
     strip,
     ownMeeting: await meeting(demo.orgId, demo.id),
     foreignMeeting: await meeting(foreign.id, foreignAccount),
+    ownQuestion,
+    foreignQuestion,
+    ownPaper: await paper(own.id, own.code, ownQuestion),
+    foreignPaper: await paper(foreign.id, foreign.code, foreignQuestion),
+    ownQuestionImport: await questionImport(own.id),
+    foreignQuestionImport: await questionImport(foreign.id),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -198,6 +258,26 @@ const messageBody = (orgId: number) => ({
   title: '通知',
   content: '明天上午九点开会',
   audience: [{ orgId, subtree: true }],
+});
+const questionBody = (content: string) => ({
+  kind: '单选类',
+  content: `<p>${content}</p>`,
+  options: ['甲', '乙'],
+  correct: 'B',
+  marks: 5,
+  explanation: '',
+  tags: [],
+});
+
+const paperBody = (orgId: number, questionId: number) => ({
+  name: '新试卷',
+  minutes: 20,
+  opensAt: '2026-12-01T00:00:00.000Z',
+  closesAt: '2027-01-31T00:00:00.000Z',
+  audience: [{ orgId, subtree: false }],
+  mode: 'fixed',
+  questions: [{ questionId, marks: 5 }],
+  draws: [],
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
@@ -547,6 +627,76 @@ const CASES: { [N in RouteName]: Case } = {
   commitImport: {
     own: (i) => call('commitImport', { id: i.ownImport }),
     foreign: (i) => call('commitImport', { id: i.foreignImport }),
+  },
+
+  listQuestions: { own: () => call('listQuestions'), foreign: null },
+  questionTemplate: { own: () => call('questionTemplate'), foreign: null },
+  previewQuestionImport: {
+    own: async () =>
+      call('previewQuestionImport', {}, upload(await questionSheet([goodQuestion(1)]))),
+    foreign: null,
+  },
+  commitQuestionImport: {
+    own: (i) => call('commitQuestionImport', { id: i.ownQuestionImport }),
+    foreign: (i) => call('commitQuestionImport', { id: i.foreignQuestionImport }),
+  },
+  getQuestion: {
+    own: (i) => call('getQuestion', { id: i.ownQuestion }),
+    foreign: (i) => call('getQuestion', { id: i.foreignQuestion }),
+  },
+  createQuestion: {
+    own: () => call('createQuestion', {}, { payload: questionBody('新题') }),
+    foreign: null,
+  },
+  updateQuestion: {
+    own: (i) => call('updateQuestion', { id: i.ownQuestion }, { payload: questionBody('改题') }),
+    foreign: (i) =>
+      call('updateQuestion', { id: i.foreignQuestion }, { payload: questionBody('改题') }),
+  },
+  listPapers: { own: () => call('listPapers'), foreign: null },
+  getPaper: {
+    own: (i) => call('getPaper', { id: i.ownPaper }),
+    foreign: (i) => call('getPaper', { id: i.foreignPaper }),
+  },
+  createPaper: {
+    own: (i) => call('createPaper', {}, { payload: paperBody(i.ownOrg, i.ownQuestion) }),
+    foreign: (i) => call('createPaper', {}, { payload: paperBody(i.foreignOrg, i.ownQuestion) }),
+  },
+  updatePaper: {
+    own: (i) =>
+      call('updatePaper', { id: i.ownPaper }, { payload: paperBody(i.ownOrg, i.ownQuestion) }),
+    foreign: (i) =>
+      call('updatePaper', { id: i.foreignPaper }, { payload: paperBody(i.ownOrg, i.ownQuestion) }),
+  },
+  publishPaper: {
+    own: (i) => call('publishPaper', { id: i.ownPaper }),
+    foreign: (i) => call('publishPaper', { id: i.foreignPaper }),
+  },
+  withdrawPaper: {
+    before: (t, i) => t.repos.exams.setPaperStatus(i.ownPaper, 'published').then(() => undefined),
+    own: (i) => call('withdrawPaper', { id: i.ownPaper }),
+    foreign: (i) => call('withdrawPaper', { id: i.foreignPaper }),
+  },
+  closePaper: {
+    before: (t, i) => t.repos.exams.setPaperStatus(i.ownPaper, 'published').then(() => undefined),
+    own: (i) => call('closePaper', { id: i.ownPaper }),
+    foreign: (i) => call('closePaper', { id: i.foreignPaper }),
+  },
+  paperResults: {
+    own: (i) => call('paperResults', { id: i.ownPaper }),
+    foreign: (i) => call('paperResults', { id: i.foreignPaper }),
+  },
+  paperSheets: {
+    own: (i) => call('paperSheets', { id: i.ownPaper }),
+    foreign: (i) => call('paperSheets', { id: i.foreignPaper }),
+  },
+  exportPaperSheets: {
+    own: (i) => call('exportPaperSheets', { id: i.ownPaper }),
+    foreign: (i) => call('exportPaperSheets', { id: i.foreignPaper }),
+  },
+  exportPaperQuestions: {
+    own: (i) => call('exportPaperQuestions', { id: i.ownPaper }),
+    foreign: (i) => call('exportPaperQuestions', { id: i.foreignPaper }),
   },
 };
 

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { IMPORT_COLUMNS, idCardCheck } from '@api/index';
+import { IMPORT_COLUMNS, QUESTION_COLUMNS, idCardCheck } from '@api/index';
 import type { Database } from '../../src/db/schema';
 import { DEMO_PASSWORDS } from '../helpers';
 
@@ -94,6 +94,12 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     'meeting_files',
     'console_messages',
     'push_messages',
+    'exam_questions',
+    'exam_papers',
+    'exam_paper_targets',
+    'exam_paper_questions',
+    'exam_paper_draws',
+    'exam_sheets',
   ]) {
     // Table names are the fixed list above.
     const { rows } = await sql<
@@ -108,3 +114,27 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     .execute();
   return JSON.stringify({ ...out, sessions });
 }
+
+export type QuestionCells = Partial<Record<(typeof QUESTION_COLUMNS)[number]['field'], unknown>>;
+
+/** A question sheet in the template's shape. */
+export async function questionSheet(rows: readonly QuestionCells[]): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('试题');
+  ws.addRow(QUESTION_COLUMNS.map((c) => c.header));
+  for (const r of rows) ws.addRow(QUESTION_COLUMNS.map((c) => r[c.field] ?? null));
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+/** A good single-choice row, its text numbered so rows differ. */
+export const goodQuestion = (n: number, extra: QuestionCells = {}): QuestionCells => ({
+  kind: '单选',
+  content: `第${n}题：党的根本宗旨是什么？`,
+  A: '全心全意为人民服务',
+  B: '发展生产力',
+  C: '改革开放',
+  correct: 'A',
+  marks: '5',
+  tags: '党章',
+  ...extra,
+});

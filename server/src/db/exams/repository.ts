@@ -11,6 +11,7 @@ import type {
 import type { Viewer } from '../../access/viewer';
 import type { LocalTime } from '../localTime';
 import type { Database } from '../schema';
+import { bankRepository } from './bank';
 import { memberName } from './scoring';
 import type { PaperQuestion } from './scoring';
 import type { ExamPaper, ExamSheet, SubmittedBy } from './tables';
@@ -100,19 +101,33 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
               w('t.account_id', '=', who.accountId),
               w.and([
                 w('t.org_code', 'is not', null),
-                // The target's code is a prefix of the account's organisation code.
-                sql<boolean>`substr(${who.orgCode}, 1, length(t.org_code)) = t.org_code`,
+                // The target's code is the account's organisation code, or (a whole
+                // subtree) a prefix of it.
+                sql<boolean>`(case when t.exact = 1 then t.org_code = ${who.orgCode}
+                  else substr(${who.orgCode}, 1, length(t.org_code)) = t.org_code end)`,
               ]),
             ]),
           ),
       ),
     );
 
+  const bank = bankRepository(db);
+  /** Papers the phone may see at all: published (or closed early), never a draft. */
+  const offered = (who: Viewer) => addressed(who).where('p.status', '!=', 'draft');
+
+  /** The sheet's questions; a drawn paper's sheet gets its own on first opening. */
+  const sheetQuestions = (paper: ExamPaper, sheetId: number | null) =>
+    bank.sheetQuestions(paper, sheetId);
+
   return {
-    /** Papers open now, the latest first, with their question counts: a paper whose period is
-     * over is no longer offered. */
+    ...bank,
+    /**
+     * The published papers open now, plus those the account has taken, the latest first,
+     * with their question counts (a drawn paper's per sheet): a paper whose period is over is
+     * no longer offered unless the account has a sheet of it.
+     */
     async listFor(who: Viewer, now: number): Promise<PaperRow[]> {
-      const papers = await addressed(who)
+      const papers = await offered(who)
         .selectAll('p')
         .select((eb) =>
           eb
@@ -121,8 +136,25 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
             .whereRef('q.paper_id', '=', 'p.id')
             .as('questions'),
         )
-        .where('p.opens_at', '<=', now)
-        .where('p.closes_at', '>', now)
+        .select((eb) =>
+          eb
+            .selectFrom('exam_paper_draws as d')
+            .select(sql<number>`coalesce(sum(d.count), 0)`.as('n'))
+            .whereRef('d.paper_id', '=', 'p.id')
+            .as('drawn'),
+        )
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('p.opens_at', '<=', now), eb('p.closes_at', '>', now)]),
+            eb.exists(
+              eb
+                .selectFrom('exam_sheets as s')
+                .select('s.id')
+                .whereRef('s.paper_id', '=', 'p.id')
+                .where('s.account_id', '=', who.accountId),
+            ),
+          ]),
+        )
         .orderBy('p.closes_at', 'desc')
         .orderBy('p.id', 'desc')
         .execute();
@@ -130,7 +162,7 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
         PAPERID: x.id,
         PAPERNAME: x.name,
         PAPERMARK: x.total_marks,
-        TESTCOUNT: Number(x.questions ?? 0),
+        TESTCOUNT: Number((x.mode === 'drawn' ? x.drawn : x.questions) ?? 0),
         STARTTIME: time.minute(x.opens_at),
         ENDTIME: time.minute(x.closes_at),
         EXAMTIME: x.minutes,
@@ -138,36 +170,28 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
     },
 
     paperFor: (who: Viewer, paperId: number): Promise<ExamPaper | undefined> =>
-      addressed(who).selectAll('p').where('p.id', '=', paperId).executeTakeFirst(),
+      offered(who).selectAll('p').where('p.id', '=', paperId).executeTakeFirst(),
 
-    /** How many questions a paper has. */
-    questionCount: async (paperId: number): Promise<number> => {
-      const row = await db
-        .selectFrom('exam_paper_questions')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('paper_id', '=', paperId)
-        .executeTakeFirst();
+    /** How many questions a sheet of the paper has. */
+    questionCount: async (paper: ExamPaper): Promise<number> => {
+      const row =
+        paper.mode === 'drawn'
+          ? await db
+              .selectFrom('exam_paper_draws')
+              .select(sql<number>`coalesce(sum(count), 0)`.as('n'))
+              .where('paper_id', '=', paper.id)
+              .executeTakeFirst()
+          : await db
+              .selectFrom('exam_paper_questions')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('paper_id', '=', paper.id)
+              .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
 
-    questions: async (paperId: number): Promise<PaperQuestion[]> => {
-      const rows = await db
-        .selectFrom('exam_paper_questions as pq')
-        .innerJoin('exam_questions as q', 'q.id', 'pq.question_id')
-        .select(['pq.position', 'q.id', 'q.kind', 'q.content', 'q.options', 'q.correct', 'q.marks'])
-        .where('pq.paper_id', '=', paperId)
-        .orderBy('pq.position')
-        .execute();
-      return rows.map((r) => ({
-        position: r.position,
-        questionId: r.id,
-        kind: r.kind,
-        content: r.content,
-        options: r.options,
-        correct: r.correct,
-        marks: r.marks,
-      }));
-    },
+    /** The questions of one sheet, as it was asked them. */
+    questions: (paper: ExamPaper, sheetId: number): Promise<PaperQuestion[]> =>
+      sheetQuestions(paper, sheetId),
 
     sheetOf: (accountId: number, paperId: number): Promise<ExamSheet | undefined> =>
       db
@@ -177,13 +201,23 @@ export function examRepository(db: Kysely<Database>, time: LocalTime) {
         .where('paper_id', '=', paperId)
         .executeTakeFirst(),
 
-    /** The account's sheet of a paper, opened now unless it already was. */
-    async openSheet(accountId: number, paperId: number, now: number): Promise<ExamSheet> {
-      await db
-        .insertInto('exam_sheets')
-        .values({ account_id: accountId, paper_id: paperId, started_at: now })
-        .onConflict((oc) => oc.columns(['account_id', 'paper_id']).doNothing())
-        .execute();
+    /**
+     * The account's sheet of a paper, opened now unless it already was. A drawn paper's new
+     * sheet gets its questions in the same transaction, so no one sees it without them.
+     */
+    async openSheet(accountId: number, paper: ExamPaper, now: number): Promise<ExamSheet> {
+      const paperId = paper.id;
+      const open = async (trx: Kysely<Database>) => {
+        const made = await trx
+          .insertInto('exam_sheets')
+          .values({ account_id: accountId, paper_id: paperId, started_at: now })
+          .onConflict((oc) => oc.columns(['account_id', 'paper_id']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (made && paper.mode === 'drawn') await bankRepository(trx).drawSheet(paper, made.id);
+      };
+      if (db.isTransaction) await open(db);
+      else await db.transaction().execute(open);
       return db
         .selectFrom('exam_sheets')
         .selectAll()

@@ -244,6 +244,12 @@ export const EXAM_PAPERS: readonly PaperPlan[] = [
 const TAKEN_ANSWERS = ['A', 'B', 'A,B,C', 'B'];
 
 export async function seedExams(db: Kysely<Database>, now: number, time: LocalTime): Promise<void> {
+  const orgIds = new Map(
+    (await db.selectFrom('organisations').select(['id', 'code']).execute()).map((o) => [
+      o.code,
+      o.id,
+    ]),
+  );
   const ids = new Map<string, number>();
   for (const q of EXAM_BANK) {
     const { id } = await db
@@ -254,6 +260,8 @@ export async function seedExams(db: Kysely<Database>, now: number, time: LocalTi
         options: JSON.stringify(q.options),
         correct: q.correct,
         marks: q.marks,
+        // The bank of the tree's top, whose admin keeps it.
+        org_id: orgIds.get('001') ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -275,6 +283,10 @@ export async function seedExams(db: Kysely<Database>, now: number, time: LocalTi
         opens_at: day + plan.opens * DAY_MS + 8 * 3600_000,
         closes_at: day + plan.closes * DAY_MS + 18 * 3600_000,
         minutes: plan.minutes,
+        org_id: orgIds.get(plan.targets[0] ?? '') ?? null,
+        audience: JSON.stringify(
+          plan.targets.map((code) => ({ orgId: orgIds.get(code), subtree: true })),
+        ),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -17,6 +17,14 @@ export interface ExamQuestionTable {
   /** Letters of the correct options in order, no separators: "B", "ACD". */
   correct: string;
   marks: number;
+  /** The organisation whose bank it is in; null for the seed's shared questions of old. */
+  org_id: number | null;
+  explanation: Generated<string>;
+  /** Tags joined by ",". */
+  tags: Generated<string>;
+  /** The row an edit of a taken question made; the bank shows only rows without one. */
+  superseded_by: number | null;
+  deleted: Generated<number>;
 }
 
 export interface ExamPaperTable {
@@ -28,6 +36,32 @@ export interface ExamPaperTable {
   closes_at: number;
   /** Time allowed once a sheet is opened. */
   minutes: number;
+  /** The organisation that published it. */
+  org_id: number | null;
+  status: Generated<PaperStatus>;
+  /** `fixed`: the questions of exam_paper_questions; `drawn`: per sheet by exam_paper_draws. */
+  mode: Generated<PaperMode>;
+  /** JSON of the audience as the console picked it; the targets hold it resolved. */
+  audience: Generated<string>;
+}
+
+export type PaperStatus = 'draft' | 'published' | 'closed';
+export type PaperMode = 'fixed' | 'drawn';
+
+/** How many questions of one kind each sheet of a drawn paper gets, and their marks. */
+export interface ExamPaperDrawTable {
+  paper_id: number;
+  kind: ExamKind;
+  count: number;
+  marks: number;
+}
+
+/** The questions a drawn paper's sheet was given when first opened. */
+export interface ExamSheetQuestionTable {
+  sheet_id: number;
+  position: number;
+  question_id: number;
+  marks: number;
 }
 
 /** Who a paper is for: an organisation (and everything beneath it) or one account. */
@@ -36,6 +70,8 @@ export interface ExamPaperTargetTable {
   paper_id: number;
   org_code: string | null;
   account_id: number | null;
+  /** 1: that organisation only; 0: it and everything beneath it. */
+  exact: Generated<number>;
 }
 
 export interface ExamPaperQuestionTable {
@@ -43,6 +79,8 @@ export interface ExamPaperQuestionTable {
   /** Place in the paper from 1: the question's `id` on the wire. */
   position: number;
   question_id: number;
+  /** Marks in this paper; null: the question's own. */
+  marks: Generated<number | null>;
 }
 
 export type SubmittedBy = 'manual' | 'auto' | 'expired';
@@ -66,6 +104,8 @@ export interface ExamTables {
   exam_paper_targets: ExamPaperTargetTable;
   exam_paper_questions: ExamPaperQuestionTable;
   exam_sheets: ExamSheetTable;
+  exam_paper_draws: ExamPaperDrawTable;
+  exam_sheet_questions: ExamSheetQuestionTable;
 }
 
 export type ExamQuestionRecord = Selectable<ExamQuestionTable>;

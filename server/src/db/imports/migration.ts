@@ -24,4 +24,16 @@ export const importMigrations: Record<string, Migration> = {
     },
     down: dropTables('member_imports'),
   },
+  /** The same dry-run store serves the question bank's sheets. */
+  '0027_question_bank': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('member_imports')
+        .addColumn('kind', 'varchar(10)', (c) => c.notNull().defaultTo('members'))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('member_imports').dropColumn('kind').execute();
+    },
+  },
 };

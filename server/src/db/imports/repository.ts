@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ImportIssue, ImportSummary } from '@api/index';
 import { codeUnder } from '../like';
 import type { Database } from '../schema';
-import type { MemberImport } from './tables';
+import type { ImportKind, MemberImport } from './tables';
 
 export interface NewImport {
   accountId: number;
@@ -15,6 +15,8 @@ export interface NewImport {
   issueCount: number;
   /** The checked rows, as the commit will write them. */
   rows: unknown[];
+  /** @default 'members' */
+  kind?: ImportKind;
 }
 
 export type ImportWithLogin = MemberImport & { account_login: string };
@@ -43,6 +45,7 @@ export function importRepository(db: Kysely<Database>) {
           issues: JSON.stringify(i.issues),
           issue_count: i.issueCount,
           rows: JSON.stringify(i.rows),
+          kind: i.kind ?? 'members',
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -53,9 +56,14 @@ export function importRepository(db: Kysely<Database>) {
       withLogin().where('member_imports.id', '=', id).executeTakeFirst(),
 
     /** The latest imports checked against organisations in the subtree. */
-    latestUnder: (code: string, limit: number): Promise<ImportWithLogin[]> =>
+    latestUnder: (
+      code: string,
+      limit: number,
+      kind: ImportKind = 'members',
+    ): Promise<ImportWithLogin[]> =>
       withLogin()
         .where(codeUnder('organisations.code', code))
+        .where('member_imports.kind', '=', kind)
         .orderBy('member_imports.id', 'desc')
         .limit(limit)
         .execute(),
@@ -81,6 +89,7 @@ export function importRepository(db: Kysely<Database>) {
         .innerJoin('organisations', 'organisations.id', 'member_imports.org_id')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where(codeUnder('organisations.code', code))
+        .where('member_imports.kind', '=', 'members')
         .where('member_imports.status', '=', 'committed')
         .where('member_imports.committed_at', '>=', since.toISOString())
         .executeTakeFirstOrThrow();

@@ -19,7 +19,11 @@ export interface MemberImportTable {
   issues: string;
   issue_count: number;
   rows: string;
+  /** What the rows are: members, or questions for the bank. */
+  kind: Generated<ImportKind>;
 }
+
+export type ImportKind = 'members' | 'questions';
 
 export interface ImportTables {
   member_imports: MemberImportTable;
