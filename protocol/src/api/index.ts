@@ -21,6 +21,7 @@ import {
 } from './accounts';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
+import { Dashboard, DashboardParams, DashboardQuery, DashboardRow } from './dashboard';
 import { ImportList, ImportPreview } from './imports';
 import {
   LeaveBody,
@@ -41,6 +42,7 @@ import { SessionInfo, SignInBody, Summary } from './session';
 export * from './accounts';
 export * from './audit';
 export * from './common';
+export * from './dashboard';
 export * from './imports';
 export * from './members';
 export * from './orgs';
@@ -98,6 +100,20 @@ export const API_ROUTES = {
     url: at('/session/summary'),
     summary: '首页统计',
     response: Summary,
+  },
+  dashboard: {
+    method: 'GET',
+    url: at('/dashboard'),
+    summary: '首页：待办统计与月度趋势',
+    response: Dashboard,
+  },
+  dashboardRows: {
+    method: 'GET',
+    url: at('/dashboard/:figure'),
+    summary: '首页：统计项背后的记录',
+    params: DashboardParams,
+    querystring: DashboardQuery,
+    response: Page(DashboardRow),
   },
 
   // orgs

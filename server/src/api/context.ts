@@ -59,6 +59,8 @@ export interface ApiContext {
   login: LoginContext;
   /** Detail reads not yet written; the reading-records routes write them first. */
   reads: ReadTally;
+  /** The dashboard's threshold of low participation, in percent. */
+  lowParticipationPercent: number;
   /** Runs `fn` in one transaction over repositories bound to it. */
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
   /** Writes the route's audit entry (its action from the access table unless named), in `tx`. */

@@ -12,6 +12,7 @@ import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
 import { auditHandlers } from './audit';
+import { dashboardHandlers } from './dashboard';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
 import { ApiFailure, STATUS_OF, forbidden } from './errors';
@@ -29,6 +30,8 @@ export interface ApiDeps {
   login: LoginContext;
   now: () => Date;
   reads: ReadTally;
+  /** Below this share of addressed organisations taking part, the dashboard calls it low. */
+  lowParticipationPercent: number;
 }
 
 /** Every route's handler; a route of the catalogue without one fails the type check. */
@@ -41,6 +44,7 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...dashboardHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -175,6 +179,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             sessions: deps.sessions,
             login: deps.login,
             reads: deps.reads,
+            lowParticipationPercent: deps.lowParticipationPercent,
             transaction: (fn) =>
               deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
             async record(tx: Repositories, note: AuditNote) {

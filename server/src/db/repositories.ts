@@ -6,6 +6,8 @@ import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { auditRepository } from './audit/repository';
+import { dashboardRepository } from './dashboard/repository';
+import type { DashboardRepository } from './dashboard/repository';
 import type { AuditRepository } from './audit/repository';
 import { importRepository } from './imports/repository';
 import type { ImportRepository } from './imports/repository';
@@ -70,6 +72,8 @@ export interface Repositories {
   audit: AuditRepository;
   imports: ImportRepository;
   reads: ReadRepository;
+  /** Read-only figures across the domains for the console's first screen. */
+  dashboard: DashboardRepository;
 }
 
 /** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
@@ -99,5 +103,6 @@ export function createRepositories(
     audit: auditRepository(db),
     imports: importRepository(db),
     reads: readRepository(db),
+    dashboard: dashboardRepository(db, time),
   };
 }

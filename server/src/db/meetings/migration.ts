@@ -75,4 +75,21 @@ const meetingsMigration: Migration = {
   },
 };
 
-export const meetingMigrations: Record<string, Migration> = { '0010_meetings': meetingsMigration };
+/** The console's first screen finds meetings by their publishing organisation and start. */
+const dashboardMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('meetings_org_start')
+      .on('meetings')
+      .columns(['org_id', 'start_at'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('meetings_org_start').execute();
+  },
+};
+
+export const meetingMigrations: Record<string, Migration> = {
+  '0010_meetings': meetingsMigration,
+  '0032_dashboard': dashboardMigration,
+};

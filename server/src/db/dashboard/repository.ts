@@ -1,0 +1,427 @@
+import { sql } from 'kysely';
+import type { Expression, Kysely, RawBuilder, SqlBool } from 'kysely';
+import type { DashboardMonth, DashboardRow } from '@api/index';
+import { FEEDBACK_GIVEN, MEETING_STATES, PARTICIPATION_STATES } from '@protocol';
+import { AWAITING_REVIEW } from '../assessment/tables';
+import { codeUnder } from '../like';
+import type { LocalTime } from '../localTime';
+import type { PageWindow } from '../paging';
+import type { Database } from '../schema';
+
+/**
+ * Read-only figures across the domains for the console's first screen. Each figure has one
+ * query shape used both for its count and for its rows, so the two can never disagree.
+ */
+
+/** Whose rows a figure counts. */
+export interface DashboardScope {
+  /** The viewer's organisation code: feedback, participation and imports count beneath it. */
+  under: string;
+  /**
+   * Set for a publisher: only what its own organisation published counts. Unset for an
+   * admin, for whom anything published in the subtree does.
+   */
+  ownOrgId: number | null;
+}
+
+/** A checklist item sent back to its organisation: it owes a new report. */
+export const RETURNED = '已退回';
+
+/** Papers and questionnaires share one participation query; these are their differences. */
+const ADDRESSED = {
+  exams: {
+    items: 'exam_papers',
+    targets: 'exam_paper_targets',
+    key: 'paper_id',
+    answers: 'exam_sheets',
+    /** A sheet counts once it is handed in. */
+    handedIn: sql`and s.submitted_at is not null`,
+  },
+  questionnaires: {
+    items: 'questionnaires',
+    targets: 'questionnaire_targets',
+    key: 'questionnaire_id',
+    answers: 'questionnaire_responses',
+    handedIn: sql``,
+  },
+} as const;
+export type AddressedKind = keyof typeof ADDRESSED;
+
+interface ParticipationRow {
+  id: number;
+  name: string;
+  opens_at: number | string;
+  total: number | string;
+  done: number | string;
+}
+
+export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
+  /** The publishing organisation `o` is the scope's: the publisher's own, or in the subtree. */
+  const publishedBy = (s: DashboardScope): Expression<SqlBool> =>
+    s.ownOrgId != null ? sql<SqlBool>`o.id = ${s.ownOrgId}` : codeUnder('o.code', s.under);
+
+  /** Meetings past their start, not closed, with an addressed organisation yet to answer. */
+  const meetingsBase = (s: DashboardScope, now: Date) =>
+    db
+      .selectFrom('meetings as m')
+      .innerJoin('organisations as o', 'o.id', 'm.org_id')
+      .where(publishedBy(s))
+      .where('m.start_at', '<=', time.minute(now))
+      .where('m.status', '<>', MEETING_STATES.closed.code)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('meeting_participations as p')
+            .select('p.id')
+            .whereRef('p.meeting_id', '=', 'm.id')
+            .where('p.feedback_at', 'is', null)
+            .where('p.state', '<>', PARTICIPATION_STATES.closed.code),
+        ),
+      );
+
+  /** Activities waiting for review, or with feedback of a participation not yet scored. */
+  const activitiesBase = (s: DashboardScope) =>
+    db
+      .selectFrom('activities as a')
+      .innerJoin('organisations as o', 'o.id', 'a.org_id')
+      .where(publishedBy(s))
+      .where(({ or, eb, exists, selectFrom }) =>
+        or([
+          eb('a.state', '=', AWAITING_REVIEW),
+          exists(
+            selectFrom('activity_participations as p')
+              .select('p.id')
+              .whereRef('p.activity_id', '=', 'a.id')
+              .where('p.feedback_state', '=', FEEDBACK_GIVEN)
+              .where('p.score', 'is', null),
+          ),
+        ]),
+      );
+
+  const checklistsBase = (s: DashboardScope) =>
+    db
+      .selectFrom('checklist_items as c')
+      .innerJoin('organisations as o', 'o.id', 'c.org_id')
+      .where(publishedBy(s))
+      .where('c.review_state', '=', RETURNED);
+
+  /** Dry runs that found bad cells and were never committed, uploaded in the subtree. */
+  const importsBase = (s: DashboardScope) =>
+    db
+      .selectFrom('member_imports as i')
+      .innerJoin('organisations as o', 'o.id', 'i.org_id')
+      .where(codeUnder('o.code', s.under))
+      .where('i.status', '=', 'preview')
+      .where('i.issue_count', '>', 0);
+
+  /**
+   * Papers or questionnaires already open whose share of addressed open organisations that
+   * took part is below `percent`. An organisation took part when one of its accounts answered;
+   * addressing an organisation addresses everything beneath it. Neither records who published
+   * it, so the scope's are those addressed within its subtree (as only the subtree's
+   * publishers may address them); one sent from above is the sender's to follow.
+   */
+  const lowParticipation = (
+    kind: AddressedKind,
+    s: DashboardScope,
+    now: Date,
+    percent: number,
+  ): RawBuilder<ParticipationRow> => {
+    const d = ADDRESSED[kind];
+    const key = sql.ref(`t.${d.key}`);
+    return sql<ParticipationRow>`select q.id, q.name, q.opens_at, q.total, q.done from (
+      select x.id, x.name, x.opens_at, count(distinct o.id) as total,
+        count(distinct case when exists (
+          select 1 from ${sql.table(d.answers)} s inner join accounts a on a.id = s.account_id
+          where ${sql.ref(`s.${d.key}`)} = x.id and a.org_id = o.id ${d.handedIn}
+        ) then o.id end) as done
+      from ${sql.table(d.items)} x
+      inner join ${sql.table(d.targets)} t on ${key} = x.id
+      inner join organisations o on substr(o.code, 1, length(t.org_code)) = t.org_code
+      where ${codeUnder('t.org_code', s.under)} and o.closed_at is null
+        and x.opens_at <= ${now.getTime()}
+      group by x.id, x.name, x.opens_at
+    ) q where q.done * 100 < ${percent} * q.total`;
+  };
+
+  const lowRows = async (
+    kind: AddressedKind,
+    s: DashboardScope,
+    now: Date,
+    percent: number,
+  ): Promise<ParticipationRow[]> =>
+    (await lowParticipation(kind, s, now, percent).execute(db)).rows;
+
+  const participationRow = (kind: AddressedKind, r: ParticipationRow): DashboardRow => {
+    const opensAt = Number(r.opens_at);
+    return {
+      id: Number(r.id),
+      title: r.name,
+      orgName: null,
+      at: time.minute(opensAt),
+      total: Number(r.total),
+      done: Number(r.done),
+      state: kind === 'exams' ? '考试' : '问卷',
+    };
+  };
+
+  return {
+    async counts(s: DashboardScope, now: Date, percent: number, imports: boolean) {
+      const n = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
+      const [meetings, activities, checklists, importCount, exams, questionnaires] =
+        await Promise.all([
+          meetingsBase(s, now)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirst(),
+          activitiesBase(s)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirst(),
+          checklistsBase(s)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirst(),
+          imports
+            ? importsBase(s)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirst()
+            : undefined,
+          lowRows('exams', s, now, percent),
+          lowRows('questionnaires', s, now, percent),
+        ]);
+      return {
+        meetings: n(meetings),
+        exams: exams.length,
+        questionnaires: questionnaires.length,
+        checklists: n(checklists),
+        activities: n(activities),
+        imports: imports ? n(importCount) : null,
+      };
+    },
+
+    async meetings(s: DashboardScope, now: Date, w: PageWindow): Promise<DashboardRow[]> {
+      const rows = await meetingsBase(s, now)
+        .select((eb) => [
+          'm.id',
+          'm.title',
+          'o.name',
+          'm.start_at',
+          'm.status_name',
+          eb
+            .selectFrom('meeting_participations as p')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('p.meeting_id', '=', 'm.id')
+            .as('total'),
+          eb
+            .selectFrom('meeting_participations as p')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('p.meeting_id', '=', 'm.id')
+            .where('p.feedback_at', 'is not', null)
+            .as('done'),
+        ])
+        .orderBy('m.start_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        orgName: r.name,
+        at: r.start_at,
+        total: Number(r.total ?? 0),
+        done: Number(r.done ?? 0),
+        state: r.status_name,
+      }));
+    },
+
+    async activities(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
+      const rows = await activitiesBase(s)
+        .select((eb) => [
+          'a.id',
+          'a.title',
+          'o.name',
+          'a.created_at',
+          'a.state',
+          eb
+            .selectFrom('activity_participations as p')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('p.activity_id', '=', 'a.id')
+            .as('total'),
+          eb
+            .selectFrom('activity_participations as p')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('p.activity_id', '=', 'a.id')
+            .where('p.feedback_state', '=', FEEDBACK_GIVEN)
+            .as('done'),
+        ])
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        orgName: r.name,
+        at: r.created_at.slice(0, 16),
+        total: Number(r.total ?? 0),
+        done: Number(r.done ?? 0),
+        state: r.state,
+      }));
+    },
+
+    async checklists(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
+      const rows = await checklistsBase(s)
+        .select(['c.id', 'c.title', 'o.name', 'c.created_at', 'c.review_state'])
+        .orderBy('c.created_at', 'asc')
+        .orderBy('c.id', 'asc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        orgName: r.name,
+        at: r.created_at.slice(0, 16),
+        total: null,
+        done: null,
+        state: r.review_state,
+      }));
+    },
+
+    async imports(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
+      const rows = await importsBase(s)
+        .select(['i.id', 'i.file_name', 'o.name', 'i.created_at', 'i.summary', 'i.issue_count'])
+        .orderBy('i.created_at', 'desc')
+        .orderBy('i.id', 'desc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute();
+      return rows.map((r) => {
+        const summary = JSON.parse(r.summary) as { total?: number };
+        return {
+          id: r.id,
+          title: r.file_name,
+          orgName: r.name,
+          at: time.minute(new Date(r.created_at)),
+          total: summary.total ?? null,
+          done: r.issue_count,
+          state: '预检未通过',
+        };
+      });
+    },
+
+    /** Low-participation papers or questionnaires, newest opening first. */
+    async lowParticipation(
+      kind: AddressedKind,
+      s: DashboardScope,
+      now: Date,
+      percent: number,
+      w: PageWindow,
+    ): Promise<{ rows: DashboardRow[]; total: number }> {
+      const all = await lowRows(kind, s, now, percent);
+      all.sort((a, b) => Number(b.opens_at) - Number(a.opens_at) || Number(b.id) - Number(a.id));
+      return {
+        rows: all.slice(w.offset, w.offset + w.limit).map((r) => participationRow(kind, r)),
+        total: all.length,
+      };
+    },
+
+    /**
+     * The last twelve local months, oldest first: what the scope published, the feedback the
+     * subtree gave, and the exam sheets its accounts handed in.
+     */
+    async months(s: DashboardScope, now: Date): Promise<DashboardMonth[]> {
+      const [year, month] = time.minute(now).split('-').map(Number) as [number, number];
+      const keys: string[] = [];
+      const starts: number[] = [];
+      for (let i = 11; i >= -1; i--) {
+        const m0 = month - 1 - i;
+        const y = year + Math.floor(m0 / 12);
+        const m = (((m0 % 12) + 12) % 12) + 1;
+        if (i >= 0) keys.push(`${y}-${String(m).padStart(2, '0')}`);
+        starts.push(time.midnight(y, m, 1));
+      }
+      const from = `${keys[0]}-01`;
+      const byMonth = (rows: { month: string; n: number | string | bigint }[]) =>
+        new Map(rows.map((r) => [r.month, Number(r.n)]));
+      const month7 = (col: string) => sql<string>`substr(${sql.ref(col)}, 1, 7)`;
+
+      const [articles, meetings, activities, meetingFeedback, activityFeedback, sheets] =
+        await Promise.all([
+          db
+            .selectFrom('articles as x')
+            .innerJoin('organisations as o', 'o.id', 'x.org_id')
+            .select([month7('x.published_at').as('month'), (eb) => eb.fn.countAll().as('n')])
+            .where(publishedBy(s))
+            .where('x.is_published', '=', 1)
+            .where('x.published_at', '>=', from)
+            .groupBy(month7('x.published_at'))
+            .execute(),
+          db
+            .selectFrom('meetings as x')
+            .innerJoin('organisations as o', 'o.id', 'x.org_id')
+            .select([month7('x.created_at').as('month'), (eb) => eb.fn.countAll().as('n')])
+            .where(publishedBy(s))
+            .where('x.created_at', '>=', from)
+            .groupBy(month7('x.created_at'))
+            .execute(),
+          db
+            .selectFrom('activities as x')
+            .innerJoin('organisations as o', 'o.id', 'x.org_id')
+            .select([month7('x.created_at').as('month'), (eb) => eb.fn.countAll().as('n')])
+            .where(publishedBy(s))
+            .where('x.created_at', '>=', from)
+            .groupBy(month7('x.created_at'))
+            .execute(),
+          db
+            .selectFrom('meeting_participations as x')
+            .innerJoin('organisations as o', 'o.id', 'x.org_id')
+            .select([month7('x.feedback_at').as('month'), (eb) => eb.fn.countAll().as('n')])
+            .where(codeUnder('o.code', s.under))
+            .where('x.feedback_at', '>=', from)
+            .groupBy(month7('x.feedback_at'))
+            .execute(),
+          db
+            .selectFrom('activity_participations as x')
+            .innerJoin('organisations as o', 'o.id', 'x.org_id')
+            .select([month7('x.feedback_at').as('month'), (eb) => eb.fn.countAll().as('n')])
+            .where(codeUnder('o.code', s.under))
+            .where('x.feedback_at', '>=', from)
+            .groupBy(month7('x.feedback_at'))
+            .execute(),
+          (() => {
+            // Sheets keep epoch milliseconds: each falls in the month whose local start precedes it.
+            // Literals (computed integers), so PostgreSQL sees one expression in select and group.
+            const bucket = sql<number>`case ${sql.join(
+              starts
+                .slice(1)
+                .map((b, i) => sql`when s.submitted_at < ${sql.lit(b)} then ${sql.lit(i)}`),
+              sql` `,
+            )} end`;
+            return db
+              .selectFrom('exam_sheets as s')
+              .innerJoin('accounts as a', 'a.id', 's.account_id')
+              .innerJoin('organisations as o', 'o.id', 'a.org_id')
+              .select([bucket.as('i'), (eb) => eb.fn.countAll().as('n')])
+              .where(codeUnder('o.code', s.under))
+              .where('s.submitted_at', '>=', starts[0]!)
+              .where('s.submitted_at', '<', starts[12]!)
+              .groupBy(bucket)
+              .execute();
+          })(),
+        ]);
+      const published = [articles, meetings, activities].map(byMonth);
+      const feedback = [meetingFeedback, activityFeedback].map(byMonth);
+      const handedIn = new Map(sheets.map((r) => [Number(r.i), Number(r.n)]));
+      const sum = (maps: Map<string, number>[], key: string) =>
+        maps.reduce((t, m) => t + (m.get(key) ?? 0), 0);
+      return keys.map((key, i) => ({
+        month: key,
+        published: sum(published, key),
+        feedback: sum(feedback, key),
+        examSheets: handedIn.get(i) ?? 0,
+      }));
+    },
+  };
+}
+
+export type DashboardRepository = ReturnType<typeof dashboardRepository>;
