@@ -10,6 +10,7 @@ import { setupDatabase } from '../../server/src/db/setup';
 import { createRepositories } from '../../server/src/db/repositories';
 import { buildApp } from '../../server/src/app';
 import { batchedOutput } from '../../server/src/log';
+import { fillDashboard } from './dashboard';
 import { fillMembers } from './members';
 
 const settings = loadSettings();
@@ -45,6 +46,11 @@ if (wanted > 0) {
 // With BENCH_MEMBERS set, the roster is filled up to that many members across the tree.
 const members = Number(process.env.BENCH_MEMBERS ?? 0);
 if (members > 0) await fillMembers(db, members);
+
+// With BENCH_DASHBOARD_ORGS set, the tree grows to that many organisations with what the
+// console's first screen counts.
+const dashboardOrgs = Number(process.env.BENCH_DASHBOARD_ORGS ?? 0);
+if (dashboardOrgs > 0) await fillDashboard(db, dashboardOrgs);
 
 // As main.ts builds it.
 const app = await buildApp(settings, {

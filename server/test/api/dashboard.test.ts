@@ -379,6 +379,20 @@ describe('dashboard figures', () => {
     expect([first.items[0]?.id, second.items[0]?.id]).toEqual([ids.meetingA1, ids.meetingA]);
   });
 
+  it.each([
+    [25, 0, 0],
+    [50, 1, 1],
+    [51, 2, 1],
+    [100, 2, 1],
+  ])(
+    'with the threshold at %i %% counts %i low papers and %i low questionnaires',
+    async (percent, exams, questionnaires) => {
+      const scope = { under: tree.a.code, ownOrgId: null };
+      const counts = await t.repos.dashboard.counts(scope, NOW, percent, true);
+      expect([counts.exams, counts.questionnaires]).toEqual([exams, questionnaires]);
+    },
+  );
+
   it('drops an overdue checklist item once it is reported again', async () => {
     const item = ids.returned!;
     await t.db

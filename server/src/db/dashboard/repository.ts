@@ -130,13 +130,15 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
     const key = sql.ref(`t.${d.key}`);
     return sql<ParticipationRow>`select q.id, q.name, q.opens_at, q.total, q.done from (
       select x.id, x.name, x.opens_at, count(distinct o.id) as total,
-        count(distinct case when exists (
-          select 1 from ${sql.table(d.answers)} s inner join accounts a on a.id = s.account_id
-          where ${sql.ref(`s.${d.key}`)} = x.id and a.org_id = o.id ${d.handedIn}
-        ) then o.id end) as done
+        count(distinct d.org_id) as done
       from ${sql.table(d.items)} x
       inner join ${sql.table(d.targets)} t on ${key} = x.id
       inner join organisations o on substr(o.code, 1, length(t.org_code)) = t.org_code
+      left join (
+        select distinct ${sql.ref(`s.${d.key}`)} as item_id, a.org_id
+        from ${sql.table(d.answers)} s inner join accounts a on a.id = s.account_id
+        where 1 = 1 ${d.handedIn}
+      ) d on d.item_id = x.id and d.org_id = o.id
       where ${codeUnder('t.org_code', s.under)} and o.closed_at is null
         and x.opens_at <= ${now.getTime()}
       group by x.id, x.name, x.opens_at
