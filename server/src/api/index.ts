@@ -11,6 +11,7 @@ import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
+import { audienceHandlers } from './audience';
 import { auditHandlers } from './audit';
 import { dashboardHandlers } from './dashboard';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
@@ -21,6 +22,8 @@ import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
+import type { UploadPlace } from './uploads';
+import { uploadHandlers } from './uploads';
 import type { Viewer } from './viewer';
 import { viewerOf } from './viewer';
 
@@ -32,6 +35,7 @@ export interface ApiDeps {
   reads: ReadTally;
   /** Below this share of addressed organisations taking part, the dashboard calls it low. */
   lowParticipationPercent: number;
+  uploads: UploadPlace;
 }
 
 /** Every route's handler; a route of the catalogue without one fails the type check. */
@@ -45,6 +49,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...importHandlers,
   ...readHandlers,
   ...dashboardHandlers,
+  ...audienceHandlers,
+  ...uploadHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -180,6 +186,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             login: deps.login,
             reads: deps.reads,
             lowParticipationPercent: deps.lowParticipationPercent,
+            uploads: deps.uploads,
             transaction: (fn) =>
               deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
             async record(tx: Repositories, note: AuditNote) {
