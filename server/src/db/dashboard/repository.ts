@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Expression, Kysely, RawBuilder, SqlBool } from 'kysely';
+import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { DashboardMonth, DashboardRow } from '@api/index';
 import { FEEDBACK_GIVEN, MEETING_STATES, PARTICIPATION_STATES } from '@protocol';
 import { AWAITING_REVIEW } from '../assessment/tables';
@@ -120,38 +120,71 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
    * it, so the scope's are those addressed within its subtree (as only the subtree's
    * publishers may address them); one sent from above is the sender's to follow.
    */
-  const lowParticipation = (
-    kind: AddressedKind,
-    s: DashboardScope,
-    now: Date,
-    percent: number,
-  ): RawBuilder<ParticipationRow> => {
-    const d = ADDRESSED[kind];
-    const key = sql.ref(`t.${d.key}`);
-    return sql<ParticipationRow>`select q.id, q.name, q.opens_at, q.total, q.done from (
-      select x.id, x.name, x.opens_at, count(distinct o.id) as total,
-        count(distinct d.org_id) as done
-      from ${sql.table(d.items)} x
-      inner join ${sql.table(d.targets)} t on ${key} = x.id
-      inner join organisations o on substr(o.code, 1, length(t.org_code)) = t.org_code
-      left join (
-        select distinct ${sql.ref(`s.${d.key}`)} as item_id, a.org_id
-        from ${sql.table(d.answers)} s inner join accounts a on a.id = s.account_id
-        where 1 = 1 ${d.handedIn}
-      ) d on d.item_id = x.id and d.org_id = o.id
-      where ${codeUnder('t.org_code', s.under)} and o.closed_at is null
-        and x.opens_at <= ${now.getTime()}
-      group by x.id, x.name, x.opens_at
-    ) q where q.done * 100 < ${percent} * q.total`;
-  };
-
   const lowRows = async (
     kind: AddressedKind,
     s: DashboardScope,
     now: Date,
     percent: number,
-  ): Promise<ParticipationRow[]> =>
-    (await lowParticipation(kind, s, now, percent).execute(db)).rows;
+  ): Promise<ParticipationRow[]> => {
+    const d = ADDRESSED[kind];
+    const items = sql.table(d.items);
+    const targets = sql.table(d.targets);
+    const key = (alias: string) => sql.ref(`${alias}.${d.key}`);
+    const opened = sql`select x.id from ${items} x where x.opens_at <= ${now.getTime()}`;
+    const [addressed, answered] = await Promise.all([
+      sql<{ id: number; name: string; opens_at: number | string; org_code: string }>`
+        select x.id, x.name, x.opens_at, t.org_code
+        from ${items} x inner join ${targets} t on ${key('t')} = x.id
+        where ${codeUnder('t.org_code', s.under)} and x.opens_at <= ${now.getTime()}`.execute(db),
+      // Answer-driven: each answer's organisation is checked against its item's targets.
+      sql<{ id: number; done: number | string }>`
+        select ${key('s')} as id, count(distinct o.id) as done
+        from ${sql.table(d.answers)} s
+        inner join accounts a on a.id = s.account_id
+        inner join organisations o on o.id = a.org_id
+        inner join ${targets} t on ${key('t')} = ${key('s')}
+        where ${codeUnder('t.org_code', s.under)} and o.closed_at is null
+          and substr(o.code, 1, length(t.org_code)) = t.org_code ${d.handedIn}
+          and ${key('s')} in (${opened})
+        group by ${key('s')}`.execute(db),
+    ]);
+    const byItem = new Map<number, { row: (typeof addressed.rows)[number]; codes: string[] }>();
+    for (const r of addressed.rows) {
+      const id = Number(r.id);
+      const item = byItem.get(id) ?? { row: r, codes: [] };
+      item.codes.push(r.org_code);
+      byItem.set(id, item);
+    }
+    // A target beneath another of the same item addresses nobody new.
+    for (const item of byItem.values()) {
+      const codes = [...new Set(item.codes)];
+      item.codes = codes.filter((c) => !codes.some((o) => o !== c && c.startsWith(o)));
+    }
+    const codes = [...new Set([...byItem.values()].flatMap((i) => i.codes))];
+    const openUnder = new Map(
+      await Promise.all(
+        codes.map(async (code) => {
+          const r = await db
+            .selectFrom('organisations')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(codeUnder('code', code))
+            .where('closed_at', 'is', null)
+            .executeTakeFirst();
+          return [code, Number(r?.n ?? 0)] as const;
+        }),
+      ),
+    );
+    const done = new Map(answered.rows.map((r) => [Number(r.id), Number(r.done)]));
+    const rows: ParticipationRow[] = [];
+    for (const [id, { row, codes: own }] of byItem) {
+      const total = own.reduce((t, c) => t + (openUnder.get(c) ?? 0), 0);
+      const taken = done.get(id) ?? 0;
+      if (taken * 100 < percent * total) {
+        rows.push({ id, name: row.name, opens_at: row.opens_at, total, done: taken });
+      }
+    }
+    return rows;
+  };
 
   const participationRow = (kind: AddressedKind, r: ParticipationRow): DashboardRow => {
     const opensAt = Number(r.opens_at);
