@@ -60,6 +60,20 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
   const publishedBy = (s: DashboardScope): Expression<SqlBool> =>
     s.ownOrgId != null ? sql<SqlBool>`o.id = ${s.ownOrgId}` : codeUnder('o.code', s.under);
 
+  /** How many organisations a meeting or activity `parent` addressed, and how many answered. */
+  const participationCounts = (
+    table: 'meeting_participations' | 'activity_participations',
+    key: 'meeting_id' | 'activity_id',
+    parent: string,
+    answered: ReturnType<typeof sql>,
+  ) => {
+    const of = sql`from ${sql.table(table)} p where ${sql.ref(`p.${key}`)} = ${sql.ref(parent)}`;
+    return [
+      sql<number>`(select count(*) ${of})`.as('total'),
+      sql<number>`(select count(*) ${of} and ${answered})`.as('done'),
+    ] as const;
+  };
+
   /** Meetings past their start, not closed, with an addressed organisation yet to answer. */
   const meetingsBase = (s: DashboardScope, now: Date) =>
     db
@@ -233,23 +247,18 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
 
     async meetings(s: DashboardScope, now: Date, w: PageWindow): Promise<DashboardRow[]> {
       const rows = await meetingsBase(s, now)
-        .select((eb) => [
+        .select([
           'm.id',
           'm.title',
           'o.name',
           'm.start_at',
           'm.status_name',
-          eb
-            .selectFrom('meeting_participations as p')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('p.meeting_id', '=', 'm.id')
-            .as('total'),
-          eb
-            .selectFrom('meeting_participations as p')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('p.meeting_id', '=', 'm.id')
-            .where('p.feedback_at', 'is not', null)
-            .as('done'),
+          ...participationCounts(
+            'meeting_participations',
+            'meeting_id',
+            'm.id',
+            sql`p.feedback_at is not null`,
+          ),
         ])
         .orderBy('m.start_at', 'desc')
         .orderBy('m.id', 'desc')
@@ -269,23 +278,18 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
 
     async activities(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
       const rows = await activitiesBase(s)
-        .select((eb) => [
+        .select([
           'a.id',
           'a.title',
           'o.name',
           'a.created_at',
           'a.state',
-          eb
-            .selectFrom('activity_participations as p')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('p.activity_id', '=', 'a.id')
-            .as('total'),
-          eb
-            .selectFrom('activity_participations as p')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('p.activity_id', '=', 'a.id')
-            .where('p.feedback_state', '=', FEEDBACK_GIVEN)
-            .as('done'),
+          ...participationCounts(
+            'activity_participations',
+            'activity_id',
+            'a.id',
+            sql`p.feedback_state = ${FEEDBACK_GIVEN}`,
+          ),
         ])
         .orderBy('a.created_at', 'desc')
         .orderBy('a.id', 'desc')
@@ -376,53 +380,32 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
         starts.push(time.midnight(y, m, 1));
       }
       const from = `${keys[0]}-01`;
-      const byMonth = (rows: { month: string; n: number | string | bigint }[]) =>
+      const byMonth = (rows: { month: string; n: number | string }[]) =>
         new Map(rows.map((r) => [r.month, Number(r.n)]));
-      const month7 = (col: string) => sql<string>`substr(${sql.ref(col)}, 1, 7)`;
+      /** Rows of `table` (joined to its organisation `o`) per month of the local time `column`. */
+      const perMonth = async (
+        table: string,
+        column: string,
+        who: Expression<SqlBool>,
+        extra = sql``,
+      ) => {
+        const month = sql`substr(${sql.ref(`x.${column}`)}, 1, 7)`;
+        const { rows } = await sql<{ month: string; n: number | string }>`
+          select ${month} as month, count(*) as n
+          from ${sql.table(table)} x inner join organisations o on o.id = x.org_id
+          where ${who} and ${sql.ref(`x.${column}`)} >= ${from} ${extra}
+          group by ${month}`.execute(db);
+        return rows;
+      };
+      const subtree = codeUnder('o.code', s.under);
 
       const [articles, meetings, activities, meetingFeedback, activityFeedback, sheets] =
         await Promise.all([
-          db
-            .selectFrom('articles as x')
-            .innerJoin('organisations as o', 'o.id', 'x.org_id')
-            .select([month7('x.published_at').as('month'), (eb) => eb.fn.countAll().as('n')])
-            .where(publishedBy(s))
-            .where('x.is_published', '=', 1)
-            .where('x.published_at', '>=', from)
-            .groupBy(month7('x.published_at'))
-            .execute(),
-          db
-            .selectFrom('meetings as x')
-            .innerJoin('organisations as o', 'o.id', 'x.org_id')
-            .select([month7('x.created_at').as('month'), (eb) => eb.fn.countAll().as('n')])
-            .where(publishedBy(s))
-            .where('x.created_at', '>=', from)
-            .groupBy(month7('x.created_at'))
-            .execute(),
-          db
-            .selectFrom('activities as x')
-            .innerJoin('organisations as o', 'o.id', 'x.org_id')
-            .select([month7('x.created_at').as('month'), (eb) => eb.fn.countAll().as('n')])
-            .where(publishedBy(s))
-            .where('x.created_at', '>=', from)
-            .groupBy(month7('x.created_at'))
-            .execute(),
-          db
-            .selectFrom('meeting_participations as x')
-            .innerJoin('organisations as o', 'o.id', 'x.org_id')
-            .select([month7('x.feedback_at').as('month'), (eb) => eb.fn.countAll().as('n')])
-            .where(codeUnder('o.code', s.under))
-            .where('x.feedback_at', '>=', from)
-            .groupBy(month7('x.feedback_at'))
-            .execute(),
-          db
-            .selectFrom('activity_participations as x')
-            .innerJoin('organisations as o', 'o.id', 'x.org_id')
-            .select([month7('x.feedback_at').as('month'), (eb) => eb.fn.countAll().as('n')])
-            .where(codeUnder('o.code', s.under))
-            .where('x.feedback_at', '>=', from)
-            .groupBy(month7('x.feedback_at'))
-            .execute(),
+          perMonth('articles', 'published_at', publishedBy(s), sql`and x.is_published = 1`),
+          perMonth('meetings', 'created_at', publishedBy(s)),
+          perMonth('activities', 'created_at', publishedBy(s)),
+          perMonth('meeting_participations', 'feedback_at', subtree),
+          perMonth('activity_participations', 'feedback_at', subtree),
           (() => {
             // Sheets keep epoch milliseconds: each falls in the month whose local start precedes it.
             // Literals (computed integers), so PostgreSQL sees one expression in select and group.
