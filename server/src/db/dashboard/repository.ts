@@ -55,6 +55,25 @@ interface ParticipationRow {
   done: number | string;
 }
 
+/** A figure's row as selected (`o.name` its organisation), times cut to the minute. */
+const asRow = (r: {
+  id: number;
+  title: string;
+  name: string;
+  at: string;
+  state: string;
+  total?: number | string | null;
+  done?: number | string | null;
+}): DashboardRow => ({
+  id: r.id,
+  title: r.title,
+  orgName: r.name,
+  at: r.at.slice(0, 16),
+  total: r.total == null ? null : Number(r.total),
+  done: r.done == null ? null : Number(r.done),
+  state: r.state,
+});
+
 export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
   /** The publishing organisation `o` is the scope's: the publisher's own, or in the subtree. */
   const publishedBy = (s: DashboardScope): Expression<SqlBool> =>
@@ -251,8 +270,8 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
           'm.id',
           'm.title',
           'o.name',
-          'm.start_at',
-          'm.status_name',
+          'm.start_at as at',
+          'm.status_name as state',
           ...participationCounts(
             'meeting_participations',
             'meeting_id',
@@ -265,15 +284,7 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
         .limit(w.limit)
         .offset(w.offset)
         .execute();
-      return rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        orgName: r.name,
-        at: r.start_at,
-        total: Number(r.total ?? 0),
-        done: Number(r.done ?? 0),
-        state: r.status_name,
-      }));
+      return rows.map(asRow);
     },
 
     async activities(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
@@ -282,7 +293,7 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
           'a.id',
           'a.title',
           'o.name',
-          'a.created_at',
+          'a.created_at as at',
           'a.state',
           ...participationCounts(
             'activity_participations',
@@ -296,34 +307,18 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
         .limit(w.limit)
         .offset(w.offset)
         .execute();
-      return rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        orgName: r.name,
-        at: r.created_at.slice(0, 16),
-        total: Number(r.total ?? 0),
-        done: Number(r.done ?? 0),
-        state: r.state,
-      }));
+      return rows.map(asRow);
     },
 
     async checklists(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
       const rows = await checklistsBase(s)
-        .select(['c.id', 'c.title', 'o.name', 'c.created_at', 'c.review_state'])
+        .select(['c.id', 'c.title', 'o.name', 'c.created_at as at', 'c.review_state as state'])
         .orderBy('c.created_at', 'asc')
         .orderBy('c.id', 'asc')
         .limit(w.limit)
         .offset(w.offset)
         .execute();
-      return rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        orgName: r.name,
-        at: r.created_at.slice(0, 16),
-        total: null,
-        done: null,
-        state: r.review_state,
-      }));
+      return rows.map(asRow);
     },
 
     async imports(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
