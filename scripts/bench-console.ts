@@ -73,7 +73,7 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
     const headers = { cookie };
 
     console.log(
-      `\nConsole, member table over ${MEMBERS.toLocaleString('en')} members, 16 connections:`,
+      `\nConsole, 16 connections (members: ${MEMBERS.toLocaleString('en')}, organisations: ${DASHBOARD_ORGS.toLocaleString('en')}):`,
     );
     const out: Record<string, unknown> = {};
     for (const [name, path] of [

@@ -102,7 +102,7 @@ export function HomePage() {
                   title={view.title}
                   value={value ?? '—'}
                   loading={!dashboard && loading}
-                  valueStyle={value ? { color: '#a3121a' } : undefined}
+                  styles={value ? { content: { color: '#a3121a' } } : undefined}
                 />
                 <Space size="middle">
                   <Link to={`/dashboard/${f}`} aria-label={`${view.title}明细`}>
