@@ -1,9 +1,11 @@
 /**
- * Console figures: the member table over 100 000 members (one page, one search) at 16
- * connections against a constant route answering the same bytes, and a 10 000-row import's
- * dry run and commit, timed from the request to its answer; and publishing an article with
- * five pictures (each uploaded and given its WebP copy, then the article saved and published),
- * against the same requests carrying the same bytes to the constant route.
+ * Console figures: the member table over 100 000 members (one page, one search) and the
+ * first screen's dashboard over 1 000 organisations at 16 connections against a constant
+ * route answering the same bytes; a 10 000-row import's dry run and commit, timed from the
+ * request to its answer; publishing an article with five pictures (each uploaded and given
+ * its WebP copy, then the article saved and published), against the same requests carrying
+ * the same bytes to the constant route; and a meeting's feedback board over 1 000
+ * organisations.
  */
 import { rmSync } from 'node:fs';
 import ExcelJS from 'exceljs';
@@ -15,6 +17,7 @@ import { freePort, spawnBenchServer, waitForServer } from './bench/net';
 
 const MEMBERS = 100_000;
 const IMPORT_ROWS = 10_000;
+const DASHBOARD_ORGS = 1_000;
 
 const fmt = (r: LoadResult) =>
   `${Math.round(r.perSecond).toLocaleString('en').padStart(7)} req/s p50 ${r.p50.toFixed(1)} p99 ${r.p99.toFixed(1)} ms${r.failed ? ` (${r.failed} failed)` : ''}`;
@@ -212,7 +215,14 @@ async function boardBench(base: string, cookie: string): Promise<Record<string, 
 
 export async function runConsoleBench(): Promise<Record<string, unknown>> {
   const port = await freePort();
-  const { child: server, dir, base } = spawnBenchServer(port, { BENCH_MEMBERS: String(MEMBERS) });
+  const {
+    child: server,
+    dir,
+    base,
+  } = spawnBenchServer(port, {
+    BENCH_MEMBERS: String(MEMBERS),
+    BENCH_DASHBOARD_ORGS: String(DASHBOARD_ORGS),
+  });
   try {
     await waitForServer(`${base}/__bench/constant`, 300_000);
     const signIn = await fetch(`${base}/api/v1/session`, {
@@ -224,14 +234,15 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
     const headers = { cookie };
 
     console.log(
-      `\nConsole, member table over ${MEMBERS.toLocaleString('en')} members, 16 connections:`,
+      `\nConsole, 16 connections (members: ${MEMBERS.toLocaleString('en')}, organisations: ${DASHBOARD_ORGS.toLocaleString('en')}):`,
     );
     const out: Record<string, unknown> = {};
-    for (const [name, query] of [
-      ['one page', 'page=2&pageSize=20&sort=name'],
-      ['one search', `q=${encodeURIComponent('王伟')}&pageSize=20`],
+    for (const [name, path] of [
+      ['one page', '/api/v1/members?page=2&pageSize=20&sort=name'],
+      ['one search', `/api/v1/members?q=${encodeURIComponent('王伟')}&pageSize=20`],
+      [`dashboard, ${DASHBOARD_ORGS.toLocaleString('en')} orgs`, '/api/v1/dashboard'],
     ] as const) {
-      const url = `${base}/api/v1/members?${query}`;
+      const url = `${base}${path}`;
       const answer = await fetch(url, { headers });
       const body = await answer.text();
       if (!answer.ok) throw new Error(`${name}: ${answer.status} ${body}`);
@@ -247,7 +258,7 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
       const floor = await load(`${base}/__bench/constant`, { connections: 16 });
       out[name] = { command, floor, ratio: command.perSecond / floor.perSecond };
       console.log(
-        `  ${name.padEnd(12)} ${fmt(command)}   floor ${fmt(floor)}   ${(command.perSecond / floor.perSecond).toFixed(3)} ×`,
+        `  ${name.padEnd(22)} ${fmt(command)}   floor ${fmt(floor)}   ${(command.perSecond / floor.perSecond).toFixed(3)} ×`,
       );
     }
 

@@ -14,6 +14,9 @@ import { SignIn } from './pages/session/sign-in';
 const HomePage = lazy(() =>
   import('./pages/home/home-page').then((m) => ({ default: m.HomePage })),
 );
+const FigurePage = lazy(() =>
+  import('./pages/home/figure-page').then((m) => ({ default: m.FigurePage })),
+);
 const OrgsPage = lazy(() =>
   import('./pages/orgs/orgs-page').then((m) => ({ default: m.OrgsPage })),
 );
@@ -133,6 +136,7 @@ export function Console() {
           <Routes>
             <Route element={<Shell />}>
               <Route index element={<HomePage />} />
+              <Route path="dashboard/:figure" element={<FigurePage />} />
               <Route path="orgs" element={<OrgsPage />} />
               <Route path="members" element={<MembersPage />} />
               <Route path="members/import" element={<ImportPage />} />

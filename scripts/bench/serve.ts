@@ -10,6 +10,7 @@ import { setupDatabase } from '../../server/src/db/setup';
 import { createRepositories } from '../../server/src/db/repositories';
 import { buildApp } from '../../server/src/app';
 import { batchedOutput } from '../../server/src/log';
+import { fillDashboard } from './dashboard';
 import { fillMembers } from './members';
 import { fillSheets } from './sheets';
 
@@ -50,6 +51,10 @@ if (members > 0) await fillMembers(db, members);
 // With BENCH_SHEETS set, a drawn paper gets that many handed-in sheets.
 const sheets = Number(process.env.BENCH_SHEETS ?? 0);
 if (sheets > 0) await db.transaction().execute((trx) => fillSheets(trx, sheets));
+// With BENCH_DASHBOARD_ORGS set, the tree grows to that many organisations with what the
+// console's first screen counts.
+const dashboardOrgs = Number(process.env.BENCH_DASHBOARD_ORGS ?? 0);
+if (dashboardOrgs > 0) await fillDashboard(db, dashboardOrgs);
 
 // As main.ts builds it.
 const app = await buildApp(settings, {

@@ -298,6 +298,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     now,
     time,
     reads,
+    lowParticipationPercent: settings.lowParticipationPercent,
     uploads: { dir: settings.uploadDir, ...settings.uploadLimits },
   });
 

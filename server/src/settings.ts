@@ -101,6 +101,11 @@ export interface Settings {
    * @default Asia/Shanghai
    */
   timeZone: string;
+  /**
+   * The console's first screen calls a paper or questionnaire low when fewer than this
+   * percentage of its addressed organisations took part (DASHBOARD_LOW_PARTICIPATION).
+   */
+  lowParticipationPercent: number;
 }
 
 export interface MetricsSettings {
@@ -504,6 +509,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       slowMs: whole(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     },
     timeZone: timeZone(env),
+    lowParticipationPercent: whole(env, 'DASHBOARD_LOW_PARTICIPATION', 50, 1, 100),
   };
 }
 

@@ -19,6 +19,7 @@ describe('settings', () => {
     expect(new Set(s.demoLogins.map((d) => d.user)).size).toBe(s.demoLogins.length);
     expect(s.scrypt).toEqual(DEFAULT_SCRYPT);
     expect(s.timeZone).toBe('Asia/Shanghai');
+    expect(s.lowParticipationPercent).toBe(50);
     expect([DEFAULT_SCRYPT.N, DEFAULT_SCRYPT.r, DEFAULT_SCRYPT.p]).toEqual([16384, 8, 1]);
   });
 
@@ -183,6 +184,8 @@ describe('settings', () => {
     ['PUBLIC_HOSTS', '*.example.gov.cn'],
     ['DEVICE_SECRET', 'too-short'],
     ['SESSIONS_PER_ACCOUNT', '0'],
+    ['DASHBOARD_LOW_PARTICIPATION', '0'],
+    ['DASHBOARD_LOW_PARTICIPATION', '150'],
     // One half of a key pair would sign with a key nobody can check.
     ['VAPID_PUBLIC_KEY', 'B'.repeat(87)],
     ['VAPID_PRIVATE_KEY', 'a'.repeat(43)],

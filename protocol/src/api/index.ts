@@ -49,6 +49,7 @@ import {
   SheetListQuery,
   SheetRow,
 } from './exams';
+import { Dashboard, DashboardParams, DashboardQuery, DashboardRow } from './dashboard';
 import { ImportList, ImportPreview } from './imports';
 import {
   LeaveBody,
@@ -94,6 +95,7 @@ export * from './articles';
 export * from './audit';
 export * from './common';
 export * from './exams';
+export * from './dashboard';
 export * from './imports';
 export * from './meetings';
 export * from './members';
@@ -155,6 +157,20 @@ export const API_ROUTES = {
     url: at('/session/summary'),
     summary: '首页统计',
     response: Summary,
+  },
+  dashboard: {
+    method: 'GET',
+    url: at('/dashboard'),
+    summary: '首页：待办统计与月度趋势',
+    response: Dashboard,
+  },
+  dashboardRows: {
+    method: 'GET',
+    url: at('/dashboard/:figure'),
+    summary: '首页：统计项背后的记录',
+    params: DashboardParams,
+    querystring: DashboardQuery,
+    response: Page(DashboardRow),
   },
 
   // orgs

@@ -27,6 +27,8 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   currentSession: { role: 'signed-in', scope: 'session', audit: null },
   signOut: { role: 'signed-in', scope: 'session', audit: 'session.sign_out' },
   summary: { role: 'publisher', scope: 'subtree', audit: null },
+  dashboard: { role: 'publisher', scope: 'subtree', audit: null },
+  dashboardRows: { role: 'publisher', scope: 'subtree', audit: null },
 
   listOrgs: { role: 'admin', scope: 'subtree', audit: null },
   getOrg: { role: 'admin', scope: 'subtree', audit: null },

@@ -63,6 +63,8 @@ export interface ApiContext {
   login: LoginContext;
   /** Detail reads not yet written; the reading-records routes write them first. */
   reads: ReadTally;
+  /** The dashboard's threshold of low participation, in percent. */
+  lowParticipationPercent: number;
   /** Where console uploads are kept, with their size limits. */
   uploads: UploadPlace;
   /** Runs `fn` in one transaction over repositories bound to it. */

@@ -15,6 +15,7 @@ import { accountHandlers } from './accounts';
 import { audienceHandlers } from './audience';
 import { articleHandlers } from './articles';
 import { auditHandlers } from './audit';
+import { dashboardHandlers } from './dashboard';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
 import { ApiFailure, STATUS_OF, forbidden } from './errors';
@@ -40,6 +41,8 @@ export interface ApiDeps {
   now: () => Date;
   time: LocalTime;
   reads: ReadTally;
+  /** Below this share of addressed organisations taking part, the dashboard calls it low. */
+  lowParticipationPercent: number;
   uploads: UploadPlace;
 }
 
@@ -59,6 +62,7 @@ const HANDLERS: Handlers<RouteName> = {
   ...messageHandlers,
   ...questionHandlers,
   ...paperHandlers,
+  ...dashboardHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };
@@ -196,6 +200,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             sessions: deps.sessions,
             login: deps.login,
             reads: deps.reads,
+            lowParticipationPercent: deps.lowParticipationPercent,
             uploads: deps.uploads,
             transaction: (fn) =>
               deps.repos.db

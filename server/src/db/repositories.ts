@@ -6,6 +6,8 @@ import type { LoginThrottleRepository } from './access/throttle-repository';
 import { accountRepository } from './accounts/repository';
 import type { AccountRepository } from './accounts/repository';
 import { auditRepository } from './audit/repository';
+import { dashboardRepository } from './dashboard/repository';
+import type { DashboardRepository } from './dashboard/repository';
 import type { AuditRepository } from './audit/repository';
 import { importRepository } from './imports/repository';
 import type { ImportRepository } from './imports/repository';
@@ -78,6 +80,8 @@ export interface Repositories {
   imports: ImportRepository;
   reads: ReadRepository;
   publishing: PublishingRepository;
+  /** Read-only figures across the domains for the console's first screen. */
+  dashboard: DashboardRepository;
 }
 
 /** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
@@ -111,5 +115,6 @@ export function createRepositories(
     imports: importRepository(db),
     reads: readRepository(db),
     publishing: publishingRepository(db),
+    dashboard: dashboardRepository(db, time),
   };
 }

@@ -322,6 +322,8 @@ const CASES: { [N in RouteName]: Case } = {
   currentSession: { own: () => call('currentSession'), foreign: null },
   signOut: { own: () => call('signOut'), foreign: null },
   summary: { own: () => call('summary'), foreign: null },
+  dashboard: { own: () => call('dashboard'), foreign: null },
+  dashboardRows: { own: () => call('dashboardRows', { figure: 'meetings' }), foreign: null },
 
   listOrgs: { own: () => call('listOrgs'), foreign: null },
   getOrg: {

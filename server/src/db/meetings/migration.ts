@@ -122,7 +122,22 @@ const meetingConsoleMigration: Migration = {
   },
 };
 
+/** The console's first screen finds meetings by their publishing organisation and start. */
+const dashboardMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('meetings_org_start')
+      .on('meetings')
+      .columns(['org_id', 'start_at'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('meetings_org_start').execute();
+  },
+};
+
 export const meetingMigrations: Record<string, Migration> = {
   '0010_meetings': meetingsMigration,
   '0026_meeting_console': meetingConsoleMigration,
+  '0032_dashboard': dashboardMigration,
 };
