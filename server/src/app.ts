@@ -291,7 +291,14 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     onError: (err) => app.log.error({ err }, 'writing reads failed'),
   });
   app.addHook('onClose', () => reads.flush());
-  await registerApi(app, { repos, sessions, login, now, reads });
+  await registerApi(app, {
+    repos,
+    sessions,
+    login,
+    now,
+    reads,
+    uploads: { dir: settings.uploadDir, ...settings.uploadLimits },
+  });
 
   const requests = new RequestMetrics();
   const stamp = changeStampOf(repos.db);

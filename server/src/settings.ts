@@ -35,6 +35,8 @@ export interface Settings {
   /** Connections each process keeps to PostgreSQL at most (DATABASE_POOL_SIZE). */
   databasePoolSize: number;
   uploadDir: string;
+  /** Largest console upload (UPLOAD_MAX_MB), and of a video (VIDEO_MAX_MB), in bytes. */
+  uploadLimits: { fileBytes: number; videoBytes: number };
   clientDir: string;
   /** The built console, served at /console/. */
   consoleDir: string;
@@ -450,6 +452,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     databaseUrl: databaseUrl(env),
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir: location(env, 'UPLOAD_DIR', 'server/data/upload', cwd),
+    uploadLimits: {
+      fileBytes: whole(env, 'UPLOAD_MAX_MB', 20, 1, 1024) * 1024 * 1024,
+      videoBytes: whole(env, 'VIDEO_MAX_MB', 500, 1, 10_240) * 1024 * 1024,
+    },
     clientDir: location(env, 'CLIENT_DIR', 'app/dist', cwd),
     consoleDir: location(env, 'CONSOLE_DIR', 'console/dist', cwd),
     buildClient: !flag(env, 'SKIP_CLIENT_BUILD', false),

@@ -27,6 +27,7 @@ export const AUDIT_ACTIONS = {
   'import.commit': '导入提交',
   'audit.export': '导出日志',
   'reads.export': '导出阅读统计',
+  'upload.create': '上传文件',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -19,6 +19,7 @@ import {
   RoleBody,
   SessionList,
 } from './accounts';
+import { AudienceOrgList } from './audience';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
 import { ImportList, ImportPreview } from './imports';
@@ -37,8 +38,10 @@ import {
 import { OrgCreateBody, OrgList, OrgListQuery, OrgNode, OrgUpdateBody } from './orgs';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
 import { SessionInfo, SignInBody, Summary } from './session';
+import { UploadQuery, Uploaded } from './uploads';
 
 export * from './accounts';
+export * from './audience';
 export * from './audit';
 export * from './common';
 export * from './imports';
@@ -46,6 +49,7 @@ export * from './members';
 export * from './orgs';
 export * from './reads';
 export * from './session';
+export * from './uploads';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -320,6 +324,23 @@ export const API_ROUTES = {
     summary: '导出阅读统计',
     params: ReadItemParams,
     file: XLSX,
+  },
+
+  // shared by the publishing pages
+  listAudienceOrgs: {
+    method: 'GET',
+    url: at('/audience/orgs'),
+    summary: '可选的发送对象（组织树）',
+    response: AudienceOrgList,
+  },
+  upload: {
+    method: 'POST',
+    url: at('/uploads'),
+    summary: '上传图片、附件、视频或书籍',
+    querystring: UploadQuery,
+    upload: true,
+    response: Uploaded,
+    status: 201,
   },
 
   // imports

@@ -62,6 +62,10 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   getItemReads: { role: 'publisher', scope: 'subtree', audit: null },
   exportItemReads: { role: 'publisher', scope: 'subtree', audit: 'reads.export' },
 
+  listAudienceOrgs: { role: 'publisher', scope: 'subtree', audit: null },
+  // The file belongs to no record until a saved item names it.
+  upload: { role: 'publisher', scope: 'none', audit: 'upload.create' },
+
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },
   previewImport: { role: 'admin', scope: 'subtree', audit: 'import.preview' },

@@ -13,6 +13,7 @@ import type { Sessions } from '../access/session';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
+import type { UploadPlace } from './uploads';
 import type { Viewer } from './viewer';
 
 /** What a file route answers instead of JSON. */
@@ -59,6 +60,8 @@ export interface ApiContext {
   login: LoginContext;
   /** Detail reads not yet written; the reading-records routes write them first. */
   reads: ReadTally;
+  /** Where console uploads are kept, with their size limits. */
+  uploads: UploadPlace;
   /** Runs `fn` in one transaction over repositories bound to it. */
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
   /** Writes the route's audit entry (its action from the access table unless named), in `tx`. */

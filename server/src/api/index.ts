@@ -11,6 +11,7 @@ import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
+import { audienceHandlers } from './audience';
 import { auditHandlers } from './audit';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
@@ -20,6 +21,8 @@ import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
+import type { UploadPlace } from './uploads';
+import { uploadHandlers } from './uploads';
 import type { Viewer } from './viewer';
 import { viewerOf } from './viewer';
 
@@ -29,6 +32,7 @@ export interface ApiDeps {
   login: LoginContext;
   now: () => Date;
   reads: ReadTally;
+  uploads: UploadPlace;
 }
 
 /** Every route's handler; a route of the catalogue without one fails the type check. */
@@ -41,6 +45,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...audienceHandlers,
+  ...uploadHandlers,
 };
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -175,6 +181,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             sessions: deps.sessions,
             login: deps.login,
             reads: deps.reads,
+            uploads: deps.uploads,
             transaction: (fn) =>
               deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
             async record(tx: Repositories, note: AuditNote) {

@@ -112,6 +112,8 @@ async function prepare(t: TestApp): Promise<Ids> {
   };
 }
 
+const PDF = Buffer.from('%PDF-1.4\n%test\n');
+
 const memberBody = (n: number) => ({
   name: '新党员',
   sex: '女',
@@ -300,6 +302,16 @@ const CASES: { [N in RouteName]: Case } = {
   exportItemReads: {
     own: (i) => call('exportItemReads', { kind: 'article', id: i.ownArticle }),
     foreign: (i) => call('exportItemReads', { kind: 'article', id: i.foreignArticle }),
+  },
+
+  listAudienceOrgs: { own: () => call('listAudienceOrgs'), foreign: null },
+  upload: {
+    own: () => ({
+      ...call('upload'),
+      url: `${at('upload')}?kind=book`,
+      ...upload(PDF, '议程.pdf'),
+    }),
+    foreign: null,
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },
