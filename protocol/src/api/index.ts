@@ -37,8 +37,10 @@ import {
 } from './members';
 import { OrgCreateBody, OrgList, OrgListQuery, OrgNode, OrgUpdateBody } from './orgs';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
+import { POINTS_ROUTES } from './points';
 import { SessionInfo, SignInBody, Summary } from './session';
 import { UploadQuery, Uploaded } from './uploads';
+import { WORK_NOTICE_ROUTES } from './work-notices';
 
 export * from './accounts';
 export * from './audience';
@@ -50,6 +52,8 @@ export * from './orgs';
 export * from './reads';
 export * from './session';
 export * from './uploads';
+export * from './points';
+export * from './work-notices';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -378,6 +382,9 @@ export const API_ROUTES = {
     params: IdParams,
     response: ImportPreview,
   },
+
+  ...WORK_NOTICE_ROUTES,
+  ...POINTS_ROUTES,
 } as const satisfies Record<string, RouteSchema>;
 
 export type RouteName = keyof typeof API_ROUTES;

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import type { Static } from 'typebox';
-import { PageQuery } from './common';
+import { API_PREFIX, PageQuery } from './common';
 
 /**
  * What the server knows how to count, each for organisations or for members. A year's rules
@@ -92,3 +92,31 @@ export const Ledger = Type.Object({
   sum: Type.Number(),
 });
 export type Ledger = Static<typeof Ledger>;
+
+const at = (path: string) => `${API_PREFIX}${path}`;
+
+/** The ranking-points routes, spread into API_ROUTES. */
+export const POINTS_ROUTES = {
+  getPointsRules: {
+    method: 'GET',
+    url: at('/points/rules/:year'),
+    summary: '积分规则',
+    params: PointsYearParams,
+    response: PointsRules,
+  },
+  setPointsRules: {
+    method: 'PUT',
+    url: at('/points/rules/:year'),
+    summary: '修改积分规则（重算当年积分）',
+    params: PointsYearParams,
+    body: PointsRulesBody,
+    response: PointsRules,
+  },
+  pointsLedger: {
+    method: 'GET',
+    url: at('/points/ledger'),
+    summary: '积分明细',
+    querystring: LedgerQuery,
+    response: Ledger,
+  },
+} as const;

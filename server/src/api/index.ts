@@ -19,8 +19,10 @@ import { ApiFailure, STATUS_OF, forbidden } from './errors';
 import { importHandlers } from './imports';
 import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
+import { pointsHandlers } from './points';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
+import { workNoticeHandlers } from './work-notices';
 import type { UploadPlace } from './uploads';
 import { uploadHandlers } from './uploads';
 import type { Viewer } from './viewer';
@@ -45,6 +47,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...workNoticeHandlers,
+  ...pointsHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };

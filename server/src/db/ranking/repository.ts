@@ -411,6 +411,9 @@ export function rankingRepository(db: Kysely<Database>, time: LocalTime) {
   return {
     rulesOf,
 
+    /** "YYYY-MM-DD HH:mm:ss" of an instant in the deployment's zone, as ledger lines keep it. */
+    stamp: (at: Date): string => time.second(at),
+
     /** The deployment's calendar year now. */
     currentYear: (): number => Number(time.second(Date.now()).slice(0, 4)),
 

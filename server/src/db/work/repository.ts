@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import { expressionBuilder, sql } from 'kysely';
+import type { Expression, Kysely, SqlBool } from 'kysely';
 import type {
   DevelopmentPerson,
   DevelopmentPersonRow,
@@ -19,6 +19,7 @@ import type {
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
+import { workConsoleRepository } from './console';
 
 /** The organisation `code` and all beneath it, on the organisations alias `o`. */
 const under = (column: 'o.code', code: string) => codeUnder(column, code);
@@ -53,6 +54,26 @@ export interface NoticeOf {
   survey: SurveyNotice;
 }
 
+/**
+ * The notice `n` concerns an organisation at or under `code`: the one it was seeded for, or
+ * one the console addressed it to.
+ */
+const concerns = (kind: NoticeKind, code: string): Expression<SqlBool> => {
+  const eb = expressionBuilder<Database, never>();
+  return eb.or([
+    codeUnder('o.code', code),
+    eb.exists(
+      eb
+        .selectFrom('work_notice_orgs as w')
+        .innerJoin('organisations as g', 'g.id', 'w.org_id')
+        .select('w.org_id')
+        .where('w.kind', '=', kind)
+        .where(sql<boolean>`w.notice_id = n.id`)
+        .where(codeUnder('g.code', code)),
+    ),
+  ]);
+};
+
 /** Numbers rows from 1 across pages. */
 const numbered = <R>(rows: R[], win: PageWindow): (R & { AUTOID: number })[] =>
   rows.map((r, i) => ({ ...r, AUTOID: win.offset + i + 1 }));
@@ -77,10 +98,12 @@ export function workRepository(db: Kysely<Database>) {
       .innerJoin('organisations as o', 'o.id', 'n.org_id')
       .select('n.id')
       .where('n.id', '=', id)
-      .where(under('o.code', scope))
+      .where(concerns('reelection', scope))
       .executeTakeFirst();
 
   return {
+    ...workConsoleRepository(db),
+
     /** Re-election notices concerning `orgCode` or an organisation beneath it, newest first. */
     reelectionNotices: (orgCode: string, win: PageWindow): Promise<ReelectionNoticeRow[]> =>
       db
@@ -92,7 +115,7 @@ export function workRepository(db: Kysely<Database>) {
           'n.last_date as LASTDATE',
           'n.next_date as CURDATE',
         ])
-        .where(under('o.code', orgCode))
+        .where(concerns('reelection', orgCode))
         .orderBy('n.created_at', 'desc')
         .orderBy('n.id', 'desc')
         .limit(win.limit)
@@ -130,7 +153,7 @@ export function workRepository(db: Kysely<Database>) {
           'n.start_date as STARTDATE',
           'n.end_date as ENDDATE',
         ])
-        .where(under('o.code', orgCode))
+        .where(concerns('survey', orgCode))
         .orderBy('n.published_on', 'desc')
         .orderBy('n.id', 'desc')
         .limit(win.limit)
@@ -162,7 +185,7 @@ export function workRepository(db: Kysely<Database>) {
           'n.body_html as CONTENTS',
         ])
         .where('n.id', '=', id)
-        .where(under('o.code', scope))
+        .where(concerns(kind, scope))
         .executeTakeFirst();
       if (!notice) return undefined;
       return { notice: notice as unknown as NoticeOf[K], files: await files(fileTable, id) };
