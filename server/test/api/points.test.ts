@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Ledger, PointsRules, RankingAnswer } from '@api/index';
-import type { RankingRow } from '@protocol';
+import type { Ledger, PointsRules } from '@api/index';
+import type { RankingAnswer, RankingRow } from '@protocol';
 import { recordPoints } from '../../src/db/ranking/repository';
 import { envelope, get, signIn, testApp } from '../helpers';
 import type { TestApp } from '../helpers';
