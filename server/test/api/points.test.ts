@@ -29,7 +29,7 @@ const board = async (): Promise<RankingRow[]> =>
         phone,
       ),
     ) as unknown as RankingAnswer
-  ).data;
+  ).data ?? [];
 
 const orgIdOf = async (code: string) =>
   Number(
