@@ -36,6 +36,13 @@ const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
 
+const PartyWorkPage = lazy(() =>
+  import('./pages/work/party-work-page').then((m) => ({ default: m.PartyWorkPage })),
+);
+const PointsPage = lazy(() =>
+  import('./pages/points/points-page').then((m) => ({ default: m.PointsPage })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -87,6 +94,8 @@ export function Console() {
               <Route path="audit" element={<AuditPage />} />
               <Route path="reads" element={<ReadsPage />} />
               <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
+              <Route path="party-work" element={<PartyWorkPage />} />
+              <Route path="points" element={<PointsPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -2,6 +2,8 @@ import Type from 'typebox';
 import type { Static, TSchema } from 'typebox';
 import { DEVELOPMENT_STATES } from '../work';
 import type { DevelopmentState } from '../work';
+
+export { DEVELOPMENT_STATES };
 import { Audience } from './audience';
 import { API_PREFIX, DateText, IdParams, Nullable, Page, PageQuery } from './common';
 import type { MemberFields } from './members';
