@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { expressionBuilder, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { DevelopmentState } from '@protocol';
 import { codeUnder, like, likeContains } from '../like';
@@ -8,6 +8,28 @@ import type { NoticeKind } from './repository';
 
 /** The states whose holders have been admitted: they count towards a year's quota. */
 const ADMITTED = ['预备党员', '正式党员'];
+
+/**
+ * The people of the quota row's (`q`) organisation admitted in the year: what the phone's
+ * statistics and the console's quota table count as done.
+ */
+export const admittedIn = (year: number) =>
+  expressionBuilder<Database & { q: { org_id: number } }, 'q'>()
+    .selectFrom('development_people as d')
+    .select((c) => c.fn.countAll<number>().as('n'))
+    .whereRef('d.org_id', '=', 'q.org_id')
+    .where('d.state', 'in', ADMITTED)
+    .where('d.joined_on', '>=', `${year}-01-01`)
+    .where('d.joined_on', '<=', `${year}-12-31`);
+
+const TRANSFER_COLUMNS = [
+  't.id',
+  'o.name as org_name',
+  't.direction',
+  't.member_name',
+  't.other_org',
+  't.transferred_on',
+] as const;
 
 const NOTICE_TABLES = {
   reelection: { table: 'reelection_notices', files: 'reelection_files', dated: 'created_at' },
@@ -201,21 +223,14 @@ export function workConsoleRepository(db: Kysely<Database>) {
       db
         .selectFrom('development_quotas as q')
         .innerJoin('organisations as o', 'o.id', 'q.org_id')
-        .select((eb) => [
+        .select([
           'q.org_id',
           'o.name as org_name',
           'q.organs',
           'q.institutions',
           'q.state_owned',
           'q.new_orgs',
-          eb
-            .selectFrom('development_people as d')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('d.org_id', '=', 'q.org_id')
-            .where('d.state', 'in', ADMITTED)
-            .where('d.joined_on', '>=', `${year}-01-01`)
-            .where('d.joined_on', '<=', `${year}-12-31`)
-            .as('done'),
+          admittedIn(year).as('done'),
         ])
         .where(codeUnder('o.code', code))
         .where('q.year', '=', String(year))
@@ -363,14 +378,7 @@ export function workConsoleRepository(db: Kysely<Database>) {
         .where('t.transferred_on', '<=', `${year}-12-31`);
       const [rows, count] = await Promise.all([
         q
-          .select([
-            't.id',
-            'o.name as org_name',
-            't.direction',
-            't.member_name',
-            't.other_org',
-            't.transferred_on',
-          ])
+          .select(TRANSFER_COLUMNS)
           .orderBy('t.transferred_on', 'desc')
           .orderBy('t.id', 'desc')
           .limit(win.limit)
@@ -385,14 +393,7 @@ export function workConsoleRepository(db: Kysely<Database>) {
       db
         .selectFrom('transfers as t')
         .innerJoin('organisations as o', 'o.id', 't.org_id')
-        .select([
-          't.id',
-          'o.name as org_name',
-          't.direction',
-          't.member_name',
-          't.other_org',
-          't.transferred_on',
-        ])
+        .select(TRANSFER_COLUMNS)
         .where('t.id', '=', id)
         .executeTakeFirstOrThrow(),
 

@@ -19,13 +19,10 @@ import type {
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
-import { workConsoleRepository } from './console';
+import { admittedIn, workConsoleRepository } from './console';
 
 /** The organisation `code` and all beneath it, on the organisations alias `o`. */
 const under = (column: 'o.code', code: string) => codeUnder(column, code);
-
-/** The states whose holders have been admitted: they count towards a year's quota. */
-const ADMITTED = ['预备党员', '正式党员'];
 
 /** "37.50%": completed over quota with two decimals; no quota gives "0.00%", not a division by zero. */
 export function completionRatio(done: number, quota: number): string {
@@ -221,17 +218,10 @@ export function workRepository(db: Kysely<Database>) {
       const rows = await db
         .selectFrom('development_quotas as q')
         .innerJoin('organisations as o', 'o.id', 'q.org_id')
-        .select((eb) => [
+        .select([
           'o.name as D0101',
           sql<number>`q.organs + q.institutions + q.state_owned + q.new_orgs`.as('PMNUM'),
-          eb
-            .selectFrom('development_people as d')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('d.org_id', '=', 'q.org_id')
-            .where('d.state', 'in', ADMITTED)
-            .where('d.joined_on', '>=', `${year}-01-01`)
-            .where('d.joined_on', '<=', `${year}-12-31`)
-            .as('ENDNUM'),
+          admittedIn(year).as('ENDNUM'),
         ])
         .where(under('o.code', orgCode))
         .where('q.year', '=', String(year))
