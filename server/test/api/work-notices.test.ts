@@ -254,5 +254,14 @@ describe('the dues standard', () => {
         { effectiveYear: 2026, bands },
       ],
     });
+    // The phone shows the standard in force in its year.
+    const phone = await signIn(t.app, 'demo3');
+    const inForce = async (ND: string) => {
+      const a = envelope(await get(t.app, 'D01Service', { command: 'show_Dues', ND }, phone));
+      return [a.YEAR, (a.data as unknown[]).length];
+    };
+    expect(await inForce('2025')).toEqual([undefined, 0]);
+    expect(await inForce('2026')).toEqual([2026, 4]);
+    expect(await inForce('2030')).toEqual([2027, 1]);
   });
 });

@@ -417,6 +417,30 @@ export function workConsoleRepository(db: Kysely<Database>) {
       return [...byYear].map(([effectiveYear, bands]) => ({ effectiveYear, bands }));
     },
 
+    /** The bands in force in a year: those of the latest year at or before it. */
+    async duesFor(year: number) {
+      const latest = await db
+        .selectFrom('dues_bands')
+        .select((eb) => eb.fn.max<number>('effective_year').as('y'))
+        .where('effective_year', '<=', year)
+        .executeTakeFirst();
+      if (latest?.y == null) return null;
+      const from = Number(latest.y);
+      const bands = await db
+        .selectFrom('dues_bands')
+        .select(['up_to', 'rate'])
+        .where('effective_year', '=', from)
+        .orderBy('position')
+        .execute();
+      return {
+        year: from,
+        bands: bands.map((b) => ({
+          UPTO: b.up_to === null ? null : Number(b.up_to),
+          RATE: Number(b.rate),
+        })),
+      };
+    },
+
     async setDues(year: number, bands: readonly { upTo: number | null; rate: number }[]) {
       await db.deleteFrom('dues_bands').where('effective_year', '=', year).execute();
       await db
