@@ -92,6 +92,13 @@ const ResultsPage = lazy(() => {
   return import('./pages/exams/results-page').then((m) => ({ default: m.ResultsPage }));
 });
 
+const PartyWorkPage = lazy(() =>
+  import('./pages/work/party-work-page').then((m) => ({ default: m.PartyWorkPage })),
+);
+const PointsPage = lazy(() =>
+  import('./pages/points/points-page').then((m) => ({ default: m.PointsPage })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -162,6 +169,8 @@ export function Console() {
               <Route path="exams/questions/import" element={<QuestionImportPage />} />
               <Route path="exams/papers" element={<PapersPage />} />
               <Route path="exams/papers/:id/results" element={<ResultsPage />} />
+              <Route path="party-work" element={<PartyWorkPage />} />
+              <Route path="points" element={<PointsPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -180,6 +180,18 @@ export interface YearStageRow {
   OPTTIME: string | null;
 }
 
+/** One band of the dues standard in force: monthly income up to `UPTO` yuan pays `RATE` %. */
+export interface DuesBandRow {
+  /** Null for the last, open band. */
+  UPTO: number | null;
+  RATE: number;
+}
+
+export interface DuesAnswer extends DataAnswer<DuesBandRow> {
+  /** The year the standard in force took effect; absent when none is set. */
+  YEAR?: number;
+}
+
 type List<P, R> = { params: P; answer: DataAnswer<R> };
 
 export interface WorkCommands {
@@ -198,4 +210,6 @@ export interface WorkCommands {
   query_RelTransfer: List<{ OrgCode: Param; NY: Param; XM: Param; PageIndex: Param }, TransferRow>;
   /** The development steps recorded in the year `ND`. */
   query_YearStage: List<{ OrgCode: Param; ND: Param; PageIndex: Param }, YearStageRow>;
+  /** The dues standard in force in the year `ND`, as the console's admins set it. */
+  show_Dues: { params: { ND: Param }; answer: DuesAnswer };
 }

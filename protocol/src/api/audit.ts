@@ -56,6 +56,13 @@ export const AUDIT_ACTIONS = {
   'article.withdraw': '撤回内容',
   'article.restore': '恢复内容',
   'headline.set': '设置头条',
+  'work_notice.create': '发布党务通知',
+  'development.quota': '设置发展指标',
+  'development.add': '新增发展对象',
+  'development.stage': '发展阶段变更',
+  'transfer.record': '登记关系转接',
+  'dues.set': '设置党费标准',
+  'points.rules': '修改积分规则',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

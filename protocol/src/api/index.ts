@@ -86,8 +86,10 @@ import {
 } from './meetings';
 import { MessageBody, MessageListQuery, MessageRow } from './messages';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
+import { POINTS_ROUTES } from './points';
 import { SessionInfo, SignInBody, Summary } from './session';
 import { UploadQuery, Uploaded } from './uploads';
+import { WORK_NOTICE_ROUTES } from './work-notices';
 
 export * from './accounts';
 export * from './audience';
@@ -105,6 +107,8 @@ export * from './questionnaires';
 export * from './reads';
 export * from './session';
 export * from './uploads';
+export * from './points';
+export * from './work-notices';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -823,6 +827,8 @@ export const API_ROUTES = {
     params: IdParams,
     file: XLSX,
   },
+  ...WORK_NOTICE_ROUTES,
+  ...POINTS_ROUTES,
 } as const satisfies Record<string, RouteSchema>;
 
 export type RouteName = keyof typeof API_ROUTES;

@@ -65,6 +65,7 @@ export const COMMAND_ACCESS: AccessTable = {
     count_RelTransfer: 'signed-in',
     query_RelTransfer: 'signed-in',
     query_YearStage: 'signed-in',
+    show_Dues: 'signed-in',
   },
   User_info: {
     check_version: 'public',

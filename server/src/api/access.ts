@@ -133,6 +133,23 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   paperSheets: { role: 'publisher', scope: 'subtree', audit: null },
   exportPaperSheets: { role: 'publisher', scope: 'subtree', audit: 'paper.export' },
   exportPaperQuestions: { role: 'publisher', scope: 'subtree', audit: 'paper.export' },
+  listWorkNotices: { role: 'publisher', scope: 'subtree', audit: null },
+  createWorkNotice: { role: 'publisher', scope: 'subtree', audit: 'work_notice.create' },
+  workNoticeProgress: { role: 'publisher', scope: 'subtree', audit: null },
+  listQuotas: { role: 'admin', scope: 'subtree', audit: null },
+  setQuota: { role: 'admin', scope: 'subtree', audit: 'development.quota' },
+  listDevelopment: { role: 'admin', scope: 'subtree', audit: null },
+  addDevelopment: { role: 'admin', scope: 'subtree', audit: 'development.add' },
+  moveStage: { role: 'admin', scope: 'subtree', audit: 'development.stage' },
+  listStages: { role: 'admin', scope: 'subtree', audit: null },
+  listTransfers: { role: 'admin', scope: 'subtree', audit: null },
+  recordTransfer: { role: 'admin', scope: 'subtree', audit: 'transfer.record' },
+  getDues: { role: 'publisher', scope: 'none', audit: null },
+  setDues: { role: 'admin', scope: 'none', audit: 'dues.set' },
+
+  getPointsRules: { role: 'publisher', scope: 'none', audit: null },
+  setPointsRules: { role: 'admin', scope: 'none', audit: 'points.rules' },
+  pointsLedger: { role: 'publisher', scope: 'subtree', audit: null },
 };
 
 const RANK: Record<ConsoleRole, number> = { none: 0, publisher: 1, admin: 2 };

@@ -27,8 +27,10 @@ import { orgHandlers } from './orgs';
 import { questionnaireHandlers } from './questionnaires';
 import { paperHandlers } from './papers';
 import { questionHandlers } from './questions';
+import { pointsHandlers } from './points';
 import { readHandlers } from './reads';
 import { sessionHandlers } from './session';
+import { workNoticeHandlers } from './work-notices';
 import type { UploadPlace } from './uploads';
 import { uploadHandlers } from './uploads';
 import type { Viewer } from './viewer';
@@ -63,6 +65,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...questionHandlers,
   ...paperHandlers,
   ...dashboardHandlers,
+  ...workNoticeHandlers,
+  ...pointsHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };

@@ -193,6 +193,19 @@ export const memberHandlers: Handlers<
         reason,
         ctx.now(),
       );
+      // Both sides' transfer statistics count the move: out of the one, into the other.
+      for (const [orgId, direction, other] of [
+        [Number(m.org_id), 'out', to.name],
+        [Number(to.id), 'in', m.org_name],
+      ] as const) {
+        await tx.work.recordTransfer({
+          orgId,
+          direction,
+          memberName: m.name,
+          otherOrg: other,
+          date: body.date,
+        });
+      }
       const after = await fresh(tx, Number(m.id));
       await ctx.record(tx, {
         targetType: 'member',

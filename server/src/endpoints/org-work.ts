@@ -82,4 +82,11 @@ export const workHandlers: EndpointHandlers<'D01Service'> = {
   query_YearStage: scopedList({ ND: read.year }, ({ ctx, org, page, p }) =>
     ctx.repos.work.yearStages(org.code, p.ND, page),
   ),
+
+  async show_Dues(ctx) {
+    const year = read.year(param(ctx.params, 'ND'));
+    if (year === null) return PARAM_NULL();
+    const dues = await ctx.repos.work.duesFor(year);
+    return dues ? { result: 'ok', YEAR: dues.year, data: dues.bands } : { result: 'ok', data: [] };
+  },
 };

@@ -1,13 +1,16 @@
 import { signedIn } from '../access/viewer';
-import { rulesHtml } from '../db/ranking/rules';
 import { PARAM_NULL, required } from './common';
 import type { EndpointHandlers } from './common';
 
 /** User_info: the ranking rules and a member's personal record. */
 export const recordUserHandlers: EndpointHandlers<'User_info'> = {
   /** The rules the boards are computed by, as markup. */
-  async show_ruleD01() {
-    return { result: 'ok', rule: rulesHtml() };
+  async show_ruleD01(ctx) {
+    // The board the phone opens is the current year's, so these are the rules it shows.
+    return {
+      result: 'ok',
+      rule: await ctx.repos.ranking.rulesText(ctx.repos.ranking.currentYear()),
+    };
   },
 
   /**

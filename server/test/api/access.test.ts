@@ -47,6 +47,10 @@ interface Ids {
   foreignPaper: number;
   ownQuestionImport: number;
   foreignQuestionImport: number;
+  ownNotice: number;
+  foreignNotice: number;
+  ownPerson: number;
+  foreignPerson: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -191,6 +195,49 @@ async function prepare(t: TestApp): Promise<Ids> {
       rows: [],
       kind: 'questions',
     });
+  const notice = (orgId: number) =>
+    repos.work.createNotice(
+      'reelection',
+      {
+        title: '换届测试',
+        bodyHtml: '<p>正文</p>',
+        publisherOrgId: orgId,
+        at: '2026-12-01 09:00:00',
+        startDate: null,
+        endDate: null,
+        lastDate: null,
+        nextDate: null,
+        year: 2026,
+        files: [],
+      },
+      [orgId],
+    );
+  const person = (orgId: number, n: number) =>
+    repos.work
+      .addPerson({
+        orgId,
+        memberId: null,
+        name: '发展测试',
+        sex: '男',
+        idCard: idCard('1995-01-02', 900 + n),
+        mobile: null,
+        homeAddress: null,
+        employer: null,
+        workStartedOn: null,
+        partyPost: null,
+        state: '入党申请人',
+        joinedOn: null,
+        fullMemberOn: null,
+      })
+      .then(async (id) => {
+        await repos.work.moveStage(id, {
+          state: '入党申请人',
+          step: '递交入党申请书',
+          date: '2020-03-01',
+          remark: null,
+        });
+        return id;
+      });
   return {
     ownDraft: await questionnaire(own.id, own.code, 'draft'),
     ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
@@ -204,6 +251,10 @@ async function prepare(t: TestApp): Promise<Ids> {
     foreignPaper: await paper(foreign.id, foreign.code, foreignQuestion),
     ownQuestionImport: await questionImport(own.id),
     foreignQuestionImport: await questionImport(foreign.id),
+    ownNotice: await notice(own.id),
+    foreignNotice: await notice(foreign.id),
+    ownPerson: await person(own.id, 1),
+    foreignPerson: await person(foreign.id, 2),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -278,6 +329,30 @@ const paperBody = (orgId: number, questionId: number) => ({
   mode: 'fixed',
   questions: [{ questionId, marks: 5 }],
   draws: [],
+});
+const noticeBody = (orgId: number) => ({
+  kind: 'reelection',
+  title: '关于换届的通知',
+  body: '<p>请按期换届</p>',
+  audience: [{ orgId, subtree: false }],
+  attachments: [],
+  startDate: '2026-12-01',
+  endDate: '2026-12-31',
+});
+const quotaBody = (orgId: number) => ({
+  orgId,
+  year: 2026,
+  organs: 1,
+  institutions: 2,
+  stateOwned: 0,
+  newOrgs: 0,
+});
+const stageBody = { state: '入党积极分子', date: '2021-03-01' };
+const transferBody = (memberId: number) => ({
+  direction: 'out',
+  memberId,
+  otherOrg: '外省省直机关工委',
+  date: '2026-12-01',
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
@@ -699,6 +774,93 @@ const CASES: { [N in RouteName]: Case } = {
   exportPaperQuestions: {
     own: (i) => call('exportPaperQuestions', { id: i.ownPaper }),
     foreign: (i) => call('exportPaperQuestions', { id: i.foreignPaper }),
+  },
+  listWorkNotices: {
+    own: () => call('listWorkNotices', {}, { query: { kind: 'reelection' } }),
+    foreign: null,
+  },
+  createWorkNotice: {
+    own: (i) => call('createWorkNotice', {}, { payload: noticeBody(i.ownOrg) }),
+    foreign: (i) => call('createWorkNotice', {}, { payload: noticeBody(i.foreignOrg) }),
+  },
+  workNoticeProgress: {
+    own: (i) => call('workNoticeProgress', { kind: 'reelection', id: i.ownNotice }),
+    foreign: (i) => call('workNoticeProgress', { kind: 'reelection', id: i.foreignNotice }),
+  },
+  listQuotas: { own: () => call('listQuotas', {}, { query: { year: '2026' } }), foreign: null },
+  setQuota: {
+    own: (i) => call('setQuota', {}, { payload: quotaBody(i.ownOrg) }),
+    foreign: (i) => call('setQuota', {}, { payload: quotaBody(i.foreignOrg) }),
+  },
+  listDevelopment: {
+    own: (i) => call('listDevelopment', {}, { query: { orgId: String(i.ownOrg) } }),
+    foreign: (i) => call('listDevelopment', {}, { query: { orgId: String(i.foreignOrg) } }),
+  },
+  addDevelopment: {
+    own: (i) => call('addDevelopment', {}, { payload: { memberId: i.ownMember } }),
+    foreign: (i) => call('addDevelopment', {}, { payload: { memberId: i.foreignMember } }),
+    before: async (t, i) => {
+      await t.db
+        .updateTable('members')
+        .set({
+          applied_on: '2015-01-01',
+          activist_on: null,
+          joined_party_on: null,
+          full_member_on: null,
+          mobile: '13912345678',
+        })
+        .where('id', '=', i.ownMember)
+        .execute();
+    },
+  },
+  moveStage: {
+    own: (i) => call('moveStage', { id: i.ownPerson }, { payload: stageBody }),
+    foreign: (i) => call('moveStage', { id: i.foreignPerson }, { payload: stageBody }),
+  },
+  listStages: {
+    own: (i) => call('listStages', { id: i.ownPerson }),
+    foreign: (i) => call('listStages', { id: i.foreignPerson }),
+  },
+  listTransfers: {
+    own: () => call('listTransfers', {}, { query: { year: '2026' } }),
+    foreign: null,
+  },
+  recordTransfer: {
+    own: (i) => call('recordTransfer', {}, { payload: transferBody(i.ownMember) }),
+    foreign: (i) => call('recordTransfer', {}, { payload: transferBody(i.foreignMember) }),
+  },
+  getDues: { own: () => call('getDues'), foreign: null },
+  setDues: {
+    own: () =>
+      call(
+        'setDues',
+        { year: 2027 },
+        {
+          payload: {
+            bands: [
+              { upTo: 3000, rate: 0.5 },
+              { upTo: null, rate: 1 },
+            ],
+          },
+        },
+      ),
+    foreign: null,
+  },
+
+  getPointsRules: { own: () => call('getPointsRules', { year: 2026 }), foreign: null },
+  setPointsRules: {
+    own: () =>
+      call(
+        'setPointsRules',
+        { year: 2026 },
+        { payload: { rules: [{ source: 'published', what: '发布，每条', points: 3 }] } },
+      ),
+    foreign: null,
+  },
+  pointsLedger: {
+    own: (i) => call('pointsLedger', {}, { query: { year: '2026', orgId: String(i.ownOrg) } }),
+    foreign: (i) =>
+      call('pointsLedger', {}, { query: { year: '2026', orgId: String(i.foreignOrg) } }),
   },
 };
 

@@ -3,6 +3,7 @@ import type {
   DevelopmentPerson,
   DevelopmentPersonRow,
   DevelopmentStageRow,
+  DuesAnswer,
   NoticeAnswer,
   QuotaRow,
   QuotaStatsRow,
@@ -143,3 +144,7 @@ export const yearStages = (
     { command: 'query_YearStage', OrgCode: loginOrg(win), ND: year, PageIndex },
     draw,
   );
+
+/** The dues standard in force in `year`. */
+export const duesStandard = (win: WindowContext, year: string, draw: (a: DuesAnswer) => void) =>
+  win.ajax_get(win.api.org, { command: 'show_Dues', ND: year }, draw);

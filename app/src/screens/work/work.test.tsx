@@ -72,14 +72,29 @@ describe('the work assistant menu', () => {
     },
   );
 
-  it('shows the dues standard as a fixed text', async () => {
+  it.each([
+    ['none is set', { result: 'ok', data: [] }, ['党费标准：暂无内容']],
+    [
+      'one is set',
+      {
+        result: 'ok',
+        YEAR: 2026,
+        data: [
+          { UPTO: 3000, RATE: 0.5 },
+          { UPTO: null, RATE: 2 },
+        ],
+      },
+      ['党费标准（2026年起执行）', '月收入0元至3000元：按0.5%交纳', '月收入3000元以上：按2%交纳'],
+    ],
+  ])('shows the dues standard in force when %s', async (_case, json, texts) => {
     const p = await startApp();
-    const before = p.http.requests.length;
+    p.http.route('D01Service', 'show_Dues', { json });
     await p.windows.open('work_0501');
     await settle();
     const el = section(p, 'work_0501');
     expect(el.querySelector('h1')!.textContent).toBe('党费标准');
-    expect(el.querySelector('.card')!.textContent).toBe('党费标准：暂无内容');
-    expect(p.http.requests.length).toBe(before);
+    const card = el.querySelector('.card')!;
+    const shown = card.children.length ? [...card.querySelectorAll('h2, li')] : [card];
+    expect(shown.map((n) => n.textContent)).toEqual(texts);
   });
 });

@@ -1,4 +1,6 @@
 import type { MemberRankingRow, RankingRow } from '@protocol';
+import type { PointsRule, PointsSource } from '@api/points';
+import { POINTS_SOURCES } from '@api/points';
 
 /**
  * How the boards are scored. One table serves the computation and the rules text, so the
@@ -51,10 +53,16 @@ export function competitionPlaces(values: readonly number[]): number[] {
 export const esc = (s: string): string =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
-/** The rules text shown in the app's pop-up. */
-export function rulesHtml(): string {
-  const list = (rules: Record<string, ScoreRule>) =>
-    Object.values(rules)
+/** The rules of a year for which none have been saved. */
+export const DEFAULT_RULES: readonly PointsRule[] = (
+  Object.entries({ ...ORG_SCORE_RULES, ...MEMBER_SCORE_RULES }) as [PointsSource, ScoreRule][]
+).map(([source, r]) => ({ source, what: r.what, points: r.points }));
+
+/** The rules text shown in the app's pop-up, from the rules the boards apply. */
+export function rulesHtml(rules: readonly PointsRule[] = DEFAULT_RULES): string {
+  const list = (scope: 'org' | 'member') =>
+    rules
+      .filter((r) => POINTS_SOURCES[r.source].scope === scope)
       .map((r) => `<li>${esc(r.what)}计 <strong>${r.points}</strong> 分；</li>`)
       .join('');
   return [
@@ -64,10 +72,10 @@ export function rulesHtml(): string {
     '<p>按当年（1月1日至12月31日）在网站发布的文章、学习资料、视频和书籍的条数从多到少排列；撤下的内容不计。</p>',
     '<p><strong>三、积分</strong></p>',
     '<p>部门积分按当年（以发布、反馈、交卷、填写、上报或接收的日期为准）的下列项目计算：</p>',
-    `<ul>${list(ORG_SCORE_RULES)}</ul>`,
+    `<ul>${list('org')}</ul>`,
     '<p><strong>四、党员个人积分</strong></p>',
     '<p>党员个人积分按当年（以签到日期为准）的下列项目计算，包括其所在组织及下级组织的党员：</p>',
-    `<ul>${list(MEMBER_SCORE_RULES)}</ul>`,
+    `<ul>${list('member')}</ul>`,
     '<p><strong>五、名次</strong></p>',
     '<p>数量相同的部门名次并列，其后的名次顺延（如 1、2、2、4）；并列的部门按积分从高到低、再按部门序号排列。积分相同的党员名次并列，同样顺延。</p>',
   ].join('');

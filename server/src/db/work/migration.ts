@@ -166,4 +166,41 @@ const work: Migration = {
   },
 };
 
-export const workMigrations: Record<string, Migration> = { '0020_work': work };
+const partyWorkConsole: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('work_notice_orgs')
+      .addColumn('kind', 'varchar(12)', (c) => c.notNull())
+      .addColumn('notice_id', 'integer', (c) => c.notNull())
+      .addColumn('org_id', 'integer', (c) => c.notNull().references(org).onDelete('cascade'))
+      .addPrimaryKeyConstraint('work_notice_orgs_pk', ['kind', 'notice_id', 'org_id'])
+      .execute();
+    await db.schema
+      .createIndex('work_notice_orgs_org')
+      .on('work_notice_orgs')
+      .columns(['org_id', 'kind'])
+      .execute();
+    await db.schema
+      .createTable('dues_bands')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('effective_year', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('up_to', 'double precision')
+      .addColumn('rate', 'double precision', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .alterTable('development_people')
+      .addColumn('member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('development_people').dropColumn('member_id').execute();
+    await db.schema.dropTable('dues_bands').execute();
+    await db.schema.dropTable('work_notice_orgs').execute();
+  },
+};
+
+export const workMigrations: Record<string, Migration> = {
+  '0020_work': work,
+  '0031_party_work_console': partyWorkConsole,
+};

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import { expressionBuilder, sql } from 'kysely';
+import type { Expression, Kysely, SqlBool } from 'kysely';
 import type {
   DevelopmentPerson,
   DevelopmentPersonRow,
@@ -19,12 +19,10 @@ import type {
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
+import { admittedIn, workConsoleRepository } from './console';
 
 /** The organisation `code` and all beneath it, on the organisations alias `o`. */
 const under = (column: 'o.code', code: string) => codeUnder(column, code);
-
-/** The states whose holders have been admitted: they count towards a year's quota. */
-const ADMITTED = ['预备党员', '正式党员'];
 
 /** "37.50%": completed over quota with two decimals; no quota gives "0.00%", not a division by zero. */
 export function completionRatio(done: number, quota: number): string {
@@ -53,6 +51,26 @@ export interface NoticeOf {
   survey: SurveyNotice;
 }
 
+/**
+ * The notice `n` concerns an organisation at or under `code`: the one it was seeded for, or
+ * one the console addressed it to.
+ */
+const concerns = (kind: NoticeKind, code: string): Expression<SqlBool> => {
+  const eb = expressionBuilder<Database, never>();
+  return eb.or([
+    codeUnder('o.code', code),
+    eb.exists(
+      eb
+        .selectFrom('work_notice_orgs as w')
+        .innerJoin('organisations as g', 'g.id', 'w.org_id')
+        .select('w.org_id')
+        .where('w.kind', '=', kind)
+        .where(sql<boolean>`w.notice_id = n.id`)
+        .where(codeUnder('g.code', code)),
+    ),
+  ]);
+};
+
 /** Numbers rows from 1 across pages. */
 const numbered = <R>(rows: R[], win: PageWindow): (R & { AUTOID: number })[] =>
   rows.map((r, i) => ({ ...r, AUTOID: win.offset + i + 1 }));
@@ -77,10 +95,12 @@ export function workRepository(db: Kysely<Database>) {
       .innerJoin('organisations as o', 'o.id', 'n.org_id')
       .select('n.id')
       .where('n.id', '=', id)
-      .where(under('o.code', scope))
+      .where(concerns('reelection', scope))
       .executeTakeFirst();
 
   return {
+    ...workConsoleRepository(db),
+
     /** Re-election notices concerning `orgCode` or an organisation beneath it, newest first. */
     reelectionNotices: (orgCode: string, win: PageWindow): Promise<ReelectionNoticeRow[]> =>
       db
@@ -92,7 +112,7 @@ export function workRepository(db: Kysely<Database>) {
           'n.last_date as LASTDATE',
           'n.next_date as CURDATE',
         ])
-        .where(under('o.code', orgCode))
+        .where(concerns('reelection', orgCode))
         .orderBy('n.created_at', 'desc')
         .orderBy('n.id', 'desc')
         .limit(win.limit)
@@ -130,7 +150,7 @@ export function workRepository(db: Kysely<Database>) {
           'n.start_date as STARTDATE',
           'n.end_date as ENDDATE',
         ])
-        .where(under('o.code', orgCode))
+        .where(concerns('survey', orgCode))
         .orderBy('n.published_on', 'desc')
         .orderBy('n.id', 'desc')
         .limit(win.limit)
@@ -162,7 +182,7 @@ export function workRepository(db: Kysely<Database>) {
           'n.body_html as CONTENTS',
         ])
         .where('n.id', '=', id)
-        .where(under('o.code', scope))
+        .where(concerns(kind, scope))
         .executeTakeFirst();
       if (!notice) return undefined;
       return { notice: notice as unknown as NoticeOf[K], files: await files(fileTable, id) };
@@ -198,17 +218,10 @@ export function workRepository(db: Kysely<Database>) {
       const rows = await db
         .selectFrom('development_quotas as q')
         .innerJoin('organisations as o', 'o.id', 'q.org_id')
-        .select((eb) => [
+        .select([
           'o.name as D0101',
           sql<number>`q.organs + q.institutions + q.state_owned + q.new_orgs`.as('PMNUM'),
-          eb
-            .selectFrom('development_people as d')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('d.org_id', '=', 'q.org_id')
-            .where('d.state', 'in', ADMITTED)
-            .where('d.joined_on', '>=', `${year}-01-01`)
-            .where('d.joined_on', '<=', `${year}-12-31`)
-            .as('ENDNUM'),
+          admittedIn(year).as('ENDNUM'),
         ])
         .where(under('o.code', orgCode))
         .where('q.year', '=', String(year))

@@ -82,6 +82,8 @@ export interface DevelopmentPersonTable {
   joined_on: string | null;
   full_member_on: string | null;
   party_post: string | null;
+  /** The member record the console added the person from; none for the seeded ones. */
+  member_id: Generated<number | null>;
 }
 
 export interface DevelopmentStageTable {
@@ -103,7 +105,26 @@ export interface TransferTable {
   transferred_on: string;
 }
 
+/** An organisation a console notice is addressed to (the seeded ones concern one each). */
+export interface WorkNoticeOrgTable {
+  kind: 'reelection' | 'survey';
+  notice_id: number;
+  org_id: number;
+}
+
+/** One band of the dues standard taking effect in a year: income up to `up_to` pays `rate` %. */
+export interface DuesBandTable {
+  id: Generated<number>;
+  effective_year: number;
+  position: number;
+  /** Monthly income in yuan; null for the last, open band. */
+  up_to: number | null;
+  rate: number;
+}
+
 export interface WorkTables {
+  work_notice_orgs: WorkNoticeOrgTable;
+  dues_bands: DuesBandTable;
   reelection_notices: ReelectionNoticeTable;
   reelection_files: NoticeFileTable;
   reelection_progress: ReelectionProgressTable;
