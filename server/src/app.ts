@@ -296,6 +296,7 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     sessions,
     login,
     now,
+    time,
     reads,
     uploads: { dir: settings.uploadDir, ...settings.uploadLimits },
   });

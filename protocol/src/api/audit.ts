@@ -28,6 +28,14 @@ export const AUDIT_ACTIONS = {
   'audit.export': '导出日志',
   'reads.export': '导出阅读统计',
   'upload.create': '上传文件',
+  'activity.create': '发起活动',
+  'activity.close': '结束活动',
+  'activity.review': '审核活动参与',
+  'activity.export': '导出活动参与',
+  'checklist.create': '新建清单事项',
+  'checklist.report': '上报清单事项',
+  'checklist.review': '审核清单上报',
+  'checklist.export': '导出清单进度',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -1,5 +1,11 @@
 import ExcelJS from 'exceljs';
-import type { AuditEntry, ItemReads, MemberFields } from '@api/index';
+import type {
+  ActivityDetail,
+  AuditEntry,
+  ChecklistProgress,
+  ItemReads,
+  MemberFields,
+} from '@api/index';
 import { AUDIT_ACTIONS, IMPORT_COLUMNS, IMPORT_MAX_ROWS, maskIdCard } from '@api/index';
 import type { RosterMember } from '../db/members/repository';
 import { ApiFailure, invalid } from './errors';
@@ -310,3 +316,43 @@ export const fieldsOfRow = (cells: SheetRow['cells']): MemberFields => ({
   workStartedOn: cells.workStartedOn ?? null,
   partyPost: cells.partyPost ?? null,
 });
+
+/** An activity's participations, one row per addressed organisation. */
+export async function participationsWorkbook(d: ActivityDetail): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('参与情况');
+  headerRow(ws, [
+    '组织',
+    '反馈状态',
+    '反馈时间',
+    '附件',
+    '签到党员',
+    '审核状态',
+    '得分',
+    '审核意见',
+  ]);
+  for (const p of d.participations) {
+    ws.addRow([
+      p.orgName,
+      p.feedbackState,
+      p.feedbackAt ?? '',
+      p.attachment?.name ?? '',
+      p.signins.join('、'),
+      p.reviewState ?? '',
+      p.score ?? '',
+      p.opinion ?? '',
+    ]);
+  }
+  return toBuffer(wb);
+}
+
+/** The progress table of a year: one row per organisation, one column per checklist item. */
+export async function progressWorkbook(p: ChecklistProgress): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet(`${p.year}年清单进度`);
+  headerRow(ws, ['组织', ...p.tasks.map((t) => `${t.title}（${t.dueOn}）`)]);
+  for (const r of p.rows) {
+    ws.addRow([r.orgName, ...p.tasks.map((t) => r.states[String(t.id)] ?? '')]);
+  }
+  return toBuffer(wb);
+}

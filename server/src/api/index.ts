@@ -5,17 +5,20 @@ import type { RouteName, RouteSchema } from '@api/index';
 import { API_PREFIX, API_ROUTES, ApiError, IMPORT_MAX_BYTES } from '@api/index';
 import { foreignSite } from '../access/origin';
 import type { Sessions } from '../access/session';
+import type { LocalTime } from '../db/localTime';
 import { createRepositories } from '../db/repositories';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
+import { activityHandlers } from './activities';
 import { audienceHandlers } from './audience';
 import { auditHandlers } from './audit';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
 import { ApiFailure, STATUS_OF, forbidden } from './errors';
+import { checklistHandlers } from './checklists';
 import { importHandlers } from './imports';
 import { memberHandlers } from './members';
 import { orgHandlers } from './orgs';
@@ -31,6 +34,8 @@ export interface ApiDeps {
   sessions: Sessions;
   login: LoginContext;
   now: () => Date;
+  /** The deployment's local time, for the dates the phone shows. */
+  time: LocalTime;
   reads: ReadTally;
   uploads: UploadPlace;
 }
@@ -45,6 +50,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...auditHandlers,
   ...importHandlers,
   ...readHandlers,
+  ...activityHandlers,
+  ...checklistHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };
@@ -175,6 +182,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             },
             repos: deps.repos,
             now: deps.now,
+            time: deps.time,
             ip: request.ip,
             request,
             reply,

@@ -85,6 +85,13 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     'audit_log',
     'member_imports',
     'login_throttle',
+    'activities',
+    'activity_participations',
+    'activity_files',
+    'checklist_tasks',
+    'checklist_task_orgs',
+    'checklist_items',
+    'checklist_files',
   ]) {
     // Table names are the fixed list above.
     const { rows } = await sql<
