@@ -134,6 +134,7 @@ export const activityHandlers: Handlers<
       );
       if (outcome === 'missing') throw notFound();
       if (outcome === 'no_feedback') throw conflict('该组织尚未反馈，不能审核');
+      if (outcome === 'reviewed') throw conflict('该参与已审核');
       const after = await visible(ctx, params.id, tx);
       const now = after.participations.find((p) => p.id === part.id);
       await ctx.record(tx, {

@@ -115,6 +115,7 @@ export function checklistTasks(db: Kysely<Database>) {
       .execute();
     const out = new Map<string, ReportRecord>();
     for (const i of items) out.set(`${i.task_id}:${i.org_id}`, { ...i, files: [] });
+    if (out.size === 0) return out;
     const files = await db
       .selectFrom('checklist_files')
       .select(['item_id', 'file_name as name', 'file_url as url'])

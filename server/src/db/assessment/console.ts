@@ -424,15 +424,17 @@ export function assessmentConsole(db: Kysely<Database>) {
       participationId: number,
       d: Decision,
       at: string,
-    ): Promise<'done' | 'missing' | 'no_feedback'> {
+    ): Promise<'done' | 'missing' | 'no_feedback' | 'reviewed'> {
       const p = await db
         .selectFrom('activity_participations')
-        .select(['id', 'org_id', 'feedback_state'])
+        .select(['id', 'org_id', 'feedback_state', 'review_state'])
         .where('id', '=', participationId)
         .where('activity_id', '=', activityId)
         .executeTakeFirst();
       if (!p) return 'missing';
       if (p.feedback_state !== FEEDBACK_GIVEN) return 'no_feedback';
+      // Reviewed once: its points are given, and a second review would change them unseen.
+      if (p.review_state !== null) return 'reviewed';
       await db
         .updateTable('activity_participations')
         .set(
