@@ -2,8 +2,9 @@ import Type from 'typebox';
 import type { Static } from 'typebox';
 import { Audience } from './audience';
 import { DateText, Nullable, PageQuery } from './common';
+import { Attachment } from './uploads';
 
-/** A file as the phone lists it: its display name and server path. */
+/** A stored file as shown: its display name and its path from the web root ("/upload/..."). */
 export const FileRef = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 200 }),
   url: Type.String({ minLength: 1, maxLength: 500 }),
@@ -73,7 +74,7 @@ export const ActivityCreateBody = Type.Object({
   indicatorId: Type.Integer({ minimum: 1 }),
   startsOn: DateText,
   endsOn: DateText,
-  attachments: Type.Array(FileRef, { maxItems: 20 }),
+  attachments: Type.Array(Attachment, { maxItems: 20 }),
   audience: Audience,
   reviewDepartmentId: Type.Integer({ minimum: 1 }),
   leaderOnly: Type.Optional(Type.Boolean()),

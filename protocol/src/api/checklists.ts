@@ -3,6 +3,7 @@ import type { Static } from 'typebox';
 import { FileRef } from './activities';
 import { Audience } from './audience';
 import { DateText, Nullable, PageQuery } from './common';
+import { Attachment } from './uploads';
 
 export const YearQuery = Type.Object({
   year: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100 })),
@@ -86,7 +87,7 @@ export type ChecklistDetail = Static<typeof ChecklistDetail>;
 export const ChecklistReportBody = Type.Object({
   orgId: Type.Integer({ minimum: 1 }),
   text: Type.String({ minLength: 1, maxLength: 5000 }),
-  attachments: Type.Array(FileRef, { maxItems: 20 }),
+  attachments: Type.Array(Attachment, { maxItems: 20 }),
 });
 export type ChecklistReportBody = Static<typeof ChecklistReportBody>;
 

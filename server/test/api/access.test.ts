@@ -228,7 +228,7 @@ const checklistBody = (i: Ids, orgId: number) => ({
 const reportBody = (orgId: number) => ({
   orgId,
   text: '已按要求完成',
-  attachments: [{ name: '签到表.pdf', url: 'upload/files/x.pdf' }],
+  attachments: [{ name: '签到表.pdf', url: '/upload/files/x.pdf' }],
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };

@@ -64,7 +64,7 @@ describe('an activity from the console, on the phone', () => {
       indicatorId: (await t.repos.assessment.indicators())[0]!.id,
       startsOn: '2026-12-01',
       endsOn: '2026-12-31',
-      attachments: [{ name: '活动方案.pdf', url: 'upload/files/xuexi-jihua.pdf' }],
+      attachments: [{ name: '活动方案.pdf', url: '/upload/files/xuexi-jihua.pdf' }],
       audience: [
         { orgId: await orgId(ORG.demo), subtree: false },
         { orgId: await orgId(ORG.demo2), subtree: false },

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { ChecklistProgressState, ChecklistReport, FileRef } from '@api/index';
+import { fromWebRoot, toWebRoot } from './files';
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import { recordPoints } from '../ranking/points';
@@ -128,7 +129,8 @@ export function checklistTasks(db: Kysely<Database>) {
       .orderBy('id')
       .execute();
     const byItem = new Map([...out.values()].map((i) => [i.id, i]));
-    for (const f of files) byItem.get(f.item_id)?.files.push({ name: f.name, url: f.url });
+    for (const f of files)
+      byItem.get(f.item_id)?.files.push({ name: f.name, url: fromWebRoot(f.url) });
     return out;
   };
 
@@ -355,7 +357,7 @@ export function checklistTasks(db: Kysely<Database>) {
             r.attachments.map((f, i) => ({
               item_id: itemId,
               file_name: f.name,
-              file_url: f.url.replace(/^\/+/, ''),
+              file_url: toWebRoot(f.url),
               sort_order: i,
             })),
           )

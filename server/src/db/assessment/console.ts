@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely, SqlBool } from 'kysely';
 import type { ChecklistProgressState, Choice, FileRef, ParticipationRow } from '@api/index';
 import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
+import { fromWebRoot, toWebRoot } from './files';
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
 import { recordPoints } from '../ranking/points';
@@ -112,15 +113,17 @@ export function assessmentConsole(db: Kysely<Database>) {
       .execute();
   };
 
-  const activityFiles = (id: number): Promise<FileRef[]> =>
-    db
-      .selectFrom('activity_files')
-      .select(['file_name as name', 'file_url as url'])
-      .where('activity_id', '=', id)
-      .where('kind', '=', 'detail')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+  const activityFiles = async (id: number): Promise<FileRef[]> =>
+    (
+      await db
+        .selectFrom('activity_files')
+        .select(['file_name as name', 'file_url as url'])
+        .where('activity_id', '=', id)
+        .where('kind', '=', 'detail')
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute()
+    ).map((f) => ({ name: f.name, url: fromWebRoot(f.url) }));
 
   const activityRows = (s: ConsoleScope) =>
     db
@@ -332,7 +335,7 @@ export function assessmentConsole(db: Kysely<Database>) {
         feedbackAt: p.feedback_at,
         attachment:
           p.attachment_url && p.attachment_name
-            ? { name: p.attachment_name, url: p.attachment_url }
+            ? { name: p.attachment_name, url: fromWebRoot(p.attachment_url) }
             : null,
         signins: signins.filter((s) => s.participation_id === p.id).map((s) => s.name),
         reviewState: p.review_state,
@@ -395,7 +398,7 @@ export function assessmentConsole(db: Kysely<Database>) {
               activity_id: id,
               kind: 'detail' as const,
               file_name: f.name,
-              file_url: f.url.replace(/^\/+/, ''),
+              file_url: toWebRoot(f.url),
               sort_order: i,
             })),
           )
