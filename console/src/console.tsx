@@ -36,6 +36,22 @@ const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
 
+const ActivitiesPage = lazy(() =>
+  import('./pages/activities/activities-page').then((m) => ({ default: m.ActivitiesPage })),
+);
+const ActivityPage = lazy(() =>
+  import('./pages/activities/activity-page').then((m) => ({ default: m.ActivityPage })),
+);
+const ChecklistsPage = lazy(() =>
+  import('./pages/checklists/checklists-page').then((m) => ({ default: m.ChecklistsPage })),
+);
+const ChecklistPage = lazy(() =>
+  import('./pages/checklists/checklist-page').then((m) => ({ default: m.ChecklistPage })),
+);
+const ProgressPage = lazy(() =>
+  import('./pages/checklists/progress-page').then((m) => ({ default: m.ProgressPage })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -87,6 +103,11 @@ export function Console() {
               <Route path="audit" element={<AuditPage />} />
               <Route path="reads" element={<ReadsPage />} />
               <Route path="reads/:kind/:id" element={<ItemReadsPage />} />
+              <Route path="activities" element={<ActivitiesPage />} />
+              <Route path="activities/:id" element={<ActivityPage />} />
+              <Route path="checklists" element={<ChecklistsPage />} />
+              <Route path="checklists/progress" element={<ProgressPage />} />
+              <Route path="checklists/:id" element={<ChecklistPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -1,0 +1,207 @@
+import { ArrowLeftOutlined, DownloadOutlined, StopOutlined } from '@ant-design/icons';
+import type { ActivityDetail, ParticipationRow } from '@api/index';
+import { App, Button, Descriptions, Popconfirm, Result, Spin, Table, Tag } from 'antd';
+import type { TableColumnsType } from 'antd';
+import { useCallback, useEffect, useState } from 'react';
+import { Link, useParams } from 'react-router';
+import { activitiesApi } from '../../api/activities';
+import { ApiError } from '../../api/http';
+import { failureText } from '../../lib/errors';
+import { ReviewDialog } from '../../parts/review-dialog';
+import { PageHead } from '../../parts/server-table';
+import { STATE_COLOURS } from './activities-page';
+
+type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; d: ActivityDetail };
+
+/** One activity: its details and every addressed organisation's participation, to review. */
+export function ActivityPage() {
+  const { message } = App.useApp();
+  const { id = '' } = useParams();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [reviewing, setReviewing] = useState<ParticipationRow | null>(null);
+
+  const load = useCallback(() => {
+    if (!/^\d+$/.test(id)) return setLoaded({ state: 'missing' });
+    activitiesApi.get(Number(id)).then(
+      (d) => setLoaded({ state: 'ok', d }),
+      (e) => {
+        setLoaded({ state: 'missing' });
+        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
+      },
+    );
+  }, [id, message]);
+  useEffect(load, [load]);
+
+  const back = (
+    <Link to="/activities">
+      <ArrowLeftOutlined aria-hidden /> 返回列表
+    </Link>
+  );
+  if (loaded.state === 'loading') return <Spin />;
+  if (loaded.state === 'missing') {
+    return <Result status="404" title="活动不存在或不在管理范围内" extra={back} />;
+  }
+  const { d } = loaded;
+  const a = d.activity;
+
+  const close = async () => {
+    try {
+      setLoaded({ state: 'ok', d: await activitiesApi.close(a.id) });
+      message.success('活动已结束');
+    } catch (e) {
+      message.error(failureText(e));
+    }
+  };
+
+  const columns: TableColumnsType<ParticipationRow> = [
+    { title: '组织', dataIndex: 'orgName', ellipsis: true },
+    {
+      title: '反馈',
+      dataIndex: 'feedbackState',
+      width: 90,
+      render: (s: string) => <Tag color={s === '已反馈' ? 'blue' : 'default'}>{s}</Tag>,
+    },
+    {
+      title: '反馈时间',
+      dataIndex: 'feedbackAt',
+      width: 170,
+      render: (v: string | null) => v ?? '—',
+    },
+    {
+      title: '附件',
+      dataIndex: 'attachment',
+      width: 160,
+      ellipsis: true,
+      render: (f: ParticipationRow['attachment']) =>
+        f ? (
+          <a href={f.url} target="_blank" rel="noreferrer">
+            {f.name}
+          </a>
+        ) : (
+          '—'
+        ),
+    },
+    {
+      title: '签到党员',
+      dataIndex: 'signins',
+      width: 180,
+      ellipsis: true,
+      render: (names: string[]) => (names.length ? names.join('、') : '—'),
+    },
+    {
+      title: '审核',
+      dataIndex: 'reviewState',
+      width: 90,
+      render: (s: string | null) =>
+        s ? <Tag color={s === '已审核' ? 'success' : 'error'}>{s}</Tag> : '—',
+    },
+    { title: '得分', dataIndex: 'score', width: 70, align: 'right', render: (v) => v ?? '—' },
+    {
+      title: '审核意见',
+      dataIndex: 'opinion',
+      width: 160,
+      ellipsis: true,
+      render: (v) => v ?? '—',
+    },
+    {
+      title: '操作',
+      key: 'op',
+      width: 90,
+      fixed: 'right',
+      render: (_v, p) =>
+        a.canReview && p.feedbackState === '已反馈' && p.reviewState === null ? (
+          <Button size="small" type="link" onClick={() => setReviewing(p)}>
+            审核
+          </Button>
+        ) : null,
+    },
+  ];
+
+  return (
+    <>
+      {back}
+      <PageHead title={a.title}>
+        <Button icon={<DownloadOutlined aria-hidden />} href={activitiesApi.exportHref(a.id)}>
+          导出参与情况
+        </Button>
+        {a.canManage && !a.closed && (
+          <Popconfirm
+            title="结束后各组织不能再反馈，确定结束？"
+            okText="结束活动"
+            cancelText="取消"
+            onConfirm={() => void close()}
+          >
+            <Button danger icon={<StopOutlined aria-hidden />}>
+              结束活动
+            </Button>
+          </Popconfirm>
+        )}
+      </PageHead>
+      <Descriptions
+        size="small"
+        column={3}
+        items={[
+          { key: 'org', label: '发起单位', children: a.orgName },
+          { key: 'indicator', label: '考核指标', children: a.indicator },
+          {
+            key: 'state',
+            label: '状态',
+            children: <Tag color={STATE_COLOURS[a.state] ?? 'default'}>{a.state}</Tag>,
+          },
+          {
+            key: 'window',
+            label: '活动时间',
+            children: a.startsOn ? `${a.startsOn} 至 ${a.endsOn ?? ''}` : '—',
+          },
+          { key: 'points', label: '可得分（最高）', children: a.points ?? '—' },
+          {
+            key: 'dept',
+            label: '审核部门',
+            children: `${d.reviewDepartment}${d.leaderOnly ? '（领导审核）' : ''}`,
+          },
+          {
+            key: 'files',
+            label: '附件',
+            span: 3,
+            children: d.attachments.length
+              ? d.attachments.map((f) => (
+                  <a
+                    key={f.url}
+                    href={f.url}
+                    target="_blank"
+                    rel="noreferrer"
+                    className="file-link"
+                  >
+                    {f.name}
+                  </a>
+                ))
+              : '—',
+          },
+        ]}
+      />
+      {d.body && (
+        // The stored body is already cleaned; a sandboxed frame shows it without running anything.
+        <iframe title="活动内容" className="body-frame" sandbox="" srcDoc={d.body} />
+      )}
+      <Table<ParticipationRow>
+        rowKey="id"
+        size="middle"
+        columns={columns}
+        dataSource={d.participations}
+        pagination={{ pageSize: 20, hideOnSinglePage: true }}
+        scroll={{ x: 1200 }}
+        title={() =>
+          `参与组织 ${a.addressed} 个，已反馈 ${a.fedBack} 个，待审核 ${a.awaitingReview} 个`
+        }
+      />
+      <ReviewDialog
+        target={reviewing && { label: reviewing.orgName, points: a.points }}
+        onClose={() => setReviewing(null)}
+        onReview={async (body) => {
+          if (!reviewing) return;
+          setLoaded({ state: 'ok', d: await activitiesApi.review(a.id, reviewing.id, body) });
+        }}
+      />
+    </>
+  );
+}
