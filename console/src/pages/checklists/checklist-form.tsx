@@ -92,7 +92,12 @@ export function ChecklistForm({
             label="考核指标"
             rules={[{ required: true, message: '请选择考核指标' }]}
           >
-            <Select options={choices(options?.indicators)} style={{ width: 200 }} />
+            <Select
+              showSearch
+              optionFilterProp="label"
+              options={choices(options?.indicators)}
+              style={{ width: 200 }}
+            />
           </Form.Item>
           <Form.Item
             name="unit"
