@@ -125,6 +125,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     await dialog.getByLabel('审核意见').fill('组织有序，材料完整');
     await screenshot(desk, 'activity-review');
     await dialog.getByRole('button', { name: '提交审核' }).click();
+    await expect(dialog).toBeHidden();
     await expect(row).toContainText('已审核');
     await expect(row.getByRole('cell', { name: '5', exact: true })).toBeVisible();
     await screenshot(desk, 'activity');
@@ -136,6 +137,8 @@ test.describe.serial('an activity and a checklist from the console, on the phone
 
   test('4 a checklist item reported from the console with a PDF is on the phone’s 已上报的', async () => {
     await menu(desk, '清单考核');
+    await expect(desk.locator('tr.ant-table-row').first()).toBeVisible();
+    await screenshot(desk, 'checklists');
     await desk.getByRole('button', { name: '新建事项' }).click();
     const form = desk.getByRole('dialog', { name: /年清单事项$/ });
     await form.getByLabel('事项名称').fill(CHECKLIST);
@@ -160,6 +163,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     await expect(dialog.getByLabel('附件显示名称')).toHaveValue('签到表.pdf');
     await screenshot(desk, 'checklist-report');
     await dialog.getByRole('button', { name: '上报' }).click();
+    await expect(dialog).toBeHidden();
     await expect(row).toContainText('待审核');
     await screenshot(desk, 'checklist');
 

@@ -1,23 +1,16 @@
 import { PlusOutlined } from '@ant-design/icons';
 import type { ActivityListQuery, ActivityRow, AssessmentOptions } from '@api/index';
-import { Badge, Button, Switch, Tag } from 'antd';
+import { Button, Switch, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { activitiesApi } from '../../api/activities';
 import { usePagedList } from '../../lib/paged-list';
+import { STATE_COLOURS } from '../../lib/state-colours';
 import { useTableState } from '../../lib/table-state';
 import { PageHead, ServerTable } from '../../parts/server-table';
 import { SearchBox } from '../../parts/search-box';
 import { ActivityForm } from './activity-form';
-
-export const STATE_COLOURS: Record<string, string> = {
-  进行中: 'processing',
-  待审核: 'warning',
-  已审核: 'success',
-  已退回: 'error',
-  已结束: 'default',
-};
 
 /** The activities the viewer's organisations started and those waiting for its review. */
 export function ActivitiesPage() {
@@ -57,7 +50,7 @@ export function ActivitiesPage() {
       title: '状态',
       dataIndex: 'state',
       width: 90,
-      render: (s: string) => <Tag color={STATE_COLOURS[s] ?? 'default'}>{s}</Tag>,
+      render: (s: string) => <Tag color={STATE_COLOURS[s]}>{s}</Tag>,
     },
     {
       title: '反馈 / 参与',
@@ -71,7 +64,8 @@ export function ActivitiesPage() {
       dataIndex: 'awaitingReview',
       width: 90,
       align: 'right',
-      render: (n: number, r) => (r.canReview && n > 0 ? <Badge count={n} /> : n),
+      render: (n: number, r) =>
+        r.canReview && n > 0 ? <Tag color={STATE_COLOURS['待审核']}>{n}</Tag> : n,
     },
   ];
 

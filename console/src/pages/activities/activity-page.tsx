@@ -7,9 +7,9 @@ import { Link, useParams } from 'react-router';
 import { activitiesApi } from '../../api/activities';
 import { ApiError } from '../../api/http';
 import { failureText } from '../../lib/errors';
+import { STATE_COLOURS } from '../../lib/state-colours';
 import { ReviewDialog } from '../../parts/review-dialog';
 import { PageHead } from '../../parts/server-table';
-import { STATE_COLOURS } from './activities-page';
 
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; d: ActivityDetail };
 
@@ -59,7 +59,7 @@ export function ActivityPage() {
       title: '反馈',
       dataIndex: 'feedbackState',
       width: 90,
-      render: (s: string) => <Tag color={s === '已反馈' ? 'blue' : 'default'}>{s}</Tag>,
+      render: (s: string) => <Tag color={STATE_COLOURS[s]}>{s}</Tag>,
     },
     {
       title: '反馈时间',
@@ -92,8 +92,7 @@ export function ActivityPage() {
       title: '审核',
       dataIndex: 'reviewState',
       width: 90,
-      render: (s: string | null) =>
-        s ? <Tag color={s === '已审核' ? 'success' : 'error'}>{s}</Tag> : '—',
+      render: (s: string | null) => (s ? <Tag color={STATE_COLOURS[s]}>{s}</Tag> : '—'),
     },
     { title: '得分', dataIndex: 'score', width: 70, align: 'right', render: (v) => v ?? '—' },
     {
@@ -146,7 +145,7 @@ export function ActivityPage() {
           {
             key: 'state',
             label: '状态',
-            children: <Tag color={STATE_COLOURS[a.state] ?? 'default'}>{a.state}</Tag>,
+            children: <Tag color={STATE_COLOURS[a.state]}>{a.state}</Tag>,
           },
           {
             key: 'window',
