@@ -9,7 +9,7 @@ import {
   phoneLogin,
   screenshot,
 } from './console-helpers';
-import { DEMO, expectFront, win } from './helpers';
+import { DEMO, expectFront, settled, win } from './helpers';
 
 test.use(DESKTOP);
 
@@ -20,6 +20,12 @@ const DEMO_ORG = '省发展和改革委员会机关党委';
 const DEMO_ORGAN = '省发展和改革委员会';
 const OTHER_ORG = '省财政厅政策法规处党支部';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+/** A screenshot once the dialogs and toasts have stopped moving. */
+async function shot(page: Page, name: string) {
+  await settled(page);
+  await screenshot(page, name);
+}
 
 /** Ticks an organisation on the audience tree, found by its name. */
 async function pickAudience(dialog: Locator, name: string) {
@@ -74,7 +80,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     await consoleSignIn(desk, DEMO4);
     await menu(desk, '活动管理');
     await expect(desk.locator('tr.ant-table-row').first()).toBeVisible();
-    await screenshot(desk, 'activities');
+    await shot(desk, 'activities');
     await desk.getByRole('button', { name: '发起活动' }).click();
     const dialog = desk.getByRole('dialog', { name: '发起活动' });
     await dialog.getByLabel('活动标题').fill(ACTIVITY);
@@ -90,7 +96,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     await dialog
       .getByRole('textbox', { name: '活动内容' })
       .fill('请各支部组织党员参加并上报签到表。');
-    await screenshot(desk, 'activity-form');
+    await shot(desk, 'activity-form');
     await dialog.getByRole('button', { name: '发起' }).click();
     await expect(desk.getByRole('heading', { level: 1, name: ACTIVITY })).toBeVisible();
     await expect(desk.getByRole('row', { name: new RegExp(DEMO_ORG) })).toContainText('未反馈');
@@ -123,12 +129,12 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     const dialog = desk.getByRole('dialog', { name: `审核：${DEMO_ORG}` });
     await dialog.getByLabel(/^得分/).fill('5');
     await dialog.getByLabel('审核意见').fill('组织有序，材料完整');
-    await screenshot(desk, 'activity-review');
+    await shot(desk, 'activity-review');
     await dialog.getByRole('button', { name: '提交审核' }).click();
     await expect(dialog).toBeHidden();
     await expect(row).toContainText('已审核');
     await expect(row.getByRole('cell', { name: '5', exact: true })).toBeVisible();
-    await screenshot(desk, 'activity');
+    await shot(desk, 'activity');
   });
 
   test('3 the phone’s ranking shows the organisation’s score up by 5', async () => {
@@ -138,7 +144,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
   test('4 a checklist item reported from the console with a PDF is on the phone’s 已上报的', async () => {
     await menu(desk, '清单考核');
     await expect(desk.locator('tr.ant-table-row').first()).toBeVisible();
-    await screenshot(desk, 'checklists');
+    await shot(desk, 'checklists');
     await desk.getByRole('button', { name: '新建事项' }).click();
     const form = desk.getByRole('dialog', { name: /年清单事项$/ });
     await form.getByLabel('事项名称').fill(CHECKLIST);
@@ -147,7 +153,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     await form.getByLabel('截止日期').press('Enter');
     await choose(desk, form.getByLabel('审核部门'), DEMO_ORGAN);
     await pickAudience(form, DEMO_ORG);
-    await screenshot(desk, 'checklist-form');
+    await shot(desk, 'checklist-form');
     await form.getByRole('button', { name: '保存' }).click();
     await expect(desk.getByRole('heading', { level: 1, name: CHECKLIST })).toBeVisible();
 
@@ -161,11 +167,11 @@ test.describe.serial('an activity and a checklist from the console, on the phone
       buffer: PDF,
     });
     await expect(dialog.getByLabel('附件显示名称')).toHaveValue('签到表.pdf');
-    await screenshot(desk, 'checklist-report');
+    await shot(desk, 'checklist-report');
     await dialog.getByRole('button', { name: '上报' }).click();
     await expect(dialog).toBeHidden();
     await expect(row).toContainText('待审核');
-    await screenshot(desk, 'checklist');
+    await shot(desk, 'checklist');
 
     await desk.goto('/console/checklists/progress?year=2026');
     await expect(
@@ -173,7 +179,7 @@ test.describe.serial('an activity and a checklist from the console, on the phone
     ).toBeVisible();
     const progress = desk.locator('tr.ant-table-row', { hasText: DEMO_ORG });
     await expect(progress).toContainText('待审核');
-    await screenshot(desk, 'checklist-progress');
+    await shot(desk, 'checklist-progress');
 
     await phone.goto('about:blank');
     await phone.goto('/#/list_0101');

@@ -58,7 +58,7 @@ export function ActivityPage() {
     {
       title: '反馈',
       dataIndex: 'feedbackState',
-      width: 90,
+      width: 80,
       render: (s: string) => <Tag color={STATE_COLOURS[s]}>{s}</Tag>,
     },
     {
@@ -70,7 +70,7 @@ export function ActivityPage() {
     {
       title: '附件',
       dataIndex: 'attachment',
-      width: 160,
+      width: 120,
       ellipsis: true,
       render: (f: ParticipationRow['attachment']) =>
         f ? (
@@ -84,17 +84,17 @@ export function ActivityPage() {
     {
       title: '签到党员',
       dataIndex: 'signins',
-      width: 180,
+      width: 140,
       ellipsis: true,
       render: (names: string[]) => (names.length ? names.join('、') : '—'),
     },
     {
       title: '审核',
       dataIndex: 'reviewState',
-      width: 90,
+      width: 80,
       render: (s: string | null) => (s ? <Tag color={STATE_COLOURS[s]}>{s}</Tag> : '—'),
     },
-    { title: '得分', dataIndex: 'score', width: 70, align: 'right', render: (v) => v ?? '—' },
+    { title: '得分', dataIndex: 'score', width: 60, align: 'right', render: (v) => v ?? '—' },
     {
       title: '审核意见',
       dataIndex: 'opinion',
@@ -105,7 +105,7 @@ export function ActivityPage() {
     {
       title: '操作',
       key: 'op',
-      width: 90,
+      width: 70,
       fixed: 'right',
       render: (_v, p) =>
         a.canReview && p.feedbackState === '已反馈' && p.reviewState === null ? (
@@ -188,7 +188,7 @@ export function ActivityPage() {
         columns={columns}
         dataSource={d.participations}
         pagination={{ pageSize: 20, hideOnSinglePage: true }}
-        scroll={{ x: 1200 }}
+        scroll={{ x: 1030 }}
         title={() =>
           `参与组织 ${a.addressed} 个，已反馈 ${a.fedBack} 个，待审核 ${a.awaitingReview} 个`
         }

@@ -47,7 +47,7 @@ export function ChecklistPage() {
   const t = d.task;
 
   const columns: TableColumnsType<ChecklistReport> = [
-    { title: '组织', dataIndex: 'orgName', width: 220, ellipsis: true },
+    { title: '组织', dataIndex: 'orgName', width: 200, ellipsis: true },
     {
       title: '状态',
       dataIndex: 'state',
@@ -58,7 +58,7 @@ export function ChecklistPage() {
     {
       title: '附件',
       dataIndex: 'attachments',
-      width: 200,
+      width: 160,
       render: (files: ChecklistReport['attachments']) =>
         files.length
           ? files.map((f) => (
@@ -68,7 +68,7 @@ export function ChecklistPage() {
             ))
           : '—',
     },
-    { title: '上报时间', dataIndex: 'reportedAt', width: 170, render: (v) => v ?? '—' },
+    { title: '上报时间', dataIndex: 'reportedAt', width: 160, render: (v) => v ?? '—' },
     { title: '得分', dataIndex: 'score', width: 70, align: 'right', render: (v) => v ?? '—' },
     {
       title: '审核意见',
@@ -128,7 +128,7 @@ export function ChecklistPage() {
         columns={columns}
         dataSource={d.reports}
         pagination={{ pageSize: 20, hideOnSinglePage: true }}
-        scroll={{ x: 1200 }}
+        scroll={{ x: 1030 }}
       />
       <ReportDialog
         target={reporting}
