@@ -1,9 +1,10 @@
 import type { ActivityDetail, AssessmentOptions, Attachment, Audience } from '@api/index';
-import { App, Checkbox, DatePicker, Form, Input, InputNumber, Modal, Select } from 'antd';
+import { App, DatePicker, Form, Input, InputNumber, Modal } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { useEffect, useState } from 'react';
 import { activitiesApi } from '../../api/activities';
 import { showFormError } from '../../lib/errors';
+import { IndicatorField, ReviewerFields } from '../../parts/assessment-fields';
 import { AttachmentsField } from '../../parts/attachments-field';
 import { AudiencePicker } from '../../parts/audience-picker';
 import { RichEditor } from '../../parts/rich-editor';
@@ -19,9 +20,6 @@ interface Fields {
   body: string;
   attachments: Attachment[];
 }
-
-const choices = (list: { id: number; name: string }[] | undefined) =>
-  (list ?? []).map((c) => ({ value: c.id, label: c.name }));
 
 /** Starts an activity for the addressed organisations; the phone lists it at once. */
 export function ActivityForm({
@@ -89,18 +87,7 @@ export function ActivityForm({
           <Input />
         </Form.Item>
         <div className="form-row">
-          <Form.Item
-            name="indicatorId"
-            label="考核指标"
-            rules={[{ required: true, message: '请选择考核指标' }]}
-          >
-            <Select
-              showSearch
-              optionFilterProp="label"
-              options={choices(options?.indicators)}
-              style={{ width: 200 }}
-            />
-          </Form.Item>
+          <IndicatorField options={options} />
           <Form.Item
             name="window"
             label="活动时间"
@@ -116,23 +103,7 @@ export function ActivityForm({
             <InputNumber min={0} max={1000} step={0.5} />
           </Form.Item>
         </div>
-        <div className="form-row">
-          <Form.Item
-            name="reviewDepartmentId"
-            label="审核部门"
-            rules={[{ required: true, message: '请选择审核部门' }]}
-          >
-            <Select
-              showSearch
-              optionFilterProp="label"
-              options={choices(options?.departments)}
-              style={{ width: 320 }}
-            />
-          </Form.Item>
-          <Form.Item name="leaderOnly" valuePropName="checked" label=" ">
-            <Checkbox>仅由部门领导审核</Checkbox>
-          </Form.Item>
-        </div>
+        <ReviewerFields options={options} />
         <Form.Item
           name="audience"
           label="参与组织"

@@ -1,36 +1,22 @@
 import { ArrowLeftOutlined, DownloadOutlined, StopOutlined } from '@ant-design/icons';
-import type { ActivityDetail, ParticipationRow } from '@api/index';
+import type { ParticipationRow } from '@api/index';
 import { App, Button, Descriptions, Popconfirm, Result, Spin, Table, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { activitiesApi } from '../../api/activities';
-import { ApiError } from '../../api/http';
 import { failureText } from '../../lib/errors';
+import { useRecord } from '../../lib/use-record';
 import { STATE_COLOURS } from '../../lib/state-colours';
 import { ReviewDialog } from '../../parts/review-dialog';
 import { PageHead } from '../../parts/server-table';
-
-type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; d: ActivityDetail };
 
 /** One activity: its details and every addressed organisation's participation, to review. */
 export function ActivityPage() {
   const { message } = App.useApp();
   const { id = '' } = useParams();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [loaded, put] = useRecord(id, activitiesApi.get);
   const [reviewing, setReviewing] = useState<ParticipationRow | null>(null);
-
-  const load = useCallback(() => {
-    if (!/^\d+$/.test(id)) return setLoaded({ state: 'missing' });
-    activitiesApi.get(Number(id)).then(
-      (d) => setLoaded({ state: 'ok', d }),
-      (e) => {
-        setLoaded({ state: 'missing' });
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-  }, [id, message]);
-  useEffect(load, [load]);
 
   const back = (
     <Link to="/activities">
@@ -41,12 +27,12 @@ export function ActivityPage() {
   if (loaded.state === 'missing') {
     return <Result status="404" title="活动不存在或不在管理范围内" extra={back} />;
   }
-  const { d } = loaded;
+  const d = loaded.value;
   const a = d.activity;
 
   const close = async () => {
     try {
-      setLoaded({ state: 'ok', d: await activitiesApi.close(a.id) });
+      put(await activitiesApi.close(a.id));
       message.success('活动已结束');
     } catch (e) {
       message.error(failureText(e));
@@ -198,7 +184,7 @@ export function ActivityPage() {
         onClose={() => setReviewing(null)}
         onReview={async (body) => {
           if (!reviewing) return;
-          setLoaded({ state: 'ok', d: await activitiesApi.review(a.id, reviewing.id, body) });
+          put(await activitiesApi.review(a.id, reviewing.id, body));
         }}
       />
     </>

@@ -1,9 +1,10 @@
 import type { AssessmentOptions, Audience, ChecklistDetail } from '@api/index';
-import { App, Checkbox, DatePicker, Form, Input, InputNumber, Modal, Select } from 'antd';
+import { App, DatePicker, Form, Input, InputNumber, Modal } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { useEffect, useState } from 'react';
 import { checklistsApi } from '../../api/checklists';
 import { showFormError } from '../../lib/errors';
+import { IndicatorField, ReviewerFields } from '../../parts/assessment-fields';
 import { AudiencePicker } from '../../parts/audience-picker';
 
 interface Fields {
@@ -16,9 +17,6 @@ interface Fields {
   leaderOnly: boolean;
   audience: Audience;
 }
-
-const choices = (list: { id: number; name: string }[] | undefined) =>
-  (list ?? []).map((c) => ({ value: c.id, label: c.name }));
 
 /** Defines a checklist item of the year for the addressed organisations to report. */
 export function ChecklistForm({
@@ -87,18 +85,7 @@ export function ChecklistForm({
           <Input />
         </Form.Item>
         <div className="form-row">
-          <Form.Item
-            name="indicatorId"
-            label="考核指标"
-            rules={[{ required: true, message: '请选择考核指标' }]}
-          >
-            <Select
-              showSearch
-              optionFilterProp="label"
-              options={choices(options?.indicators)}
-              style={{ width: 200 }}
-            />
-          </Form.Item>
+          <IndicatorField options={options} />
           <Form.Item
             name="unit"
             label="计量单位"
@@ -117,23 +104,7 @@ export function ChecklistForm({
             <DatePicker />
           </Form.Item>
         </div>
-        <div className="form-row">
-          <Form.Item
-            name="reviewDepartmentId"
-            label="审核部门"
-            rules={[{ required: true, message: '请选择审核部门' }]}
-          >
-            <Select
-              showSearch
-              optionFilterProp="label"
-              options={choices(options?.departments)}
-              style={{ width: 320 }}
-            />
-          </Form.Item>
-          <Form.Item name="leaderOnly" valuePropName="checked" label=" ">
-            <Checkbox>仅由部门领导审核</Checkbox>
-          </Form.Item>
-        </div>
+        <ReviewerFields options={options} />
         <Form.Item
           name="audience"
           label="上报组织"

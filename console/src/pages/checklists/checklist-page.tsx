@@ -1,38 +1,22 @@
 import { ArrowLeftOutlined } from '@ant-design/icons';
-import type { ChecklistDetail, ChecklistReport } from '@api/index';
-import { App, Button, Descriptions, Result, Space, Spin, Table } from 'antd';
+import type { ChecklistReport } from '@api/index';
+import { Button, Descriptions, Result, Space, Spin, Table } from 'antd';
 import type { TableColumnsType } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { checklistsApi } from '../../api/checklists';
-import { ApiError } from '../../api/http';
-import { failureText } from '../../lib/errors';
+import { useRecord } from '../../lib/use-record';
 import { ReviewDialog } from '../../parts/review-dialog';
 import { PageHead } from '../../parts/server-table';
 import { ProgressTag } from './progress-state';
 import { ReportDialog } from './report-dialog';
 
-type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; d: ChecklistDetail };
-
 /** One checklist item: every addressed organisation's report, to report or to review. */
 export function ChecklistPage() {
-  const { message } = App.useApp();
   const { id = '' } = useParams();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [loaded, put] = useRecord(id, checklistsApi.get);
   const [reporting, setReporting] = useState<ChecklistReport | null>(null);
   const [reviewing, setReviewing] = useState<ChecklistReport | null>(null);
-
-  const load = useCallback(() => {
-    if (!/^\d+$/.test(id)) return setLoaded({ state: 'missing' });
-    checklistsApi.get(Number(id)).then(
-      (d) => setLoaded({ state: 'ok', d }),
-      (e) => {
-        setLoaded({ state: 'missing' });
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-  }, [id, message]);
-  useEffect(load, [load]);
 
   const back = (
     <Link to="/checklists">
@@ -43,7 +27,7 @@ export function ChecklistPage() {
   if (loaded.state === 'missing') {
     return <Result status="404" title="清单事项不存在或不在管理范围内" extra={back} />;
   }
-  const { d } = loaded;
+  const d = loaded.value;
   const t = d.task;
 
   const columns: TableColumnsType<ChecklistReport> = [
@@ -135,10 +119,7 @@ export function ChecklistPage() {
         onClose={() => setReporting(null)}
         onReport={async (body) => {
           if (!reporting) return;
-          setLoaded({
-            state: 'ok',
-            d: await checklistsApi.report(t.id, { orgId: reporting.orgId, ...body }),
-          });
+          put(await checklistsApi.report(t.id, { orgId: reporting.orgId, ...body }));
         }}
       />
       <ReviewDialog
@@ -146,7 +127,7 @@ export function ChecklistPage() {
         onClose={() => setReviewing(null)}
         onReview={async (body) => {
           if (!reviewing?.itemId) return;
-          setLoaded({ state: 'ok', d: await checklistsApi.review(t.id, reviewing.itemId, body) });
+          put(await checklistsApi.review(t.id, reviewing.itemId, body));
         }}
       />
     </>

@@ -1,6 +1,12 @@
 import { sql } from 'kysely';
 import type { Kysely, SqlBool } from 'kysely';
-import type { ChecklistProgressState, Choice, FileRef, ParticipationRow } from '@api/index';
+import type {
+  ActivityRow,
+  ChecklistProgressState,
+  Choice,
+  FileRef,
+  ParticipationRow,
+} from '@api/index';
 import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
 import { fromWebRoot, toWebRoot } from './files';
 import { codeUnder, like, likeContains } from '../like';
@@ -60,6 +66,57 @@ export function progressState(
   if (item.review_state === REVIEWED) return '已审核';
   if (item.review_state === RETURNED) return late ? '已逾期' : '已退回';
   return '待审核';
+}
+
+type Counts = Map<number, { addressed: number; fedBack: number; awaitingReview: number }>;
+
+function toRow(
+  r: {
+    id: number;
+    title: string;
+    orgName: string;
+    indicator: string;
+    state: string;
+    points: number | null;
+    starts_on: string | null;
+    ends_on: string | null;
+    created_at: string;
+    closed_at: string | null;
+    review_department_id: number;
+    leader_only: number;
+    canManage: boolean;
+  },
+  counts: Counts,
+  s: ConsoleScope,
+): ActivityRow {
+  return {
+    id: r.id,
+    title: r.title,
+    orgName: r.orgName,
+    indicator: r.indicator,
+    state: r.state,
+    points: r.points,
+    startsOn: r.starts_on,
+    endsOn: r.ends_on,
+    createdAt: r.created_at,
+    closed: r.closed_at !== null,
+    ...(counts.get(r.id) ?? { addressed: 0, fedBack: 0, awaitingReview: 0 }),
+    canReview: isReviewer(s.reviewer, r),
+    canManage: Boolean(r.canManage),
+  };
+}
+
+/** The members who signed in for each of the participations, in signing order. */
+export async function signinsOf(db: Kysely<Database>, participationIds: readonly number[]) {
+  if (participationIds.length === 0) return [];
+  return db
+    .selectFrom('activity_signins as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.participation_id', 'm.name'])
+    .where('s.participation_id', 'in', participationIds)
+    .orderBy('s.signed_at')
+    .orderBy('s.id')
+    .execute();
 }
 
 export function assessmentConsole(db: Kysely<Database>) {
@@ -125,6 +182,24 @@ export function assessmentConsole(db: Kysely<Database>) {
         .execute()
     ).map((f) => ({ name: f.name, url: fromWebRoot(f.url) }));
 
+  /** The columns of an activity's row, as `toRow` reads them. */
+  const rowColumns = (s: ConsoleScope) =>
+    [
+      'a.id',
+      'a.title',
+      'o.name as orgName',
+      'i.name as indicator',
+      'a.state',
+      'a.points',
+      'a.starts_on',
+      'a.ends_on',
+      'a.created_at',
+      'a.closed_at',
+      'a.review_department_id',
+      'a.leader_only',
+      sql<boolean>`${manages('o', s)}`.as('canManage'),
+    ] as const;
+
   const activityRows = (s: ConsoleScope) =>
     db
       .selectFrom('activities as a')
@@ -172,21 +247,7 @@ export function assessmentConsole(db: Kysely<Database>) {
       }
       const [rows, count] = await Promise.all([
         q
-          .select([
-            'a.id',
-            'a.title',
-            'o.name as orgName',
-            'i.name as indicator',
-            'a.state',
-            'a.points',
-            'a.starts_on',
-            'a.ends_on',
-            'a.created_at',
-            'a.closed_at',
-            'a.review_department_id',
-            'a.leader_only',
-            sql<boolean>`${manages('o', s)}`.as('canManage'),
-          ])
+          .select(rowColumns(s))
           .orderBy('a.created_at', 'desc')
           .orderBy('a.id', 'desc')
           .limit(w.limit)
@@ -197,26 +258,12 @@ export function assessmentConsole(db: Kysely<Database>) {
       const counts = await this.participationCounts(rows.map((r) => r.id));
       return {
         total: asNumber(count.n),
-        items: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          orgName: r.orgName,
-          indicator: r.indicator,
-          state: r.state,
-          points: r.points,
-          startsOn: r.starts_on,
-          endsOn: r.ends_on,
-          createdAt: r.created_at,
-          closed: r.closed_at !== null,
-          ...(counts.get(r.id) ?? { addressed: 0, fedBack: 0, awaitingReview: 0 }),
-          canReview: isReviewer(s.reviewer, r),
-          canManage: Boolean(r.canManage),
-        })),
+        items: rows.map((r) => toRow(r, counts, s)),
       };
     },
 
-    async participationCounts(ids: number[]) {
-      const out = new Map<number, { addressed: number; fedBack: number; awaitingReview: number }>();
+    async participationCounts(ids: number[]): Promise<Counts> {
+      const out: Counts = new Map();
       if (ids.length === 0) return out;
       const rows = await db
         .selectFrom('activity_participations')
@@ -247,43 +294,13 @@ export function assessmentConsole(db: Kysely<Database>) {
     async activityDetail(id: number, s: ConsoleScope) {
       const r = await activityRows(s)
         .innerJoin('organisations as d', 'd.id', 'a.review_department_id')
-        .select([
-          'a.id',
-          'a.title',
-          'a.body_html',
-          'o.name as orgName',
-          'd.name as department',
-          'i.name as indicator',
-          'a.state',
-          'a.points',
-          'a.starts_on',
-          'a.ends_on',
-          'a.created_at',
-          'a.closed_at',
-          'a.review_department_id',
-          'a.leader_only',
-          sql<boolean>`${manages('o', s)}`.as('canManage'),
-        ])
+        .select([...rowColumns(s), 'a.body_html', 'd.name as department'])
         .where('a.id', '=', id)
         .executeTakeFirst();
       if (!r) return null;
       const counts = await this.participationCounts([id]);
       return {
-        activity: {
-          id: r.id,
-          title: r.title,
-          orgName: r.orgName,
-          indicator: r.indicator,
-          state: r.state,
-          points: r.points,
-          startsOn: r.starts_on,
-          endsOn: r.ends_on,
-          createdAt: r.created_at,
-          closed: r.closed_at !== null,
-          ...(counts.get(r.id) ?? { addressed: 0, fedBack: 0, awaitingReview: 0 }),
-          canReview: isReviewer(s.reviewer, r),
-          canManage: Boolean(r.canManage),
-        },
+        activity: toRow(r, counts, s),
         body: r.body_html ?? '',
         reviewDepartment: r.department,
         leaderOnly: r.leader_only === 1,
@@ -312,21 +329,10 @@ export function assessmentConsole(db: Kysely<Database>) {
         .where('p.activity_id', '=', activityId)
         .orderBy('o.code')
         .execute();
-      const signins =
-        parts.length === 0
-          ? []
-          : await db
-              .selectFrom('activity_signins as s')
-              .innerJoin('members as m', 'm.id', 's.member_id')
-              .select(['s.participation_id', 'm.name'])
-              .where(
-                's.participation_id',
-                'in',
-                parts.map((p) => p.id),
-              )
-              .orderBy('s.signed_at')
-              .orderBy('s.id')
-              .execute();
+      const signins = await signinsOf(
+        db,
+        parts.map((p) => p.id),
+      );
       return parts.map((p) => ({
         id: p.id,
         orgId: p.org_id,

@@ -17,7 +17,7 @@ import { like, likeContains, likePrefix } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import { checklistTasks } from './checklist-tasks';
-import { assessmentConsole } from './console';
+import { assessmentConsole, signinsOf } from './console';
 import { AWAITING_REVIEW, CLOSED } from './tables';
 import type { Viewer } from '../../access/viewer';
 
@@ -296,18 +296,10 @@ export function assessmentRepository(db: Kysely<Database>) {
         .orderBy('o.code')
         .execute();
       if (parts.length === 0) return [];
-      const signins = await db
-        .selectFrom('activity_signins as s')
-        .innerJoin('members as m', 'm.id', 's.member_id')
-        .select(['s.participation_id', 'm.name'])
-        .where(
-          's.participation_id',
-          'in',
-          parts.map((p) => p.id),
-        )
-        .orderBy('s.signed_at')
-        .orderBy('s.id')
-        .execute();
+      const signins = await signinsOf(
+        db,
+        parts.map((p) => p.id),
+      );
       return parts.map((p) => ({
         D0101: p.name,
         FKZT: p.feedback_state,
