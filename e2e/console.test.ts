@@ -341,6 +341,8 @@ test.describe('pages as a reader of them meets them', () => {
       ['党员管理', 'members'],
       ['账号管理', 'accounts'],
       ['阅读统计', 'reads'],
+      ['活动管理', 'activities'],
+      ['清单考核', 'checklists'],
       ['操作日志', 'audit'],
     ] as const) {
       await menu(page, name);

@@ -99,6 +99,22 @@ const PointsPage = lazy(() =>
   import('./pages/points/points-page').then((m) => ({ default: m.PointsPage })),
 );
 
+const ActivitiesPage = lazy(() =>
+  import('./pages/activities/activities-page').then((m) => ({ default: m.ActivitiesPage })),
+);
+const ActivityPage = lazy(() =>
+  import('./pages/activities/activity-page').then((m) => ({ default: m.ActivityPage })),
+);
+const ChecklistsPage = lazy(() =>
+  import('./pages/checklists/checklists-page').then((m) => ({ default: m.ChecklistsPage })),
+);
+const ChecklistPage = lazy(() =>
+  import('./pages/checklists/checklist-page').then((m) => ({ default: m.ChecklistPage })),
+);
+const ProgressPage = lazy(() =>
+  import('./pages/checklists/progress-page').then((m) => ({ default: m.ProgressPage })),
+);
+
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
 
 /** The session decides everything: the sign-in page, the no-role page or the console. */
@@ -171,6 +187,11 @@ export function Console() {
               <Route path="exams/papers/:id/results" element={<ResultsPage />} />
               <Route path="party-work" element={<PartyWorkPage />} />
               <Route path="points" element={<PointsPage />} />
+              <Route path="activities" element={<ActivitiesPage />} />
+              <Route path="activities/:id" element={<ActivityPage />} />
+              <Route path="checklists" element={<ChecklistsPage />} />
+              <Route path="checklists/progress" element={<ProgressPage />} />
+              <Route path="checklists/:id" element={<ChecklistPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -93,7 +93,15 @@ const WRITTEN_ON_PURPOSE: Readonly<Record<string, readonly string[] | 'all'>> = 
   push_installations: 'all',
   accounts: ['password_salt', 'password_hash', 'scrypt_n', 'scrypt_r', 'scrypt_p'],
   // Taking part in an activity records the organisation's feedback.
-  activity_participations: ['feedback_state', 'attachment_name', 'attachment_url', 'feedback_at'],
+  activity_participations: [
+    'feedback_state',
+    'attachment_name',
+    'attachment_url',
+    'feedback_at',
+    'review_state',
+  ],
+  // ...and the activity then waits for its review.
+  activities: ['state'],
 };
 
 type Snapshot = Map<string, Map<string, string>>;

@@ -63,6 +63,14 @@ export const AUDIT_ACTIONS = {
   'transfer.record': '登记关系转接',
   'dues.set': '设置党费标准',
   'points.rules': '修改积分规则',
+  'activity.create': '发起活动',
+  'activity.close': '结束活动',
+  'activity.review': '审核活动参与',
+  'activity.export': '导出活动参与',
+  'checklist.create': '新建清单事项',
+  'checklist.report': '上报清单事项',
+  'checklist.review': '审核清单上报',
+  'checklist.export': '导出清单进度',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -35,7 +35,26 @@ import {
   HeadlinesBody,
   PublishBody,
 } from './articles';
+import {
+  ActivityCreateBody,
+  ActivityDetail,
+  ActivityListQuery,
+  ActivityRow,
+  AssessmentOptions,
+  ParticipationParams,
+  ReviewBody,
+} from './activities';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
+import {
+  ChecklistCreateBody,
+  ChecklistDetail,
+  ChecklistItemParams,
+  ChecklistListQuery,
+  ChecklistProgress,
+  ChecklistReportBody,
+  ChecklistTaskRow,
+  OptionalYearQuery,
+} from './checklists';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
 import {
   PaperDetail,
@@ -94,7 +113,9 @@ import { WORK_NOTICE_ROUTES } from './work-notices';
 export * from './accounts';
 export * from './audience';
 export * from './articles';
+export * from './activities';
 export * from './audit';
+export * from './checklists';
 export * from './common';
 export * from './exams';
 export * from './dashboard';
@@ -829,6 +850,111 @@ export const API_ROUTES = {
   },
   ...WORK_NOTICE_ROUTES,
   ...POINTS_ROUTES,
+  // activities
+  activityOptions: {
+    method: 'GET',
+    url: at('/activities/options'),
+    summary: '活动与清单的考核指标和审核部门',
+    response: AssessmentOptions,
+  },
+  listActivities: {
+    method: 'GET',
+    url: at('/activities'),
+    summary: '活动列表',
+    querystring: ActivityListQuery,
+    response: Page(ActivityRow),
+  },
+  createActivity: {
+    method: 'POST',
+    url: at('/activities'),
+    summary: '发起活动',
+    body: ActivityCreateBody,
+    response: ActivityDetail,
+    status: 201,
+  },
+  getActivity: {
+    method: 'GET',
+    url: at('/activities/:id'),
+    summary: '活动详情与参与情况',
+    params: IdParams,
+    response: ActivityDetail,
+  },
+  closeActivity: {
+    method: 'POST',
+    url: at('/activities/:id/close'),
+    summary: '结束活动',
+    params: IdParams,
+    response: ActivityDetail,
+  },
+  exportActivity: {
+    method: 'GET',
+    url: at('/activities/:id/export'),
+    summary: '导出参与情况',
+    params: IdParams,
+    file: XLSX,
+  },
+  reviewParticipation: {
+    method: 'POST',
+    url: at('/activities/:id/participations/:participationId/review'),
+    summary: '审核参与（通过并评分或退回）',
+    params: ParticipationParams,
+    body: ReviewBody,
+    response: ActivityDetail,
+  },
+
+  // checklists
+  listChecklists: {
+    method: 'GET',
+    url: at('/checklists'),
+    summary: '清单事项列表',
+    querystring: ChecklistListQuery,
+    response: Page(ChecklistTaskRow),
+  },
+  createChecklist: {
+    method: 'POST',
+    url: at('/checklists'),
+    summary: '新建清单事项',
+    body: ChecklistCreateBody,
+    response: ChecklistDetail,
+    status: 201,
+  },
+  checklistProgress: {
+    method: 'GET',
+    url: at('/checklists/progress'),
+    summary: '清单进度（组织 × 事项）',
+    querystring: OptionalYearQuery,
+    response: ChecklistProgress,
+  },
+  exportChecklistProgress: {
+    method: 'GET',
+    url: at('/checklists/progress/export'),
+    summary: '导出清单进度',
+    querystring: OptionalYearQuery,
+    file: XLSX,
+  },
+  getChecklist: {
+    method: 'GET',
+    url: at('/checklists/:id'),
+    summary: '清单事项与各组织上报',
+    params: IdParams,
+    response: ChecklistDetail,
+  },
+  reportChecklist: {
+    method: 'POST',
+    url: at('/checklists/:id/reports'),
+    summary: '上报清单事项',
+    params: IdParams,
+    body: ChecklistReportBody,
+    response: ChecklistDetail,
+  },
+  reviewChecklistItem: {
+    method: 'POST',
+    url: at('/checklists/:id/items/:itemId/review'),
+    summary: '审核上报（评分或退回）',
+    params: ChecklistItemParams,
+    body: ReviewBody,
+    response: ChecklistDetail,
+  },
 } as const satisfies Record<string, RouteSchema>;
 
 export type RouteName = keyof typeof API_ROUTES;

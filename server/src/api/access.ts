@@ -9,9 +9,10 @@ export type RouteRole = 'public' | 'signed-in' | Exclude<ConsoleRole, 'none'>;
 /**
  * What the ids a route names must lie in: `none` (it names nothing), `session` (the session
  * itself), `subtree` (the viewer's organisation and everything beneath it; anything else
- * answers 404 as if it did not exist).
+ * answers 404 as if it did not exist), `reviewer` (a record whose review goes to the account's
+ * own department, leader-only ones to its leaders, as on the phone; else 404).
  */
-export type RouteScope = 'none' | 'session' | 'subtree';
+export type RouteScope = 'none' | 'session' | 'subtree' | 'reviewer';
 
 export interface RouteAccess {
   role: RouteRole;
@@ -150,6 +151,22 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   getPointsRules: { role: 'publisher', scope: 'none', audit: null },
   setPointsRules: { role: 'admin', scope: 'none', audit: 'points.rules' },
   pointsLedger: { role: 'publisher', scope: 'subtree', audit: null },
+  // An activity is seen by its starter's subtree, the addressed organisations and its reviewers.
+  activityOptions: { role: 'publisher', scope: 'subtree', audit: null },
+  listActivities: { role: 'publisher', scope: 'subtree', audit: null },
+  createActivity: { role: 'publisher', scope: 'subtree', audit: 'activity.create' },
+  getActivity: { role: 'publisher', scope: 'subtree', audit: null },
+  closeActivity: { role: 'publisher', scope: 'subtree', audit: 'activity.close' },
+  exportActivity: { role: 'publisher', scope: 'subtree', audit: 'activity.export' },
+  reviewParticipation: { role: 'publisher', scope: 'reviewer', audit: 'activity.review' },
+
+  listChecklists: { role: 'publisher', scope: 'subtree', audit: null },
+  createChecklist: { role: 'publisher', scope: 'subtree', audit: 'checklist.create' },
+  checklistProgress: { role: 'publisher', scope: 'subtree', audit: null },
+  exportChecklistProgress: { role: 'publisher', scope: 'subtree', audit: 'checklist.export' },
+  getChecklist: { role: 'publisher', scope: 'subtree', audit: null },
+  reportChecklist: { role: 'publisher', scope: 'subtree', audit: 'checklist.report' },
+  reviewChecklistItem: { role: 'publisher', scope: 'reviewer', audit: 'checklist.review' },
 };
 
 const RANK: Record<ConsoleRole, number> = { none: 0, publisher: 1, admin: 2 };

@@ -1,7 +1,9 @@
 import ExcelJS from 'exceljs';
 import type {
+  ActivityDetail,
   AuditEntry,
   BoardRow,
+  ChecklistProgress,
   ItemReads,
   MeetingListRow,
   MemberFields,
@@ -429,3 +431,43 @@ export const fieldsOfRow = (cells: SheetRow['cells']): MemberFields => ({
   workStartedOn: cells.workStartedOn ?? null,
   partyPost: cells.partyPost ?? null,
 });
+
+/** An activity's participations, one row per addressed organisation. */
+export async function participationsWorkbook(d: ActivityDetail): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('参与情况');
+  headerRow(ws, [
+    '组织',
+    '反馈状态',
+    '反馈时间',
+    '附件',
+    '签到党员',
+    '审核状态',
+    '得分',
+    '审核意见',
+  ]);
+  for (const p of d.participations) {
+    ws.addRow([
+      p.orgName,
+      p.feedbackState,
+      p.feedbackAt ?? '',
+      p.attachment?.name ?? '',
+      p.signins.join('、'),
+      p.reviewState ?? '',
+      p.score ?? '',
+      p.opinion ?? '',
+    ]);
+  }
+  return toBuffer(wb);
+}
+
+/** The progress table of a year: one row per organisation, one column per checklist item. */
+export async function progressWorkbook(p: ChecklistProgress): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet(`${p.year}年清单进度`);
+  headerRow(ws, ['组织', ...p.tasks.map((t) => `${t.title}（${t.dueOn}）`)]);
+  for (const r of p.rows) {
+    ws.addRow([r.orgName, ...p.tasks.map((t) => r.states[String(t.id)] ?? '')]);
+  }
+  return toBuffer(wb);
+}

@@ -12,6 +12,7 @@ import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
+import { activityHandlers } from './activities';
 import { audienceHandlers } from './audience';
 import { articleHandlers } from './articles';
 import { auditHandlers } from './audit';
@@ -19,6 +20,7 @@ import { dashboardHandlers } from './dashboard';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
 import { ApiFailure, STATUS_OF, forbidden } from './errors';
+import { checklistHandlers } from './checklists';
 import { importHandlers } from './imports';
 import { meetingHandlers } from './meetings';
 import { memberHandlers } from './members';
@@ -41,6 +43,7 @@ export interface ApiDeps {
   sessions: Sessions;
   login: LoginContext;
   now: () => Date;
+  /** The deployment's local time, for the dates the phone shows. */
   time: LocalTime;
   reads: ReadTally;
   /** Below this share of addressed organisations taking part, the dashboard calls it low. */
@@ -67,6 +70,8 @@ const HANDLERS: Handlers<RouteName> = {
   ...dashboardHandlers,
   ...workNoticeHandlers,
   ...pointsHandlers,
+  ...activityHandlers,
+  ...checklistHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };

@@ -47,7 +47,7 @@ export const activityHandlers: EndpointHandlers<'D01Service'> = {
       { name: param(ctx.params, 'fjname'), url: param(ctx.params, 'fjurl') },
       ctx.time.second(ctx.now()),
     );
-    return outcome === 'missing' ? ERROR() : { result: 'ok' };
+    return outcome === 'missing' || outcome === 'closed' ? ERROR() : { result: 'ok' };
   },
 
   create_Activities: scopedList({}, ({ ctx, org, page }) =>

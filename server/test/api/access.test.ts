@@ -51,6 +51,18 @@ interface Ids {
   foreignNotice: number;
   ownPerson: number;
   foreignPerson: number;
+  /** Started by demo's organisation, reviewed by demo's department, one participation fed back. */
+  ownActivity: number;
+  ownParticipation: number;
+  foreignActivity: number;
+  foreignParticipation: number;
+  /** Addressed to demo's organisation (reported, waiting) and the empty one (not reported). */
+  ownTask: number;
+  ownItem: number;
+  foreignTask: number;
+  foreignItem: number;
+  indicator: number;
+  ownDepartment: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -238,6 +250,64 @@ async function prepare(t: TestApp): Promise<Ids> {
         });
         return id;
       });
+  const department = async (o: { code: string }) => (await org(o.code.slice(0, 6))).id;
+  const [indicator] = await repos.assessment.indicators();
+  const stamp = '2026-12-01 09:00:00';
+  const activity = async (starter: typeof own) => {
+    const id = await repos.assessment.createActivity({
+      orgId: starter.id,
+      title: '测试活动',
+      body: '<p>正文</p>',
+      indicatorId: indicator!.id,
+      startsOn: '2026-12-01',
+      endsOn: '2026-12-31',
+      attachments: [],
+      orgIds: [starter.id],
+      reviewDepartmentId: await department(starter),
+      leaderOnly: false,
+      points: 10,
+      at: stamp,
+    });
+    const [p] = await repos.assessment.participations(id);
+    await repos.assessment.takePart(p!.id, starter.code, { name: '', url: '' }, stamp);
+    return { id, participation: p!.id };
+  };
+  const task = async (starter: typeof own, orgIds: number[]) => {
+    const id = await repos.assessment.createTask({
+      orgId: starter.id,
+      year: 2026,
+      title: '测试清单',
+      indicatorId: indicator!.id,
+      unit: '份',
+      points: 5,
+      dueOn: '2026-12-31',
+      orgIds,
+      reviewDepartmentId: await department(starter),
+      leaderOnly: false,
+      at: stamp,
+    });
+    const t = (await repos.assessment.task(id, { under: '001', ownOrgId: null, reviewer: null }))!;
+    await repos.assessment.reportItem(t, starter.id, {
+      text: '已完成',
+      attachments: [],
+      at: stamp,
+    });
+    const item = await t0(id, starter.id);
+    return { id, item };
+  };
+  const t0 = async (taskId: number, orgId: number) =>
+    (
+      await repos.db
+        .selectFrom('checklist_items')
+        .select('id')
+        .where('task_id', '=', taskId)
+        .where('org_id', '=', orgId)
+        .executeTakeFirstOrThrow()
+    ).id;
+  const ownActivity = await activity(own);
+  const foreignActivity = await activity(foreign);
+  const ownTask = await task(own, [own.id, empty.id]);
+  const foreignTask = await task(foreign, [foreign.id]);
   return {
     ownDraft: await questionnaire(own.id, own.code, 'draft'),
     ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
@@ -255,6 +325,16 @@ async function prepare(t: TestApp): Promise<Ids> {
     foreignNotice: await notice(foreign.id),
     ownPerson: await person(own.id, 1),
     foreignPerson: await person(foreign.id, 2),
+    ownActivity: ownActivity.id,
+    ownParticipation: ownActivity.participation,
+    foreignActivity: foreignActivity.id,
+    foreignParticipation: foreignActivity.participation,
+    ownTask: ownTask.id,
+    ownItem: ownTask.item,
+    foreignTask: foreignTask.id,
+    foreignItem: foreignTask.item,
+    indicator: indicator!.id,
+    ownDepartment: await department(own),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -353,6 +433,32 @@ const transferBody = (memberId: number) => ({
   memberId,
   otherOrg: '外省省直机关工委',
   date: '2026-12-01',
+});
+const activityBody = (i: Ids, orgId: number) => ({
+  title: '新活动',
+  body: '<p>请各支部参加</p>',
+  indicatorId: i.indicator,
+  startsOn: '2026-12-01',
+  endsOn: '2026-12-31',
+  attachments: [],
+  audience: [{ orgId, subtree: false }],
+  reviewDepartmentId: i.ownDepartment,
+  points: 5,
+});
+const checklistBody = (i: Ids, orgId: number) => ({
+  year: 2026,
+  title: '新清单事项',
+  indicatorId: i.indicator,
+  unit: '份',
+  points: 5,
+  dueOn: '2026-12-31',
+  audience: [{ orgId, subtree: false }],
+  reviewDepartmentId: i.ownDepartment,
+});
+const reportBody = (orgId: number) => ({
+  orgId,
+  text: '已按要求完成',
+  attachments: [{ name: '签到表.pdf', url: '/upload/files/x.pdf' }],
 });
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
@@ -861,6 +967,72 @@ const CASES: { [N in RouteName]: Case } = {
     own: (i) => call('pointsLedger', {}, { query: { year: '2026', orgId: String(i.ownOrg) } }),
     foreign: (i) =>
       call('pointsLedger', {}, { query: { year: '2026', orgId: String(i.foreignOrg) } }),
+  },
+  activityOptions: { own: () => call('activityOptions'), foreign: null },
+  listActivities: { own: () => call('listActivities'), foreign: null },
+  createActivity: {
+    own: (i) => call('createActivity', {}, { payload: activityBody(i, i.ownOrg) }),
+    foreign: (i) => call('createActivity', {}, { payload: activityBody(i, i.foreignOrg) }),
+  },
+  getActivity: {
+    own: (i) => call('getActivity', { id: i.ownActivity }),
+    foreign: (i) => call('getActivity', { id: i.foreignActivity }),
+  },
+  closeActivity: {
+    own: (i) => call('closeActivity', { id: i.ownActivity }),
+    foreign: (i) => call('closeActivity', { id: i.foreignActivity }),
+  },
+  exportActivity: {
+    own: (i) => call('exportActivity', { id: i.ownActivity }),
+    foreign: (i) => call('exportActivity', { id: i.foreignActivity }),
+  },
+  reviewParticipation: {
+    own: (i) =>
+      call(
+        'reviewParticipation',
+        { id: i.ownActivity, participationId: i.ownParticipation },
+        { payload: { decision: 'approve', score: 5 } },
+      ),
+    foreign: (i) =>
+      call(
+        'reviewParticipation',
+        { id: i.foreignActivity, participationId: i.foreignParticipation },
+        { payload: { decision: 'approve', score: 5 } },
+      ),
+  },
+
+  listChecklists: {
+    own: () => call('listChecklists', {}, { query: { year: '2026' } }),
+    foreign: null,
+  },
+  createChecklist: {
+    own: (i) => call('createChecklist', {}, { payload: checklistBody(i, i.ownOrg) }),
+    foreign: (i) => call('createChecklist', {}, { payload: checklistBody(i, i.foreignOrg) }),
+  },
+  checklistProgress: { own: () => call('checklistProgress'), foreign: null },
+  exportChecklistProgress: { own: () => call('exportChecklistProgress'), foreign: null },
+  getChecklist: {
+    own: (i) => call('getChecklist', { id: i.ownTask }),
+    foreign: (i) => call('getChecklist', { id: i.foreignTask }),
+  },
+  reportChecklist: {
+    own: (i) => call('reportChecklist', { id: i.ownTask }, { payload: reportBody(i.emptyOrg) }),
+    foreign: (i) =>
+      call('reportChecklist', { id: i.foreignTask }, { payload: reportBody(i.foreignOrg) }),
+  },
+  reviewChecklistItem: {
+    own: (i) =>
+      call(
+        'reviewChecklistItem',
+        { id: i.ownTask, itemId: i.ownItem },
+        { payload: { decision: 'return', reason: '缺少签到表' } },
+      ),
+    foreign: (i) =>
+      call(
+        'reviewChecklistItem',
+        { id: i.foreignTask, itemId: i.foreignItem },
+        { payload: { decision: 'return', reason: '缺少签到表' } },
+      ),
   },
 };
 

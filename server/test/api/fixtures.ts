@@ -100,6 +100,13 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     'exam_paper_questions',
     'exam_paper_draws',
     'exam_sheets',
+    'activities',
+    'activity_participations',
+    'activity_files',
+    'checklist_tasks',
+    'checklist_task_orgs',
+    'checklist_items',
+    'checklist_files',
   ]) {
     // Table names are the fixed list above.
     const { rows } = await sql<

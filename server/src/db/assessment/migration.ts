@@ -158,7 +158,83 @@ export const checklistsMigration: Migration = {
   },
 };
 
+/**
+ * What the console needs to run activities and checklists: an activity's window, points and
+ * closing; a participation's review; checklist tasks defined per year for addressed
+ * organisations, which the reported items answer with a text.
+ */
+export const activityConsoleMigration: Migration = {
+  async up(db: AnyDb) {
+    for (const [column, type] of [
+      ['points', 'real'],
+      ['starts_on', 'varchar(10)'],
+      ['ends_on', 'varchar(10)'],
+      ['closed_at', 'varchar(19)'],
+    ] as const) {
+      await db.schema.alterTable('activities').addColumn(column, type).execute();
+    }
+    for (const [column, type] of [
+      ['review_state', 'varchar(20)'],
+      ['reviewed_at', 'varchar(19)'],
+    ] as const) {
+      await db.schema.alterTable('activity_participations').addColumn(column, type).execute();
+    }
+    await db.schema
+      .createTable('checklist_tasks')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('org_id', 'integer', (c) => c.notNull().references('organisations.id'))
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('indicator_id', 'integer', (c) =>
+        c.notNull().references('assessment_indicators.id'),
+      )
+      .addColumn('title', 'varchar(200)', (c) => c.notNull())
+      .addColumn('unit', 'varchar(20)', (c) => c.notNull())
+      .addColumn('points', 'real', (c) => c.notNull())
+      .addColumn('due_on', 'varchar(10)', (c) => c.notNull())
+      .addColumn('review_department_id', 'integer', (c) =>
+        c.notNull().references('organisations.id'),
+      )
+      .addColumn('leader_only', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('checklist_tasks_year')
+      .on('checklist_tasks')
+      .columns(['year', 'due_on'])
+      .execute();
+    await db.schema
+      .createTable('checklist_task_orgs')
+      .addColumn('task_id', 'integer', (c) =>
+        c.notNull().references('checklist_tasks.id').onDelete('cascade'),
+      )
+      .addColumn('org_id', 'integer', (c) => c.notNull().references('organisations.id'))
+      .addPrimaryKeyConstraint('checklist_task_orgs_pk', ['task_id', 'org_id'])
+      .execute();
+    await db.schema.alterTable('checklist_items').addColumn('task_id', 'integer').execute();
+    await db.schema.alterTable('checklist_items').addColumn('body', 'text').execute();
+    await db.schema
+      .createIndex('checklist_items_task')
+      .on('checklist_items')
+      .columns(['task_id', 'org_id'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('checklist_items_task').execute();
+    await db.schema.alterTable('checklist_items').dropColumn('body').execute();
+    await db.schema.alterTable('checklist_items').dropColumn('task_id').execute();
+    await db.schema.dropTable('checklist_task_orgs').execute();
+    await db.schema.dropTable('checklist_tasks').execute();
+    for (const c of ['reviewed_at', 'review_state']) {
+      await db.schema.alterTable('activity_participations').dropColumn(c).execute();
+    }
+    for (const c of ['closed_at', 'ends_on', 'starts_on', 'points']) {
+      await db.schema.alterTable('activities').dropColumn(c).execute();
+    }
+  },
+};
+
 export const assessmentMigrations: Record<string, Migration> = {
   '0014_activities': activitiesMigration,
   '0014_checklists': checklistsMigration,
+  '0029_activity_console': activityConsoleMigration,
 };

@@ -16,7 +16,9 @@ import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
 import { like, likeContains, likePrefix } from '../like';
 import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
-import { AWAITING_REVIEW } from './tables';
+import { checklistTasks } from './checklist-tasks';
+import { assessmentConsole, signinsOf } from './console';
+import { AWAITING_REVIEW, CLOSED } from './tables';
 import type { Viewer } from '../../access/viewer';
 
 /** What a reviewer sees: their department's items, the leader-only ones for leaders only. */
@@ -26,7 +28,7 @@ export interface Reviewer {
 }
 
 /** Outcome of taking part: the first feedback is kept, a repeated one changes nothing. */
-export type TakeOutcome = 'taken' | 'already' | 'missing';
+export type TakeOutcome = 'taken' | 'already' | 'missing' | 'closed';
 
 const day = (stamp: string) => stamp.slice(0, 10);
 
@@ -86,7 +88,11 @@ export function assessmentRepository(db: Kysely<Database>) {
       .orderBy('id')
       .execute();
 
+  const consoleSide = assessmentConsole(db);
   return {
+    ...consoleSide,
+    ...checklistTasks(db),
+
     /** The activities an organisation takes part in, newest first, with its participation. */
     async participationsPage(orgId: number, w: PageWindow): Promise<ActivityRow[]> {
       const rows = await db
@@ -125,11 +131,14 @@ export function assessmentRepository(db: Kysely<Database>) {
         const p = await trx
           .selectFrom('activity_participations as p')
           .innerJoin('organisations as o', 'o.id', 'p.org_id')
-          .select(['p.id', 'p.feedback_state'])
+          .innerJoin('activities as a', 'a.id', 'p.activity_id')
+          .select(['p.id', 'p.activity_id', 'p.feedback_state', 'a.state'])
           .where('p.id', '=', kid)
           .where(inSubtree('o.code', orgCode))
           .executeTakeFirst();
         if (!p) return 'missing';
+        // A closed activity takes no more feedback.
+        if (p.state === CLOSED) return 'closed';
         if (p.feedback_state !== NO_FEEDBACK) return 'already';
         await trx
           .updateTable('activity_participations')
@@ -138,10 +147,13 @@ export function assessmentRepository(db: Kysely<Database>) {
             attachment_name: attachment.name || null,
             attachment_url: attachment.url || null,
             feedback_at: at,
+            // Feedback again after a return waits for a new review.
+            review_state: null,
           })
           .where('id', '=', p.id)
           .where('feedback_state', '=', NO_FEEDBACK)
           .execute();
+        await assessmentConsole(trx).refreshState(trx, p.activity_id);
         return 'taken';
       });
     },
@@ -284,18 +296,10 @@ export function assessmentRepository(db: Kysely<Database>) {
         .orderBy('o.code')
         .execute();
       if (parts.length === 0) return [];
-      const signins = await db
-        .selectFrom('activity_signins as s')
-        .innerJoin('members as m', 'm.id', 's.member_id')
-        .select(['s.participation_id', 'm.name'])
-        .where(
-          's.participation_id',
-          'in',
-          parts.map((p) => p.id),
-        )
-        .orderBy('s.signed_at')
-        .orderBy('s.id')
-        .execute();
+      const signins = await signinsOf(
+        db,
+        parts.map((p) => p.id),
+      );
       return parts.map((p) => ({
         D0101: p.name,
         FKZT: p.feedback_state,

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
 import { Random } from '../seeding/random';
 import type { Database } from '../schema';
-import { AWAITING_REVIEW } from './tables';
+import { AWAITING_REVIEW, REVIEWED } from './tables';
 
 const SEED = 20261414;
 
@@ -165,6 +165,9 @@ export async function seedAssessment(db: Kysely<Database>): Promise<void> {
         score: given && scored ? rng.int(70, 100) : null,
         opinion: null,
         feedback_at: given ? stamp(day - 1, 15) : null,
+        // A scored participation has been reviewed; the others with feedback wait for it.
+        review_state: given && scored ? REVIEWED : null,
+        reviewed_at: given && scored ? stamp(day - 1, 17) : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -343,5 +346,54 @@ export async function seedAssessment(db: Kysely<Database>): Promise<void> {
         files: i % 2 === 0 ? 2 : 1,
       });
     }
+  }
+
+  await seedChecklistTasks(db, root, orgs, indicatorIds);
+}
+
+/** The year's checklist items the work committee gives the party committees of the organs. */
+const CHECKLIST_TASKS = [
+  { title: '上半年党建工作总结', unit: '份', points: 5, due: '2026-07-15' },
+  { title: '年度组织生活会召开情况', unit: '次', points: 8, due: '2026-12-20' },
+  { title: '党员教育培训台账', unit: '份', points: 6, due: '2027-01-15' },
+] as const;
+
+/**
+ * Checklist items of 2026 for every party committee (level 3) under the first three organs,
+ * none reported yet: the progress table shows the overdue and the open ones. The committee
+ * reviews them.
+ */
+async function seedChecklistTasks(
+  db: Kysely<Database>,
+  root: Org,
+  orgs: Org[],
+  indicatorIds: number[],
+): Promise<void> {
+  const organs = orgs.filter((o) => o.level === 2).slice(0, 3);
+  const addressed = orgs.filter(
+    (o) => o.level === 3 && organs.some((g) => o.code.startsWith(g.code)),
+  );
+  if (addressed.length === 0) return;
+  for (const [i, t] of CHECKLIST_TASKS.entries()) {
+    const { id } = await db
+      .insertInto('checklist_tasks')
+      .values({
+        org_id: root.id,
+        year: 2026,
+        indicator_id: indicatorIds[i % indicatorIds.length] as number,
+        title: t.title,
+        unit: t.unit,
+        points: t.points,
+        due_on: t.due,
+        review_department_id: root.id,
+        leader_only: 0,
+        created_at: stamp(200 - i * 30),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('checklist_task_orgs')
+      .values(addressed.map((o) => ({ task_id: id, org_id: o.id })))
+      .execute();
   }
 }

@@ -30,6 +30,13 @@ export interface ActivityTable {
   review_department_id: number;
   leader_only: number;
   created_at: string;
+  /** What a reviewed participation earns at most; null for activities from before the console. */
+  points: number | null;
+  /** The window, "YYYY-MM-DD" each; null when open-ended. */
+  starts_on: string | null;
+  ends_on: string | null;
+  /** Once closed, no feedback is taken. */
+  closed_at: string | null;
 }
 
 /** An addressed organisation's part in an activity (its id is the client's `KID`). */
@@ -44,6 +51,9 @@ export interface ParticipationTable {
   score: number | null;
   opinion: string | null;
   feedback_at: string | null;
+  /** Null until reviewed, then "已审核" or "已退回" (a returned one waits for new feedback). */
+  review_state: string | null;
+  reviewed_at: string | null;
 }
 
 /** The starting organisation's report of an activity's results; one at most per activity. */
@@ -86,6 +96,34 @@ export interface ChecklistItemTable {
   review_department_id: number;
   leader_only: number;
   created_at: string;
+  /** The task it answers, for items reported from the console; null for the older ones. */
+  task_id: number | null;
+  /** The report's text. */
+  body: string | null;
+}
+
+/** A checklist item an organisation defines for a year, to be reported by the addressed ones. */
+export interface ChecklistTaskTable {
+  id: Generated<number>;
+  /** The defining organisation. */
+  org_id: number;
+  year: number;
+  indicator_id: number;
+  title: string;
+  /** What is counted, e.g. "次", "份". */
+  unit: string;
+  /** What a reviewed report earns at most. */
+  points: number;
+  /** "YYYY-MM-DD": not reported (or returned) after this day is overdue. */
+  due_on: string;
+  review_department_id: number;
+  leader_only: number;
+  created_at: string;
+}
+
+export interface ChecklistTaskOrgTable {
+  task_id: number;
+  org_id: number;
 }
 
 export interface ChecklistFileTable {
@@ -105,6 +143,8 @@ export interface AssessmentTables {
   activity_signins: ActivitySigninTable;
   checklist_items: ChecklistItemTable;
   checklist_files: ChecklistFileTable;
+  checklist_tasks: ChecklistTaskTable;
+  checklist_task_orgs: ChecklistTaskOrgTable;
 }
 
 export type Activity = Selectable<ActivityTable>;
@@ -112,3 +152,7 @@ export type Participation = Selectable<ParticipationTable>;
 
 /** States shown for an activity or an item that waits for its review. */
 export const AWAITING_REVIEW = '待审核';
+export const REVIEWED = '已审核';
+export const RETURNED = '已退回';
+export const IN_PROGRESS = '进行中';
+export const CLOSED = '已结束';
