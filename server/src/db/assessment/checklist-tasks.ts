@@ -4,7 +4,7 @@ import type { ChecklistProgressState, ChecklistReport, FileRef } from '@api/inde
 import { fromWebRoot, toWebRoot } from './files';
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
-import { recordPoints } from '../ranking/points';
+import { recordReviewPoints } from '../ranking/points';
 import type { Database } from '../schema';
 import type { ConsoleScope, Decision } from './console';
 import { isReviewer, progressState } from './console';
@@ -390,7 +390,7 @@ export function checklistTasks(db: Kysely<Database>) {
         )
         .where('id', '=', item.id)
         .execute();
-      await recordPoints(db, {
+      await recordReviewPoints(db, {
         orgId: item.org_id,
         source: 'checklistScores',
         itemKind: 'checklist_item',

@@ -11,7 +11,7 @@ import { FEEDBACK_GIVEN, NO_FEEDBACK } from '@protocol';
 import { fromWebRoot, toWebRoot } from './files';
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
-import { recordPoints } from '../ranking/points';
+import { recordReviewPoints } from '../ranking/points';
 import { BOARD_LEVEL } from '../ranking/rules';
 import type { Database } from '../schema';
 import { AWAITING_REVIEW, CLOSED, IN_PROGRESS, RETURNED, REVIEWED } from './tables';
@@ -458,7 +458,7 @@ export function assessmentConsole(db: Kysely<Database>) {
         )
         .where('id', '=', p.id)
         .execute();
-      await recordPoints(db, {
+      await recordReviewPoints(db, {
         orgId: p.org_id,
         source: 'activityScores',
         itemKind: 'activity_participation',

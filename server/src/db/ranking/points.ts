@@ -1,13 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { PointsSource } from '@api/points';
 import type { Database } from '../schema';
 
-/** What a line of points comes from, by the board rule that counts it. */
-export type PointsSource = 'activityScores' | 'checklistScores';
-
-export interface PointsEntry {
+export interface ReviewPoints {
   orgId: number;
   memberId?: number;
-  source: PointsSource;
+  source: Extract<PointsSource, 'activityScores' | 'checklistScores'>;
   itemKind: 'activity_participation' | 'checklist_item';
   itemId: number;
   /** The points the review gave; null takes them back (a returned report). */
@@ -17,11 +15,11 @@ export interface PointsEntry {
 }
 
 /**
- * The one way a review gives an organisation points. The boards count a reviewed item's score
- * (`ORG_COUNTERS`), so the points are written there and the board and the phone's statistics
- * read the same figure; call it inside the review's transaction.
+ * The one way a review gives an organisation points. The ledger derives its lines from a
+ * reviewed item's score, so the points are written there and the board, the ledger and the
+ * phone's statistics read the same figure; call it inside the review's transaction.
  */
-export async function recordPoints(db: Kysely<Database>, e: PointsEntry): Promise<void> {
+export async function recordReviewPoints(db: Kysely<Database>, e: ReviewPoints): Promise<void> {
   if (e.itemKind === 'activity_participation') {
     await db
       .updateTable('activity_participations')
