@@ -92,6 +92,9 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
     // tsx's name helper, which the function's source may call, is stubbed.
     await page.evaluate(`var __name = (f) => f; (${watchTap.toString()})()`);
     const answered = page.waitForResponse((r) => r.url().includes('show_D01phone'));
+    // Read below; should a step before fail, its own error is the one reported, and the
+    // servers still go down (an unhandled rejection would end the process first).
+    answered.catch(() => undefined);
     const profiling = process.env.BENCH_PROFILE !== undefined;
     const events: { name: string; ph: string; dur?: number; ts: number; tid: number }[] = [];
     if (profiling) {
