@@ -17,6 +17,39 @@ import { waitForServer } from './bench/net';
 const SCALE = '18';
 const SEARCH_DELAY = 1000;
 
+/** Records, in the page, the tap's time and the first frame after a group header shows. */
+function watchTap(): void {
+  const w = window as unknown as Record<string, number>;
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (w.__tapAt !== undefined) return;
+      w.__tapAt = e.timeStamp;
+      const check = () => {
+        if (document.querySelector('.group-header')) {
+          requestAnimationFrame(() => setTimeout(() => (w.__shownAt = performance.now())));
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
+}
+
+/** With BENCH_PROFILE set: the main thread's time during the tap, by trace event
+ * (nested events count in each of theirs). */
+function printTrace(events: { name: string; ph: string; dur?: number; ts: number; tid: number }[]) {
+  // The renderer's main thread: the one that ran the page's scripts.
+  const main = events.find((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript')?.tid;
+  const total = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tid !== main || e.dur === undefined) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  for (const [k, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 14))
+    console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${k}`);
+}
+
 export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18190)) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-address-'));
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -42,6 +75,8 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
     await waitForServer(`${base}/`, 180000);
     const page = await browser.newPage({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
     await page.goto(`${base}/`);
+    // A user who answered the notification offer before: its dialog would cover the tiles.
+    await page.evaluate(() => localStorage.setItem('push_offered', '1'));
     await page.locator('section[data-win="main"]').getByRole('button', { name: '我的' }).click();
     await page.getByPlaceholder('请输入用户名').fill('demo4');
     await page.getByPlaceholder('请输入密码').fill('committee2026');
@@ -52,17 +87,34 @@ export async function runAddressBench(port = Number(process.env.BENCH_PORT ?? 18
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // From the tap to the first frame after the groups are drawn.
+    // From the tap (its event, in the page) to the first frame after the groups are drawn; the
+    // driver's own round trips stay out of the figure.
+    // tsx's name helper, which the function's source may call, is stubbed.
+    await page.evaluate(`var __name = (f) => f; (${watchTap.toString()})()`);
     const answered = page.waitForResponse((r) => r.url().includes('show_D01phone'));
-    const start = await page.evaluate(() => performance.now());
+    // Read below; should a step before fail, its own error is the one reported, and the
+    // servers still go down (an unhandled rejection would end the process first).
+    answered.catch(() => undefined);
+    const profiling = process.env.BENCH_PROFILE !== undefined;
+    const events: { name: string; ph: string; dur?: number; ts: number; tid: number }[] = [];
+    if (profiling) {
+      cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
+      await cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'blink'] },
+      });
+    }
     await page.locator('section[data-win="main"]').getByRole('button', { name: '通讯录' }).click();
-    await page.locator('.group-header').first().waitFor();
-    const shown = await page.evaluate(
-      () =>
-        new Promise<number>((r) =>
-          requestAnimationFrame(() => setTimeout(() => r(performance.now()))),
-        ),
-    );
+    await page.waitForFunction(() => '__shownAt' in window);
+    if (profiling) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      printTrace(events);
+    }
+    const { start, shown } = await page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      return { start: w.__tapAt!, shown: w.__shownAt! };
+    });
     // What of that was the request: the server's answer and its transfer.
     const request = await page.evaluate(() => {
       const e = performance

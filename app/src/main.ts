@@ -8,6 +8,7 @@ import type { ClickMessage, PushedMessage } from './sw/messages';
 import { createWebPlatform } from './platform/web';
 import { pageAnswers, primeGet, webRoot } from './lib/api';
 import { clientConfig } from './lib/clientConfig';
+import { was_login } from './lib/login';
 import { whenIdle } from './platform/idle';
 import { loadScreen, pageSettings } from './screens/registry';
 
@@ -17,7 +18,12 @@ const layer = document.getElementById('layer')!;
 /** A screen's code; the code of the pages it opens on a tap follows when the page is idle. */
 async function loadWithFollowers(name: string) {
   const screen = await loadScreen(name);
-  const next = pageSettings(name).prefetch ?? [];
+  const settings = pageSettings(name);
+  const next = [
+    ...(settings.prefetch ?? []),
+    // A guest's tap on a gated page opens the login screen, which fetches them itself.
+    ...(was_login(platform.store) ? (settings.prefetchSignedIn ?? []) : []),
+  ];
   if (next.length > 0)
     whenIdle(() => next.forEach((n) => void loadScreen(n).catch(() => undefined)));
   return screen;

@@ -22,6 +22,8 @@ export interface PageSettings {
   placement?: Placement;
   /** Pages this one opens on a tap, whose code is fetched once the page is idle. */
   prefetch?: readonly string[];
+  /** Pages whose code is fetched the same way when a user is signed in (gated pages). */
+  prefetchSignedIn?: readonly string[];
   /**
    * The page's first request, started when the window opens so that it travels while the
    * screen's code loads; the screen's own request with the same fields takes its answer.

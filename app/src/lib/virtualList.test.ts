@@ -4,9 +4,11 @@ import { VirtualList } from './virtualList';
 /** A list whose items are `heights[i]` tall, seen through a view the test moves. */
 function setup(heights: number[], view = { top: 0, height: 100 }) {
   const list = document.createElement('ul');
+  const drawn: number[] = [];
   const v = new VirtualList<number>({
     list,
     draw(h, i) {
+      drawn.push(i);
       const li = document.createElement('li');
       li.textContent = String(i);
       // No layout here: each item reports its own height.
@@ -21,7 +23,7 @@ function setup(heights: number[], view = { top: 0, height: 100 }) {
   v.update();
   const shown = () => Array.from(list.children).map((c) => Number(c.textContent));
   const pads = () => [parseFloat(list.style.paddingTop), parseFloat(list.style.paddingBottom)];
-  return { list, v, view, shown, pads };
+  return { list, v, view, shown, pads, drawn };
 }
 
 describe('VirtualList', () => {
@@ -62,6 +64,16 @@ describe('VirtualList', () => {
     expect(list.children[0]).toBe(second);
     // Measured 10 + 30 above the first shown.
     expect(pads()[0]).toBe(40);
+  });
+
+  it('draws new items at the height of those measured before, in one go', () => {
+    const { v, shown, drawn } = setup(Array(1000).fill(20));
+    drawn.length = 0;
+    v.setItems(Array(300).fill(20));
+    v.update();
+    expect(shown()).toEqual([0, 1, 2, 3, 4]);
+    // Counted at the 10 px estimate, ten would be drawn and five thrown away.
+    expect(drawn).toEqual([4, 3, 2, 1, 0]);
   });
 
   it('draws the first items when the view has no height, and nothing for no items', () => {

@@ -32,6 +32,8 @@ export class VirtualList<T> {
   private offsetsValid = true;
   private measuredSum = 0;
   private measuredCount = 0;
+  /** Height of an unmeasured item: the estimate, then the mean of the items before new ones. */
+  private guess: number;
   private drawn = new Map<number, HTMLElement>();
   private readonly overscan: number;
   private readonly minItems: number;
@@ -39,6 +41,7 @@ export class VirtualList<T> {
   constructor(private readonly options: VirtualListOptions<T>) {
     this.overscan = options.overscan ?? 600;
     this.minItems = options.minItems ?? 20;
+    this.guess = options.estimate;
   }
 
   get length(): number {
@@ -47,6 +50,9 @@ export class VirtualList<T> {
 
   /** New items, drawn afresh at the next update. */
   setItems(items: readonly T[]): void {
+    // New items (a search's hits) are drawn like the last ones: counting them at those
+    // items' mean height draws the right range at once, not a wrong one and then another.
+    this.guess = this.mean();
     this.items = items;
     this.heights = new Float64Array(items.length);
     this.measured = new Uint8Array(items.length);
@@ -100,7 +106,7 @@ export class VirtualList<T> {
   }
 
   private mean(): number {
-    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.options.estimate;
+    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.guess;
   }
 
   private offsetTable(): Float64Array {

@@ -54,6 +54,16 @@ describe('the page catalogue', () => {
     expect(await loadScreen(name)).toBe(await missing());
   });
 
+  // The names are plain strings: a misspelt one would fetch the missing-page window instead.
+  it('fetches ahead only the code of built pages', () => {
+    const ahead = names.flatMap((name) => {
+      const { prefetch = [], prefetchSignedIn = [] } = pageSettings(name);
+      return [...prefetch, ...prefetchSignedIn].map((next) => `${name} -> ${next}`);
+    });
+    expect(ahead).toContain('main -> address_main');
+    expect(ahead.filter((a) => !built.includes(a.split(' -> ')[1] as PageName))).toEqual([]);
+  });
+
   it('closes exactly the six shared article details on the way home', () => {
     expect(names.filter((n) => pageSettings(n).closedOnHome).sort()).toEqual([
       'focusing_0101',

@@ -15,6 +15,9 @@ import { requestDirectory } from './requests';
 /** Pause in typing before a search runs. */
 export const SEARCH_DELAY = 1000;
 
+/** After the directory's first rows are drawn, its search index is made: a frame or so later. */
+const INDEX_AFTER = 50;
+
 function memberRow(win: WindowContext, m: DirectoryMember) {
   const number = isBlank(m.AT001) ? '' : String(m.AT001).trim();
   // A member without a number cannot be called: the row shows, its call control is off.
@@ -67,7 +70,11 @@ export default defineScreen('address_main', {
         aria-label="请输入搜索内容"
       />
     ) as HTMLInputElement;
+    let directory: DirectoryOrg[] | null = null;
     let index: DirectoryIndex | null = null;
+    // Made after the first rows are drawn, or at the first key if that comes sooner: its
+    // cost stays out of the tap's way and is paid long before the search pause ends.
+    const indexed = () => (index ??= directory ? indexDirectory(directory) : null);
     let pending: TimerId | undefined;
     let open: OpenGroup | null = null;
     // The screen's scrolling body, known once mounted.
@@ -155,10 +162,11 @@ export default defineScreen('address_main', {
 
     field.addEventListener('input', () => {
       if (pending !== undefined) win.timers.clearTimeout(pending);
+      indexed();
       pending = win.timers.setTimeout(() => {
         pending = undefined;
-        if (!index) return;
-        render({ result: 'ok', data: index.search(field.value) });
+        const found = indexed();
+        if (found) render({ result: 'ok', data: found.search(field.value) });
       }, SEARCH_DELAY);
     });
 
@@ -181,7 +189,9 @@ export default defineScreen('address_main', {
 
     requestDirectory(win, (answer) => {
       if (answer.result === 'ok') {
-        index = indexDirectory(Array.isArray(answer.data) ? answer.data : []);
+        directory = Array.isArray(answer.data) ? answer.data : [];
+        index = null;
+        win.timers.setTimeout(indexed, INDEX_AFTER);
       }
       render(answer);
     });
