@@ -71,6 +71,32 @@ const mimeOf = (ext: string) =>
       ? DOWNLOAD_TYPES[ext]!
       : DOWNLOAD_TYPE;
 
+/** Twins still being encoded, so a test or a shutdown can wait for them. */
+const encoding = new Set<Promise<unknown>>();
+
+/**
+ * Browsers that take WebP get the smaller twin, as the seeded pictures do. Encoding takes a
+ * few hundred milliseconds a picture, so the upload answers first: until the twin is in place
+ * (written aside, then renamed) the served folder hands out the original.
+ */
+function makeTwin(original: string): void {
+  const twin = original.replace(TWINNED, '.webp');
+  const aside = `${twin}.part`;
+  const job: Promise<unknown> = sharp(original)
+    .rotate()
+    .webp({ quality: 80 })
+    .toFile(aside)
+    .then(() => fs.rename(aside, twin))
+    .catch(() => fs.rm(aside, { force: true }))
+    .finally(() => encoding.delete(job));
+  encoding.add(job);
+}
+
+/** Resolves once every twin begun so far is written (or given up). */
+export async function twinsWritten(): Promise<void> {
+  await Promise.all([...encoding]);
+}
+
 const month = (d: Date) => `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 
 async function readHead(file: string): Promise<Buffer> {
@@ -126,10 +152,7 @@ export const uploadHandlers: Handlers<'upload'> = {
         height = meta.height ?? null;
       }
       await fs.rename(partial, target);
-      // Browsers that take WebP get the smaller twin, as the seeded pictures do.
-      if (TWINNED.test(target)) {
-        await sharp(target).rotate().webp({ quality: 80 }).toFile(target.replace(TWINNED, '.webp'));
-      }
+      if (TWINNED.test(target)) makeTwin(target);
       const upload: UploadedFile = {
         url: `/upload/${relative}`,
         name: displayName(part.filename, ext),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Uploaded } from '@api/index';
+import { twinsWritten } from '../../src/api/uploads';
 import { testApp, testSettings } from '../helpers';
 import type { TestApp } from '../helpers';
 import { consoleSignIn, json, upload } from './fixtures';
@@ -44,6 +45,7 @@ describe('console uploads', () => {
     expect(u).toMatchObject({ name: '合影.png', mime: 'image/png', width: 40, height: 30 });
     expect(u.url).toMatch(/^\/upload\/console\/\d{6}\/[0-9a-f-]{36}\.png$/);
     const stored = path.join(t.uploadDir, u.url.slice('/upload/'.length));
+    await twinsWritten();
     await expect(fs.stat(stored.replace(/\.png$/, '.webp'))).resolves.toBeTruthy();
     const plain = await t.app.inject({ url: u.url });
     expect(plain.headers['content-type']).toBe('image/png');
