@@ -86,6 +86,25 @@ async function poke(body: Locator): Promise<void> {
   await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
 }
 
+/** Opens an article's phone detail (news_0101) and works its body. */
+async function visitPhoneDetail(page: Page, vector: number, infoId: number, title: string) {
+  await page.goto(`/?vector=${vector}#/news_0101?infoId=${infoId}&type=news`);
+  const win = front(page);
+  await expect(win).toHaveAttribute('data-win', 'news_0101');
+  await expect(win.locator('.detail-title')).toHaveText(title);
+  await poke(win.locator('.detail-body'));
+}
+
+/** Opens an article's public page and moves over its body. */
+async function visitSharePage(page: Page, id: number, title: string) {
+  await page.goto(`/websiteNew/Article.aspx?id=${id}`);
+  await expect(page.locator('h1')).toHaveText(title);
+  await page
+    .locator('.body')
+    .hover({ force: true, timeout: 1000 })
+    .catch(() => undefined);
+}
+
 /** The article answer of the client's detail request, with a body of our own. */
 const article = (contents: string) =>
   JSON.stringify({
@@ -139,13 +158,7 @@ test.describe('hostile article bodies', () => {
             body: article(VECTORS[id]?.html ?? ''),
           });
         }),
-      async (page, i) => {
-        await page.goto(`/?vector=${i}#/news_0101?infoId=${i}&type=news`);
-        const win = front(page);
-        await expect(win).toHaveAttribute('data-win', 'news_0101');
-        await expect(win.locator('.detail-title')).toHaveText('向量');
-        await poke(win.locator('.detail-body'));
-      },
+      (page, i) => visitPhoneDetail(page, i, i, '向量'),
     );
     expect(failures).toEqual([]);
     console.info(`vectors: ${VECTORS.length} through the client's rich-text view`);
@@ -171,14 +184,7 @@ test.describe('hostile article bodies', () => {
         context,
         origin,
         async () => undefined,
-        async (page, i) => {
-          await page.goto(`/websiteNew/Article.aspx?id=${ids[i]}`);
-          await expect(page.locator('h1')).toHaveText(`向量 ${i}`);
-          await page
-            .locator('.body')
-            .hover({ force: true, timeout: 1000 })
-            .catch(() => undefined);
-        },
+        (page, i) => visitSharePage(page, ids[i]!, `向量 ${i}`),
       );
       expect(failures).toEqual([]);
       console.info(`vectors: ${VECTORS.length} through the public article page`);
@@ -221,32 +227,13 @@ test.describe('hostile bodies written through the console', () => {
         context,
         origin,
         async () => undefined,
-        async (page, i) => {
-          await page.goto(`/?vector=${i}#/news_0101?infoId=${ids[i]}&type=news`);
-          const win = front(page);
-          await expect(win).toHaveAttribute('data-win', 'news_0101');
-          await expect(win.locator('.detail-title')).toHaveText(`向量 ${i}`);
-          const body = win.locator('.detail-body');
-          await body.evaluate((el) => {
-            for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
-              a.click();
-            }
-          });
-          await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
-        },
+        (page, i) => visitPhoneDetail(page, i, ids[i]!, `向量 ${i}`),
       );
       const share = await throughPool(
         context,
         origin,
         async () => undefined,
-        async (page, i) => {
-          await page.goto(`/websiteNew/Article.aspx?id=${ids[i]}`);
-          await expect(page.locator('h1')).toHaveText(`向量 ${i}`);
-          await page
-            .locator('.body')
-            .hover({ force: true, timeout: 1000 })
-            .catch(() => undefined);
-        },
+        (page, i) => visitSharePage(page, ids[i]!, `向量 ${i}`),
       );
       expect([...phone, ...share]).toEqual([]);
     } finally {

@@ -106,7 +106,8 @@ function videoPage(v: Video): string {
   const src = served(v.video_path);
   let player: string;
   if (src && extension(src) === 'mp4') {
-    player = `<video controls playsinline preload="metadata" src="${esc(src)}">您的浏览器不能播放此视频。</video>`;
+    const poster = served(v.poster_path);
+    player = `<video controls playsinline preload="metadata"${poster ? ` poster="${esc(poster)}"` : ''} src="${esc(src)}">您的浏览器不能播放此视频。</video>`;
   } else if (src) {
     player = `<p class="notice">该视频格式不支持在线播放，可<a href="${esc(src)}" rel="noopener">下载后观看</a>。</p>`;
   } else {

@@ -42,13 +42,7 @@ export function MediaField({
   }
 
   return (
-    <Space align="center" wrap>
-      {value &&
-        (kind === 'picture' ? (
-          <Image src={value} width={120} height={80} style={{ objectFit: 'cover' }} alt="" />
-        ) : (
-          <Typography.Text>{decodeURIComponent(value.split('/').pop() ?? value)}</Typography.Text>
-        ))}
+    <>
       <input
         ref={input}
         id={id}
@@ -57,18 +51,26 @@ export function MediaField({
         accept={uploadsApi.accept(kind)}
         onChange={(e) => void pick(e.target.files)}
       />
-      <Button
-        icon={<UploadOutlined aria-hidden />}
-        loading={busy}
-        onClick={() => input.current?.click()}
-      >
-        {value ? '更换' : label}
-      </Button>
-      {value && (
-        <Button icon={<DeleteOutlined aria-hidden />} onClick={() => onChange?.(null)}>
-          移除
+      <Space align="center" wrap>
+        {value &&
+          (kind === 'picture' ? (
+            <Image src={value} width={120} height={80} style={{ objectFit: 'cover' }} alt="" />
+          ) : (
+            <Typography.Text>{decodeURIComponent(value.split('/').pop() ?? value)}</Typography.Text>
+          ))}
+        <Button
+          icon={<UploadOutlined aria-hidden />}
+          loading={busy}
+          onClick={() => input.current?.click()}
+        >
+          {value ? '更换' : label}
         </Button>
-      )}
-    </Space>
+        {value && (
+          <Button icon={<DeleteOutlined aria-hidden />} onClick={() => onChange?.(null)}>
+            移除
+          </Button>
+        )}
+      </Space>
+    </>
   );
 }

@@ -2,17 +2,11 @@ import { sql } from 'kysely';
 import type { Generated, Kysely } from 'kysely';
 import { codeUnder, like, likeContains } from '../like';
 import type { PageWindow } from '../paging';
+import { TABLE_OF } from '../reads/repository';
 import type { Database } from '../schema';
 import type { StoredState } from './tables';
 
 export type ShelfKind = 'article' | 'study' | 'video' | 'book';
-
-const TABLE_OF = {
-  article: 'articles',
-  study: 'study_items',
-  video: 'videos',
-  book: 'books',
-} as const satisfies Record<ShelfKind, keyof Database>;
 
 /**
  * The four tables' columns side by side: each has the common ones and some of the others.

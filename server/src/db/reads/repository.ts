@@ -50,7 +50,8 @@ export interface OrgRef {
   orgName: string;
 }
 
-const TABLE_OF = {
+/** The table of each kind of item the phone opens (and the console publishes). */
+export const TABLE_OF = {
   article: 'articles',
   study: 'study_items',
   video: 'videos',
