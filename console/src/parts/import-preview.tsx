@@ -1,7 +1,23 @@
 import type { ImportIssue, ImportPreview, ImportSummary } from '@api/index';
+import { IMPORT_MAX_BYTES } from '@api/index';
 import { DownloadOutlined, InboxOutlined } from '@ant-design/icons';
-import { Alert, Button, Card, Col, Result, Row, Space, Statistic, Table, Tag, Upload } from 'antd';
+import {
+  Alert,
+  App,
+  Button,
+  Card,
+  Col,
+  Result,
+  Row,
+  Space,
+  Statistic,
+  Table,
+  Tag,
+  Upload,
+} from 'antd';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { failureText } from '../lib/errors';
 import dayjs from 'dayjs';
 import { OK_GREEN } from '../lib/table-state';
 
@@ -142,4 +158,50 @@ export function ImportUploadCard({
       {error && <Alert type="error" showIcon title={error} style={{ marginTop: 16 }} />}
     </Card>
   );
+}
+
+/**
+ * An import's two steps: a file sent for its dry run, then the commit. `then` runs after
+ * each step that worked (to keep a history or the address current).
+ */
+export function useImportSteps(
+  api: { preview(file: File): Promise<ImportPreview>; commit(id: number): Promise<ImportPreview> },
+  then: (p: ImportPreview) => void = () => undefined,
+) {
+  const { message } = App.useApp();
+  const [preview, setPreview] = useState<ImportPreview | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const upload = async (file: File) => {
+    setError(null);
+    if (file.size > IMPORT_MAX_BYTES) {
+      setError('文件超过 10 MB，请拆分后再导入');
+      return;
+    }
+    setBusy(true);
+    try {
+      const p = await api.preview(file);
+      setPreview(p);
+      then(p);
+    } catch (e) {
+      setError(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const commit = async () => {
+    if (!preview) return;
+    setBusy(true);
+    try {
+      const p = await api.commit(preview.id);
+      setPreview(p);
+      message.success('导入完成');
+      then(p);
+    } catch (e) {
+      message.error(failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { preview, setPreview, error, setError, busy, upload, commit };
 }

@@ -253,16 +253,27 @@ export const importHandlers: Handlers<
           }
         }
       }
-      await tx.imports.markCommitted(Number(imp.id), at, p.summary);
-      await ctx.record(tx, {
-        targetType: 'import',
-        targetId: Number(imp.id),
-        targetLabel: imp.file_name,
-        after: { ...p.summary },
-      });
-      const stored = await tx.imports.byId(Number(imp.id));
-      if (!stored) throw new Error(`import ${imp.id} vanished`);
-      return toPreview(stored);
+      return markCommitted(ctx, tx, imp, at, p.summary);
     });
   },
 };
+
+/** Marks a written import committed and logs it, in the transaction that wrote its rows. */
+export async function markCommitted(
+  ctx: ApiContext,
+  tx: Repositories,
+  imp: ImportWithLogin,
+  at: Date,
+  summary: ImportSummary,
+): Promise<ImportPreview> {
+  await tx.imports.markCommitted(Number(imp.id), at, summary);
+  await ctx.record(tx, {
+    targetType: 'import',
+    targetId: Number(imp.id),
+    targetLabel: imp.file_name,
+    after: { ...summary },
+  });
+  const stored = await tx.imports.byId(Number(imp.id));
+  if (!stored) throw new Error(`import ${imp.id} vanished`);
+  return toPreview(stored);
+}

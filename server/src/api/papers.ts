@@ -111,9 +111,6 @@ async function toWrite(ctx: ApiContext, tx: Repositories, b: PaperFields): Promi
 const refreshed = async (ctx: ApiContext, tx: Repositories, id: number) =>
   paperInScope(ctx, id, tx);
 
-/** A member name of the answer map: "position_questionId". */
-const MEMBER = /^(\d+)_(\d+)$/;
-
 /**
  * Every handed-in sheet with the questions it was asked, and what those questions are. A
  * handed-in answer map has one member per question the sheet was asked (drawn or fixed), so
@@ -133,11 +130,12 @@ async function scoredSheets(repos: Repositories, p: StoredPaper) {
     }
     const questions: ScoredSheet['questions'][number][] = [];
     for (const name of Object.keys(answers)) {
-      const m = MEMBER.exec(name);
-      if (!m) continue;
-      const questionId = Number(m[2]);
+      const cut = name.indexOf('_');
+      const position = Number(name.slice(0, cut));
+      const questionId = Number(name.slice(cut + 1));
+      if (cut < 1 || !Number.isInteger(position) || !Number.isInteger(questionId)) continue;
       ids.add(questionId);
-      questions.push({ position: Number(m[1]), questionId });
+      questions.push({ position, questionId });
     }
     scored.push({ score: Number(r.score ?? 0), answers, questions });
   }
@@ -154,15 +152,23 @@ async function resultsOf(repos: Repositories, p: StoredPaper): Promise<PaperResu
     repos.exams.targetsOf(Number(p.id)),
     repos.exams.accountsByOrgCode(),
   ]);
+  // Sheets by organisation first: each addressed organisation then sums codes, not sheets.
+  const byCode = new Map<string, { opened: number; handedIn: number }>();
+  for (const r of rows) {
+    const c = byCode.get(r.org_code) ?? { opened: 0, handedIn: 0 };
+    c.opened++;
+    if (r.submitted_at !== null) c.handedIn++;
+    byCode.set(r.org_code, c);
+  }
   const participation = targets.map((t) => {
     const exact = Number(t.exact) === 1;
     const reached = (code: string) => (exact ? code === t.code : code.startsWith(t.code));
     let opened = 0;
     let handedIn = 0;
-    for (const r of rows) {
-      if (!reached(r.org_code)) continue;
-      opened++;
-      if (r.submitted_at !== null) handedIn++;
+    for (const [code, c] of byCode) {
+      if (!reached(code)) continue;
+      opened += c.opened;
+      handedIn += c.handedIn;
     }
     let addressed = 0;
     for (const [code, n] of accounts) if (reached(code)) addressed += n;

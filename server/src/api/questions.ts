@@ -8,7 +8,7 @@ import type { Repositories } from '../db/repositories';
 import type { ApiContext, Handlers } from './context';
 import { ApiFailure, conflict, invalid, notFound } from './errors';
 import { readSheet } from './excel';
-import { toPreview, uploaded } from './imports';
+import { markCommitted, toPreview, uploaded } from './imports';
 import { cleanBody } from './rich-text';
 import { codeInScope } from './viewer';
 
@@ -362,17 +362,7 @@ export const questionHandlers: Handlers<
       if (errors > 0)
         throw new ApiFailure('import_errors', `有 ${errors} 行存在错误，请修改后重新上传`);
       for (const r of p.rows) await tx.exams.createQuestion(ctx.viewer.org.id, r);
-      const at = ctx.now();
-      await tx.imports.markCommitted(Number(imp.id), at, p.summary);
-      await ctx.record(tx, {
-        targetType: 'import',
-        targetId: Number(imp.id),
-        targetLabel: imp.file_name,
-        after: { ...p.summary },
-      });
-      const stored = await tx.imports.byId(Number(imp.id));
-      if (!stored) throw new Error(`import ${imp.id} vanished`);
-      return toPreview(stored);
+      return markCommitted(ctx, tx, imp, ctx.now(), p.summary);
     });
   },
 

@@ -170,7 +170,7 @@ export function PapersPage() {
         list={list}
         table={table}
         unit="份试卷"
-        scrollX={1100}
+        scrollX={1000}
       />
       <PaperForm
         open={editing !== null}

@@ -1,12 +1,8 @@
 import { ArrowLeftOutlined } from '@ant-design/icons';
-import type { ImportPreview } from '@api/index';
-import { IMPORT_MAX_BYTES } from '@api/index';
-import { App, Space, Typography } from 'antd';
-import { useState } from 'react';
+import { Space, Typography } from 'antd';
 import { Link } from 'react-router';
 import { questionsApi } from '../../api/exams';
-import { failureText } from '../../lib/errors';
-import { ImportPreviewCard, ImportUploadCard } from '../../parts/import-preview';
+import { ImportPreviewCard, ImportUploadCard, useImportSteps } from '../../parts/import-preview';
 
 const FIGURES = [
   { key: 'total', title: '总行数' },
@@ -16,38 +12,7 @@ const FIGURES = [
 
 /** Upload, dry run, commit: the member import's steps, for the bank. */
 export function QuestionImportPage() {
-  const { message } = App.useApp();
-  const [preview, setPreview] = useState<ImportPreview | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const upload = async (file: File) => {
-    setError(null);
-    if (file.size > IMPORT_MAX_BYTES) {
-      setError('文件超过 10 MB，请拆分后再导入');
-      return;
-    }
-    setBusy(true);
-    try {
-      setPreview(await questionsApi.preview(file));
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-  const commit = async () => {
-    if (!preview) return;
-    setBusy(true);
-    try {
-      setPreview(await questionsApi.commit(preview.id));
-      message.success('导入完成');
-    } catch (e) {
-      message.error(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { preview, error, busy, upload, commit } = useImportSteps(questionsApi);
 
   return (
     <>

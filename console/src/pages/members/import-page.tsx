@@ -1,25 +1,21 @@
 import { ArrowLeftOutlined } from '@ant-design/icons';
-import type { ImportPreview, ImportRow } from '@api/index';
-import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS } from '@api/index';
-import { App, Button, Card, Space, Table, Tag, Typography } from 'antd';
+import type { ImportRow } from '@api/index';
+import { IMPORT_MAX_ROWS } from '@api/index';
+import { Button, Card, Space, Table, Tag, Typography } from 'antd';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { importsApi } from '../../api/imports';
 import { OK_GREEN } from '../../lib/table-state';
 import { failureText } from '../../lib/errors';
-import { ImportPreviewCard, ImportUploadCard } from '../../parts/import-preview';
+import { ImportPreviewCard, ImportUploadCard, useImportSteps } from '../../parts/import-preview';
 
 const when = (at: string | null) => (at ? dayjs(at).format('YYYY-MM-DD HH:mm') : '—');
 
 /** Upload, dry run, commit; the preview's id stays in the address, so a reload shows it again. */
 export function ImportPage() {
-  const { message } = App.useApp();
   const [params, setParams] = useSearchParams();
   const id = Number(params.get('id')) || null;
-  const [preview, setPreview] = useState<ImportPreview | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [history, setHistory] = useState<ImportRow[] | null>(null);
 
   const loadHistory = useCallback(() => {
@@ -29,6 +25,13 @@ export function ImportPage() {
     );
   }, []);
   useEffect(loadHistory, [loadHistory]);
+  const { preview, setPreview, error, setError, busy, upload, commit } = useImportSteps(
+    importsApi,
+    (p) => {
+      if (p.status === 'preview') setParams({ id: String(p.id) });
+      loadHistory();
+    },
+  );
   useEffect(() => {
     if (id === null) {
       setPreview(null);
@@ -37,39 +40,6 @@ export function ImportPage() {
     if (preview?.id === id) return;
     importsApi.get(id).then(setPreview, (e) => setError(failureText(e)));
   }, [id, preview]);
-
-  const upload = async (file: File) => {
-    setError(null);
-    if (file.size > IMPORT_MAX_BYTES) {
-      setError('文件超过 10 MB，请拆分后再导入');
-      return;
-    }
-    setBusy(true);
-    try {
-      const p = await importsApi.preview(file);
-      setPreview(p);
-      setParams({ id: String(p.id) });
-      loadHistory();
-    } catch (e) {
-      setError(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const commit = async () => {
-    if (!preview) return;
-    setBusy(true);
-    try {
-      setPreview(await importsApi.commit(preview.id));
-      message.success('导入完成');
-      loadHistory();
-    } catch (e) {
-      message.error(failureText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
 
   return (
     <>
