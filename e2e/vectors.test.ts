@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { E2E_DB } from './playwright.config';
 import { front, settled } from './helpers';
 import { OVERLAYS, VECTORS } from './vectors';
@@ -76,6 +76,16 @@ async function throughPool(
   return failures;
 }
 
+/** Taps every link of a drawn body and moves over it: inert links and stripped handlers do nothing. */
+async function poke(body: Locator): Promise<void> {
+  await body.evaluate((el) => {
+    for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
+      a.click();
+    }
+  });
+  await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+}
+
 /** The article answer of the client's detail request, with a body of our own. */
 const article = (contents: string) =>
   JSON.stringify({
@@ -134,14 +144,7 @@ test.describe('hostile article bodies', () => {
         const win = front(page);
         await expect(win).toHaveAttribute('data-win', 'news_0101');
         await expect(win.locator('.detail-title')).toHaveText('向量');
-        // Tap every link and move over the body: inert links and stripped handlers do nothing.
-        const body = win.locator('.detail-body');
-        await body.evaluate((el) => {
-          for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
-            a.click();
-          }
-        });
-        await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+        await poke(win.locator('.detail-body'));
       },
     );
     expect(failures).toEqual([]);
@@ -183,6 +186,131 @@ test.describe('hostile article bodies', () => {
       db.prepare('delete from articles where category = ?').run(CATEGORY);
       db.close();
     }
+  });
+});
+
+test.describe('hostile bodies written through the console', () => {
+  // What the console stores is what the phone and the share page draw: the server cleans it.
+  test('run nothing, navigate nowhere and load nothing foreign on the phone or the share page', async ({
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    const origin = new URL(baseURL!).origin;
+    const api = context.request;
+    const signIn = await api.post('/api/v1/session', {
+      data: { login: 'demo4', password: 'committee2026' },
+    });
+    expect(signIn.status()).toBe(200);
+    // Published for a day long gone, so they come last in the handbook section's list.
+    const ids: number[] = [];
+    for (const [i, v] of VECTORS.entries()) {
+      const created = await api.post('/api/v1/articles', {
+        data: { channel: 'FB44', title: `向量 ${i}`, body: v.html },
+      });
+      expect(created.status(), await created.text()).toBe(201);
+      const { id } = (await created.json()) as { id: number };
+      const published = await api.post(`/api/v1/articles/article/${id}/publish`, {
+        data: { at: '2000-01-01 00:00' },
+      });
+      expect(published.status()).toBe(200);
+      ids.push(id);
+    }
+    try {
+      const phone = await throughPool(
+        context,
+        origin,
+        async () => undefined,
+        async (page, i) => {
+          await page.goto(`/?vector=${i}#/news_0101?infoId=${ids[i]}&type=news`);
+          const win = front(page);
+          await expect(win).toHaveAttribute('data-win', 'news_0101');
+          await expect(win.locator('.detail-title')).toHaveText(`向量 ${i}`);
+          const body = win.locator('.detail-body');
+          await body.evaluate((el) => {
+            for (const a of Array.from(el.querySelectorAll<HTMLElement>('a, area, [role=link]'))) {
+              a.click();
+            }
+          });
+          await body.hover({ force: true, timeout: 1000 }).catch(() => undefined);
+        },
+      );
+      const share = await throughPool(
+        context,
+        origin,
+        async () => undefined,
+        async (page, i) => {
+          await page.goto(`/websiteNew/Article.aspx?id=${ids[i]}`);
+          await expect(page.locator('h1')).toHaveText(`向量 ${i}`);
+          await page
+            .locator('.body')
+            .hover({ force: true, timeout: 1000 })
+            .catch(() => undefined);
+        },
+      );
+      expect([...phone, ...share]).toEqual([]);
+    } finally {
+      for (const id of ids) await api.post(`/api/v1/articles/article/${id}/withdraw`, { data: {} });
+    }
+  });
+});
+
+test.describe('hostile meeting bodies', () => {
+  // Each vector goes in through the console's publishing route and out through the phone's
+  // meeting command, as stored; the phone's meeting detail draws each answer.
+  test('published in the console, run nothing, navigate nowhere and load nothing foreign on the phone', async ({
+    context,
+    baseURL,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const origin = new URL(baseURL!).origin;
+    const signIn = await request.post('/api/v1/session', {
+      data: { login: 'demo4', password: 'committee2026' },
+    });
+    expect(signIn.ok()).toBe(true);
+    const orgs = (await (await request.get('/api/v1/audience/orgs')).json()) as {
+      items: { id: number }[];
+    };
+    const answers: string[] = [];
+    for (const v of VECTORS) {
+      const res = await request.post('/api/v1/meetings', {
+        data: {
+          title: '向量',
+          place: null,
+          startAt: '2099-01-01 09:00',
+          endAt: '2099-01-01 10:00',
+          body: v.html,
+          attachments: [],
+          // The top of the tree alone: no branch's lists show these.
+          audience: [{ orgId: orgs.items[0]!.id, subtree: false }],
+        },
+      });
+      expect(res.status(), await res.text()).toBe(201);
+      const { meeting } = (await res.json()) as { meeting: { id: number } };
+      const shown = await request.get('/APP/BGService.ashx', {
+        params: { command: 'show_meeting', MeetingID: String(meeting.id), orgCode: '' },
+      });
+      answers.push(await shown.text());
+    }
+    const failures = await throughPool(
+      context,
+      origin,
+      (page) =>
+        page.route(/\/APP\/BGService\.ashx\?.*command=show_meeting/, (route) => {
+          const id = Number(new URL(route.request().url()).searchParams.get('MeetingID'));
+          return route.fulfill({ contentType: 'application/json', body: answers[id] ?? '' });
+        }),
+      async (page, i) => {
+        await page.goto(`/?vector=${i}#/notice_010201?infoId=${i}`);
+        const win = front(page);
+        await expect(win).toHaveAttribute('data-win', 'notice_010201');
+        await expect(win.locator('.detail-title')).toHaveText('向量');
+        await poke(win.locator('.detail-body'));
+      },
+    );
+    expect(failures).toEqual([]);
+    console.info(`vectors: ${VECTORS.length} as meeting bodies through the phone's meeting detail`);
   });
 });
 

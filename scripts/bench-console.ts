@@ -1,10 +1,13 @@
 /**
  * Console figures: the member table over 100 000 members (one page, one search) at 16
  * connections against a constant route answering the same bytes, and a 10 000-row import's
- * dry run and commit, timed from the request to its answer.
+ * dry run and commit, timed from the request to its answer; and publishing an article with
+ * five pictures (each uploaded and given its WebP copy, then the article saved and published),
+ * against the same requests carrying the same bytes to the constant route.
  */
 import { rmSync } from 'node:fs';
 import ExcelJS from 'exceljs';
+import sharp from 'sharp';
 import { IMPORT_COLUMNS, idCardCheck } from '@api/index';
 import { load } from './bench/load';
 import type { LoadResult } from './bench/load';
@@ -49,6 +52,163 @@ const multipart = (file: Buffer) =>
     file,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
+
+const PICTURES = 5;
+const PUBLISH_RUNS = 7;
+
+/** A photo-like picture: noise compresses as badly as a real photo does. */
+async function photo(seed: number): Promise<Buffer> {
+  const [w, h] = [1200, 800];
+  const raw = Buffer.alloc(w * h * 3);
+  let x = seed * 2654435761;
+  for (let i = 0; i < raw.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    raw[i] = ((x >>> 24) & 0x7f) | ((i / (w * 3)) & 0x80);
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+const pictureForm = (file: Buffer, name: string) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Uploads the pictures one after another (as the editor does), then saves and publishes. */
+async function publishOnce(base: string, cookie: string, pictures: Buffer[], run: number) {
+  const started = performance.now();
+  const urls: string[] = [];
+  for (const [i, p] of pictures.entries()) {
+    const res = await fetch(`${base}/api/v1/uploads?kind=picture`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      body: pictureForm(p, `图${i + 1}.jpg`),
+    });
+    if (res.status !== 201) throw new Error(`upload: ${res.status} ${await res.text()}`);
+    urls.push(((await res.json()) as { upload: { url: string } }).upload.url);
+  }
+  const uploaded = performance.now();
+  const body = urls
+    .map((u, i) => `<p>第${i + 1}段正文。</p><p><img src="${u}" alt=""></p>`)
+    .join('');
+  const json = { cookie, 'content-type': 'application/json' };
+  const created = await fetch(`${base}/api/v1/articles`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ channel: 'FB09', title: `基准稿件 ${run}`, body, picture: urls[0] }),
+  });
+  if (created.status !== 201) throw new Error(`create: ${created.status} ${await created.text()}`);
+  const { id } = (await created.json()) as { id: number };
+  const published = await fetch(`${base}/api/v1/articles/article/${id}/publish`, {
+    method: 'POST',
+    headers: json,
+    body: '{}',
+  });
+  if (!published.ok) throw new Error(`publish: ${published.status}`);
+  const done = performance.now();
+  return { total: done - started, uploads: uploaded - started, publish: done - uploaded };
+}
+
+/** The same number of requests carrying the same bytes, answered by the constant route. */
+async function floorOnce(base: string, pictures: Buffer[]) {
+  const started = performance.now();
+  for (const p of [...pictures, Buffer.from('{}'), Buffer.from('{}')]) {
+    const res = await fetch(`${base}/__bench/constant`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: p.toString('latin1'),
+    });
+    await res.text();
+  }
+  return performance.now() - started;
+}
+
+const BOARD_ORGS = 1000;
+
+/**
+ * A meeting addressed to 1 000 organisations (made through the console's own routes), its
+ * feedback board timed one request at a time and at 16 connections against the floor.
+ */
+async function boardBench(base: string, cookie: string): Promise<Record<string, unknown>> {
+  const json = { cookie, 'content-type': 'application/json' };
+  const tree = (await (
+    await fetch(`${base}/api/v1/audience/orgs`, { headers: { cookie } })
+  ).json()) as {
+    items: { id: number; parentId: number | null }[];
+  };
+  const root = tree.items[0]!;
+  const parents = tree.items.filter((o) => o.parentId === root.id);
+  const missing = BOARD_ORGS - tree.items.length;
+  for (let i = 0; i < missing; i++) {
+    const res = await fetch(`${base}/api/v1/orgs`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        parentId: parents[i % parents.length]!.id,
+        name: `测评支部${i}`,
+        kind: 'branch',
+        orgType: '党支部',
+      }),
+    });
+    if (!res.ok) throw new Error(`org ${i}: ${res.status} ${await res.text()}`);
+  }
+  const created = await fetch(`${base}/api/v1/meetings`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      title: '测评会议',
+      place: '会议室',
+      startAt: '2099-01-01 09:00',
+      endAt: '2099-01-01 10:00',
+      body: '<p>测评</p>',
+      attachments: [],
+      audience: [{ orgId: root.id, subtree: true }],
+    }),
+  });
+  if (!created.ok) throw new Error(`meeting: ${created.status} ${await created.text()}`);
+  const { meeting } = (await created.json()) as { meeting: { id: number; orgCount: number } };
+  const url = `${base}/api/v1/meetings/${meeting.id}/board`;
+  const times: number[] = [];
+  let body = '';
+  for (let i = 0; i < 21; i++) {
+    const t0 = performance.now();
+    const res = await fetch(url, { headers: { cookie } });
+    body = await res.text();
+    times.push(performance.now() - t0);
+    if (!res.ok) throw new Error(`board: ${res.status} ${body}`);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[10]!;
+  await fetch(`${base}/__bench/constant`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain', 'x-answer-type': 'application/json; charset=utf-8' },
+    body,
+  });
+  const command = await load(url, { connections: 16, headers: { cookie } });
+  const floor = await load(`${base}/__bench/constant`, { connections: 16 });
+  console.log(
+    `  feedback board of a meeting to ${meeting.orgCount} organisations (${(body.length / 1024).toFixed(0)} kB): one at a time median ${median.toFixed(1)} ms, worst ${times[20]!.toFixed(1)} ms (limit 300 ms)`,
+  );
+  console.log(
+    `  board at 16 connections ${fmt(command)}   floor ${fmt(floor)}   ${(command.perSecond / floor.perSecond).toFixed(3)} ×`,
+  );
+  return {
+    orgs: meeting.orgCount,
+    bytes: body.length,
+    medianMs: median,
+    worstMs: times[20],
+    command,
+    floor,
+    ratio: command.perSecond / floor.perSecond,
+  };
+}
 
 export async function runConsoleBench(): Promise<Record<string, unknown>> {
   const port = await freePort();
@@ -112,6 +272,34 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
     console.log(
       `  import of ${IMPORT_ROWS.toLocaleString('en')} rows (${(file.length / 1024).toFixed(0)} kB): preview ${(previewMs / 1000).toFixed(2)} s, commit ${(commitMs / 1000).toFixed(2)} s (limit 10 s each)`,
     );
+
+    const pictures = await Promise.all(Array.from({ length: PICTURES }, (_, i) => photo(i + 1)));
+    const publishMs: number[] = [];
+    const uploadMs: number[] = [];
+    const saveMs: number[] = [];
+    const floorMs: number[] = [];
+    for (let run = 0; run < PUBLISH_RUNS; run++) {
+      const r = await publishOnce(base, cookie, pictures, run);
+      publishMs.push(r.total);
+      uploadMs.push(r.uploads);
+      saveMs.push(r.publish);
+      floorMs.push(await floorOnce(base, pictures));
+    }
+    const bytes = pictures.reduce((n, p) => n + p.length, 0);
+    out.publish = {
+      pictures: PICTURES,
+      bytes,
+      medianMs: median(publishMs),
+      floorMs: median(floorMs),
+      ratio: median(publishMs) / median(floorMs),
+      uploadsMedianMs: median(uploadMs),
+      saveAndPublishMedianMs: median(saveMs),
+      runs: publishMs,
+    };
+    console.log(
+      `  publishing an article with ${PICTURES} pictures (${(bytes / 1024).toFixed(0)} kB, WebP copies made): median ${median(publishMs).toFixed(0)} ms over ${PUBLISH_RUNS} runs (limit 1000 ms), floor ${median(floorMs).toFixed(1)} ms, ${(median(publishMs) / median(floorMs)).toFixed(1)} ×; of it the uploads ${median(uploadMs).toFixed(0)} ms, saving and publishing ${median(saveMs).toFixed(0)} ms`,
+    );
+    out.board = await boardBench(base, cookie);
     return out;
   } finally {
     try {

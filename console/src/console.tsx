@@ -35,6 +35,15 @@ const ReadsPage = lazy(() =>
 const ItemReadsPage = lazy(() =>
   import('./pages/reads/item-reads-page').then((m) => ({ default: m.ItemReadsPage })),
 );
+const ContentPage = lazy(() =>
+  import('./pages/content/content-page').then((m) => ({ default: m.ContentPage })),
+);
+const ArticleFormPage = lazy(() =>
+  import('./pages/content/article-form-page').then((m) => ({ default: m.ArticleFormPage })),
+);
+const HeadlinesPage = lazy(() =>
+  import('./pages/content/headlines-page').then((m) => ({ default: m.HeadlinesPage })),
+);
 
 const QuestionnairesPage = lazy(() =>
   import('./pages/questionnaires/questionnaires-page').then((m) => ({
@@ -50,6 +59,18 @@ const QuestionnaireResultsPage = lazy(() =>
   import('./pages/questionnaires/results-page').then((m) => ({
     default: m.QuestionnaireResultsPage,
   })),
+);
+const MeetingsPage = lazy(() =>
+  import('./pages/meetings/meetings-page').then((m) => ({ default: m.MeetingsPage })),
+);
+const MeetingFormPage = lazy(() =>
+  import('./pages/meetings/meeting-form-page').then((m) => ({ default: m.MeetingFormPage })),
+);
+const BoardPage = lazy(() =>
+  import('./pages/meetings/board-page').then((m) => ({ default: m.BoardPage })),
+);
+const MessagesPage = lazy(() =>
+  import('./pages/messages/messages-page').then((m) => ({ default: m.MessagesPage })),
 );
 
 type Known = { state: 'loading' } | { state: 'out' } | { state: 'in'; session: SessionInfo };
@@ -107,6 +128,15 @@ export function Console() {
               <Route path="questionnaires/new" element={<QuestionnaireFormPage />} />
               <Route path="questionnaires/:id/edit" element={<QuestionnaireFormPage />} />
               <Route path="questionnaires/:id/results" element={<QuestionnaireResultsPage />} />
+              <Route path="content" element={<ContentPage />} />
+              <Route path="content/new" element={<ArticleFormPage />} />
+              <Route path="content/headlines" element={<HeadlinesPage />} />
+              <Route path="content/:kind/:id" element={<ArticleFormPage />} />
+              <Route path="meetings" element={<MeetingsPage />} />
+              <Route path="meetings/new" element={<MeetingFormPage />} />
+              <Route path="meetings/:id/edit" element={<MeetingFormPage />} />
+              <Route path="meetings/:id/board" element={<BoardPage />} />
+              <Route path="messages" element={<MessagesPage />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Route>
           </Routes>

@@ -23,6 +23,7 @@ export * from './notice';
 export * from './org';
 export * from './question';
 export * from './ranking';
+export * from './rich-text';
 export * from './study';
 export * from './user';
 export * from './work';

@@ -39,20 +39,30 @@ export class AnswerCache {
   private entries = new Map<string, string>();
   private bytes = 0;
   private current = '';
+  /** When what is kept goes stale without a write (an item published for later); ms. */
+  private until = Infinity;
 
   constructor(
     private readonly stamp: ChangeStamp,
     /** Characters of answers kept at most; the least recently used go first. */
     private readonly budget = 8 * 1024 * 1024,
+    /**
+     * The next moment the answers change by the clock alone (ms), or null for none: an item
+     * published for a later time enters the lists then, with no commit to move the stamp.
+     */
+    private readonly release: (() => Promise<number | null>) | null = null,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   async answer(key: string, compute: () => Promise<Computed>): Promise<string> {
     const stamp = this.stamp();
-    if (stamp !== this.current) {
+    if (stamp !== this.current || this.clock() >= this.until) {
       // Everything kept is of an older state.
       this.entries.clear();
       this.bytes = 0;
       this.current = stamp;
+      this.until = Infinity;
+      if (this.release) this.until = (await this.release()) ?? Infinity;
     }
     const hit = this.entries.get(key);
     if (hit !== undefined) {

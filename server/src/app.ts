@@ -296,13 +296,19 @@ export async function buildApp(settings: Settings, options: AppDeps): Promise<Fa
     sessions,
     login,
     now,
+    time,
     reads,
     uploads: { dir: settings.uploadDir, ...settings.uploadLimits },
   });
 
   const requests = new RequestMetrics();
   const stamp = changeStampOf(repos.db);
-  const kept = stamp ? new AnswerCache(stamp) : null;
+  const nextRelease = async () => {
+    const at = await repos.publishing.nextRelease(time.second(Date.now()));
+    const minute = at === null ? undefined : time.parseMinute(at.slice(0, 16));
+    return minute === undefined ? null : minute.getTime() + Number(at!.slice(17, 19) || 0) * 1000;
+  };
+  const kept = stamp ? new AnswerCache(stamp, undefined, nextRelease) : null;
   app.route({
     method: ['GET', 'POST'],
     url: '/APP/:name',

@@ -8,7 +8,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { MEETING_CHANNEL } from '@protocol';
 import { CliError, argumentFolder, readOptions, reportRefusal, runAsScript } from './cli';
 import type { CliIo } from './cli';
 import { localTime } from './db/localTime';
@@ -16,9 +15,12 @@ import type { LocalTime } from './db/localTime';
 import type { NewMeetingFile } from './db/meetings/repository';
 import type { Repositories } from './db/repositories';
 import { MEETING_USAGE } from './meeting-usage';
+import { publishMeetingNotice } from './meeting-service';
+import type { PublishOutcome } from './meeting-service';
 import { cleanHtml } from './pages/sanitize';
 
 export { MEETING_USAGE };
+export type { PublishOutcome };
 
 const MAX_TITLE = 300;
 const MAX_PLACE = 500;
@@ -193,13 +195,6 @@ export function attachmentName(given: string, taken: ReadonlySet<string>): strin
   }
 }
 
-export interface PublishOutcome {
-  meetingId: number;
-  orgCount: number;
-  clientIds: string[];
-  messageIds: number[];
-}
-
 /**
  * Stores the meeting with one participation per addressed organisation, copies the
  * attachments under the upload folder and queues one notice per device of those
@@ -252,35 +247,21 @@ export async function publishMeeting(
     await fs.copyFile(c.from, c.to);
   }
 
-  const meetingId = await repos.meetings.publish({
-    title: request.title,
-    address: request.place,
-    bodyHtml: html,
-    orgId: account.orgId,
-    accountId: account.id,
-    publisherName: account.displayName,
-    createdAt: time.minute(now),
-    startAt: request.start,
-    endAt: request.end,
-    orgIds: [...orgIds],
-    files,
-  });
-
-  const clientIds = new Set<string>();
-  for (const orgId of orgIds) {
-    for (const id of await repos.accounts.clientIdsOfOrg(orgId)) clientIds.add(id);
-  }
-  const messageIds = await repos.pushMessages.queue(
-    [...clientIds],
+  return publishMeetingNotice(
+    repos,
+    { orgId: account.orgId, accountId: account.id, displayName: account.displayName },
     {
-      kind: 'notification',
-      title: '会议通知',
-      content: request.title,
-      payload: JSON.stringify({ channel: MEETING_CHANNEL, contentId: meetingId }),
+      title: request.title,
+      place: request.place,
+      bodyHtml: html,
+      start: request.start,
+      end: request.end,
+      orgIds: [...orgIds],
+      files,
     },
     now,
+    time,
   );
-  return { meetingId, orgCount: orgIds.size, clientIds: [...clientIds], messageIds };
 }
 
 /** The whole command over an open database; the exit code. */

@@ -101,7 +101,7 @@ const QUERIES = [
 
 describe('title search', () => {
   it.each(QUERIES)('finds what LIKE finds for %j', async (q) => {
-    const repo = articleRepository(db);
+    const repo = articleRepository(db, () => '9999-12-31 23:59:59');
     for (const categories of [['FB02'], ['FB02', 'FB11']]) {
       const rows = await repo.page(categories, q, { limit: 20, offset: 0 });
       expect(rows.map((r) => ({ ID: r.ID, TITLE: r.TITLE }))).toEqual(await byLike(categories, q));
@@ -117,7 +117,7 @@ describe('title search', () => {
   });
 
   it('follows a title changed or an article removed', async () => {
-    const repo = articleRepository(db);
+    const repo = articleRepository(db, () => '9999-12-31 23:59:59');
     const { id } = await db
       .insertInto('articles')
       .values({

@@ -1,22 +1,27 @@
 import { App } from 'antd';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApiError } from '../api/http';
 import { failureText } from './errors';
+
+/** A path parameter that can name a record: digits only, so a bad address asks nothing. */
+export const recordId = (id: string | undefined): number | null =>
+  id !== undefined && /^\d+$/.test(id) ? Number(id) : null;
 
 export type Loaded<T> = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; value: T };
 
 /**
- * One record a page shows, asked for by its id from the address. Not found and out of scope
- * both show as missing; any other failure is also said in a toast. A bad id asks nothing.
+ * One record for a detail page, asked again when `key` changes and on `reload`. Out of scope
+ * answers 404 like a missing record and shows as missing; any other failure is also said.
  */
-export function useRecord<T>(id: string | undefined, fetch: (id: number) => Promise<T>) {
+export function useRecord<T>(fetch: (() => Promise<T>) | null, key: string) {
   const { message } = App.useApp();
-  const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
-  useEffect(() => {
-    if (!id || !/^\d+$/.test(id)) return setLoaded({ state: 'missing' });
+  const [loaded, setLoaded] = useState<Loaded<T>>(
+    fetch ? { state: 'loading' } : { state: 'missing' },
+  );
+  const reload = useCallback(() => {
+    if (!fetch) return setLoaded({ state: 'missing' });
     let live = true;
-    setLoaded({ state: 'loading' });
-    fetch(Number(id)).then(
+    fetch().then(
       (value) => live && setLoaded({ state: 'ok', value }),
       (e) => {
         if (!live) return;
@@ -27,6 +32,8 @@ export function useRecord<T>(id: string | undefined, fetch: (id: number) => Prom
     return () => {
       live = false;
     };
-  }, [id, fetch, message]);
-  return [loaded, setLoaded] as const;
+    // The key stands for what `fetch` asks; a new closure for the same key asks nothing new.
+  }, [key, message]);
+  useEffect(reload, [reload]);
+  return { loaded, reload, setLoaded };
 }

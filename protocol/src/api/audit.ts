@@ -33,7 +33,19 @@ export const AUDIT_ACTIONS = {
   'questionnaire.close': '结束问卷',
   'questionnaire.copy': '复制问卷',
   'questionnaire.export': '导出问卷答卷',
+  'meeting.publish': '发布会议通知',
+  'meeting.update': '修改会议通知',
+  'meeting.close': '截止会议',
+  'meeting.export': '导出反馈情况',
+  'meeting.remind': '提醒未反馈',
+  'message.send': '推送消息',
   'upload.create': '上传文件',
+  'article.create': '新建内容',
+  'article.update': '修改内容',
+  'article.publish': '发布内容',
+  'article.withdraw': '撤回内容',
+  'article.restore': '恢复内容',
+  'headline.set': '设置头条',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

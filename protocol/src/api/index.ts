@@ -20,6 +20,21 @@ import {
   SessionList,
 } from './accounts';
 import { AudienceOrgList } from './audience';
+import {
+  ContentCreateBody,
+  ContentDetail,
+  ContentFields,
+  ContentListQuery,
+  ContentParams,
+  ContentPreview,
+  ContentRow,
+  ContentVersion,
+  ContentVersionList,
+  ContentVersionParams,
+  HeadlineList,
+  HeadlinesBody,
+  PublishBody,
+} from './articles';
 import { AuditEntry, AuditExportQuery, AuditQuery } from './audit';
 import { API_PREFIX, IdParams, Ok, Page } from './common';
 import { ImportList, ImportPreview } from './imports';
@@ -45,16 +60,31 @@ import {
   QuestionnaireText,
   QuestionnaireTextQuery,
 } from './questionnaires';
+import {
+  BoardQuery,
+  MeetingBoard,
+  MeetingCreateBody,
+  MeetingDetail,
+  MeetingListQuery,
+  MeetingListRow,
+  MeetingPublished,
+  MeetingUpdateBody,
+  Reminded,
+} from './meetings';
+import { MessageBody, MessageListQuery, MessageRow } from './messages';
 import { ItemReads, ReadItemParams, ReadItemQuery, ReadItemRow } from './reads';
 import { SessionInfo, SignInBody, Summary } from './session';
 import { UploadQuery, Uploaded } from './uploads';
 
 export * from './accounts';
 export * from './audience';
+export * from './articles';
 export * from './audit';
 export * from './common';
 export * from './imports';
+export * from './meetings';
 export * from './members';
+export * from './messages';
 export * from './orgs';
 export * from './questionnaires';
 export * from './reads';
@@ -411,6 +441,85 @@ export const API_ROUTES = {
     params: IdParams,
     file: XLSX,
   },
+  // meetings
+  listMeetings: {
+    method: 'GET',
+    url: at('/meetings'),
+    summary: '会议通知列表',
+    querystring: MeetingListQuery,
+    response: Page(MeetingListRow),
+  },
+  getMeeting: {
+    method: 'GET',
+    url: at('/meetings/:id'),
+    summary: '会议通知详情',
+    params: IdParams,
+    response: MeetingDetail,
+  },
+  createMeeting: {
+    method: 'POST',
+    url: at('/meetings'),
+    summary: '发布会议通知',
+    body: MeetingCreateBody,
+    response: MeetingPublished,
+    status: 201,
+  },
+  updateMeeting: {
+    method: 'PUT',
+    url: at('/meetings/:id'),
+    summary: '修改会议通知（开始前）',
+    params: IdParams,
+    body: MeetingUpdateBody,
+    response: MeetingDetail,
+  },
+  closeMeeting: {
+    method: 'POST',
+    url: at('/meetings/:id/close'),
+    summary: '截止会议',
+    params: IdParams,
+    response: MeetingDetail,
+  },
+  getMeetingBoard: {
+    method: 'GET',
+    url: at('/meetings/:id/board'),
+    summary: '反馈情况',
+    params: IdParams,
+    querystring: BoardQuery,
+    response: MeetingBoard,
+  },
+  exportMeetingBoard: {
+    method: 'GET',
+    url: at('/meetings/:id/board/export'),
+    summary: '导出反馈情况',
+    params: IdParams,
+    querystring: BoardQuery,
+    file: XLSX,
+  },
+  remindMeeting: {
+    method: 'POST',
+    url: at('/meetings/:id/remind'),
+    summary: '提醒未反馈',
+    params: IdParams,
+    response: Reminded,
+  },
+
+  // messages
+  listMessages: {
+    method: 'GET',
+    url: at('/messages'),
+    summary: '消息推送记录',
+    querystring: MessageListQuery,
+    response: Page(MessageRow),
+  },
+  sendMessage: {
+    method: 'POST',
+    url: at('/messages'),
+    summary: '推送消息',
+    body: MessageBody,
+    response: MessageRow,
+    status: 201,
+  },
+
   // shared by the publishing pages
   listAudienceOrgs: {
     method: 'GET',
@@ -426,6 +535,93 @@ export const API_ROUTES = {
     upload: true,
     response: Uploaded,
     status: 201,
+  },
+  // articles: the news channels, the study centre, the handbook and the home strip
+  listArticles: {
+    method: 'GET',
+    url: at('/articles'),
+    summary: '内容发布：频道列表',
+    querystring: ContentListQuery,
+    response: Page(ContentRow),
+  },
+  createArticle: {
+    method: 'POST',
+    url: at('/articles'),
+    summary: '新建内容（草稿）',
+    body: ContentCreateBody,
+    response: ContentDetail,
+    status: 201,
+  },
+  getArticle: {
+    method: 'GET',
+    url: at('/articles/:kind/:id'),
+    summary: '内容详情',
+    params: ContentParams,
+    response: ContentDetail,
+  },
+  updateArticle: {
+    method: 'PUT',
+    url: at('/articles/:kind/:id'),
+    summary: '修改内容（保留原版本）',
+    params: ContentParams,
+    body: ContentFields,
+    response: ContentDetail,
+  },
+  publishArticle: {
+    method: 'POST',
+    url: at('/articles/:kind/:id/publish'),
+    summary: '立即或定时发布',
+    params: ContentParams,
+    body: PublishBody,
+    response: ContentDetail,
+  },
+  withdrawArticle: {
+    method: 'POST',
+    url: at('/articles/:kind/:id/withdraw'),
+    summary: '撤回',
+    params: ContentParams,
+    response: ContentDetail,
+  },
+  restoreArticle: {
+    method: 'POST',
+    url: at('/articles/:kind/:id/restore'),
+    summary: '恢复发布',
+    params: ContentParams,
+    response: ContentDetail,
+  },
+  listArticleVersions: {
+    method: 'GET',
+    url: at('/articles/:kind/:id/versions'),
+    summary: '历史版本',
+    params: ContentParams,
+    response: ContentVersionList,
+  },
+  getArticleVersion: {
+    method: 'GET',
+    url: at('/articles/:kind/:id/versions/:version'),
+    summary: '查看历史版本',
+    params: ContentVersionParams,
+    response: ContentVersion,
+  },
+  previewArticle: {
+    method: 'GET',
+    url: at('/articles/:kind/:id/preview'),
+    summary: '预览（手机页面）',
+    params: ContentParams,
+    response: ContentPreview,
+  },
+  listHeadlines: {
+    method: 'GET',
+    url: at('/articles/headlines'),
+    summary: '头条：首页轮播',
+    response: HeadlineList,
+  },
+  setHeadlines: {
+    method: 'PUT',
+    url: at('/articles/headlines'),
+    summary: '设置头条及顺序',
+    body: HeadlinesBody,
+    response: HeadlineList,
   },
 
   // imports

@@ -72,9 +72,35 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   questionnaireResults: { role: 'publisher', scope: 'subtree', audit: null },
   questionnaireTexts: { role: 'publisher', scope: 'subtree', audit: null },
   exportQuestionnaire: { role: 'publisher', scope: 'subtree', audit: 'questionnaire.export' },
+  listMeetings: { role: 'publisher', scope: 'subtree', audit: null },
+  getMeeting: { role: 'publisher', scope: 'subtree', audit: null },
+  createMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.publish' },
+  updateMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.update' },
+  closeMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.close' },
+  getMeetingBoard: { role: 'publisher', scope: 'subtree', audit: null },
+  exportMeetingBoard: { role: 'publisher', scope: 'subtree', audit: 'meeting.export' },
+  remindMeeting: { role: 'publisher', scope: 'subtree', audit: 'meeting.remind' },
+
+  listMessages: { role: 'publisher', scope: 'subtree', audit: null },
+  sendMessage: { role: 'publisher', scope: 'subtree', audit: 'message.send' },
+
   listAudienceOrgs: { role: 'publisher', scope: 'subtree', audit: null },
   // The file belongs to no record until a saved item names it.
   upload: { role: 'publisher', scope: 'none', audit: 'upload.create' },
+
+  listArticles: { role: 'publisher', scope: 'subtree', audit: null },
+  createArticle: { role: 'publisher', scope: 'subtree', audit: 'article.create' },
+  getArticle: { role: 'publisher', scope: 'subtree', audit: null },
+  updateArticle: { role: 'publisher', scope: 'subtree', audit: 'article.update' },
+  publishArticle: { role: 'publisher', scope: 'subtree', audit: 'article.publish' },
+  withdrawArticle: { role: 'publisher', scope: 'subtree', audit: 'article.withdraw' },
+  restoreArticle: { role: 'publisher', scope: 'subtree', audit: 'article.restore' },
+  listArticleVersions: { role: 'publisher', scope: 'subtree', audit: null },
+  getArticleVersion: { role: 'publisher', scope: 'subtree', audit: null },
+  previewArticle: { role: 'publisher', scope: 'subtree', audit: null },
+  // The strip is the whole tree's home: only admins arrange it, and only their subtree's items.
+  listHeadlines: { role: 'admin', scope: 'subtree', audit: null },
+  setHeadlines: { role: 'admin', scope: 'subtree', audit: 'headline.set' },
 
   importTemplate: { role: 'admin', scope: 'none', audit: null },
   listImports: { role: 'admin', scope: 'subtree', audit: null },

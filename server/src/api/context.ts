@@ -10,6 +10,7 @@ import type {
 } from '@api/index';
 import { API_ROUTES, maskIdCard } from '@api/index';
 import type { Sessions } from '../access/session';
+import type { LocalTime } from '../db/localTime';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
 import type { ReadTally } from '../read-tally';
@@ -53,6 +54,8 @@ export interface ApiContext {
   readonly viewer: Viewer;
   repos: Repositories;
   now: () => Date;
+  /** The deployment's local time, which meeting times are written in. */
+  time: LocalTime;
   ip: string;
   request: FastifyRequest;
   reply: FastifyReply;

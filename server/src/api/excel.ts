@@ -1,5 +1,12 @@
 import ExcelJS from 'exceljs';
-import type { AuditEntry, ItemReads, MemberFields, QuestionnaireResults } from '@api/index';
+import type {
+  AuditEntry,
+  BoardRow,
+  ItemReads,
+  MeetingListRow,
+  MemberFields,
+  QuestionnaireResults,
+} from '@api/index';
 import { AUDIT_ACTIONS, IMPORT_COLUMNS, IMPORT_MAX_ROWS, maskIdCard } from '@api/index';
 import type { RosterMember } from '../db/members/repository';
 import { answerCells, answerHeaders, plain } from '../db/questionnaires/results';
@@ -138,6 +145,40 @@ export async function readsWorkbook(r: ItemReads): Promise<Buffer> {
   const silent = wb.addWorksheet('未读组织');
   headerRow(silent, ['组织编码', '组织']);
   for (const o of r.nonReaders) silent.addRow([o.orgCode, o.orgName]);
+  return toBuffer(wb);
+}
+
+/** A meeting's feedback board as shown, one row per addressed organisation. */
+export async function boardWorkbook(
+  meeting: MeetingListRow,
+  rows: readonly BoardRow[],
+): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('反馈情况');
+  headerRow(ws, [
+    '组织编码',
+    '组织',
+    '状态',
+    '查看时间',
+    '反馈时间',
+    '反馈人',
+    '反馈内容',
+    '反馈附件',
+  ]);
+  for (const r of rows) {
+    ws.addRow([
+      r.orgCode,
+      r.orgName,
+      r.stateName,
+      r.viewedAt ?? '',
+      r.feedbackAt ?? '',
+      r.feedbackBy ?? '',
+      r.feedbackText ?? '',
+      r.feedbackAttachments.map((f) => f.name).join('、'),
+    ]);
+  }
+  ws.getColumn(7).width = 60;
+  wb.title = meeting.title;
   return toBuffer(wb);
 }
 

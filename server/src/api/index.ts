@@ -5,6 +5,7 @@ import type { RouteName, RouteSchema } from '@api/index';
 import { API_PREFIX, API_ROUTES, ApiError, IMPORT_MAX_BYTES } from '@api/index';
 import { foreignSite } from '../access/origin';
 import type { Sessions } from '../access/session';
+import type { LocalTime } from '../db/localTime';
 import { createRepositories } from '../db/repositories';
 import type { Repositories } from '../db/repositories';
 import type { LoginContext } from '../endpoints/common';
@@ -12,12 +13,15 @@ import type { ReadTally } from '../read-tally';
 import { API_ACCESS, roleAllows } from './access';
 import { accountHandlers } from './accounts';
 import { audienceHandlers } from './audience';
+import { articleHandlers } from './articles';
 import { auditHandlers } from './audit';
 import type { ApiContext, AuditNote, FileAnswer, Handler, Handlers } from './context';
 import { maskSnapshot } from './context';
 import { ApiFailure, STATUS_OF, forbidden } from './errors';
 import { importHandlers } from './imports';
+import { meetingHandlers } from './meetings';
 import { memberHandlers } from './members';
+import { messageHandlers } from './messages';
 import { orgHandlers } from './orgs';
 import { questionnaireHandlers } from './questionnaires';
 import { readHandlers } from './reads';
@@ -32,6 +36,7 @@ export interface ApiDeps {
   sessions: Sessions;
   login: LoginContext;
   now: () => Date;
+  time: LocalTime;
   reads: ReadTally;
   uploads: UploadPlace;
 }
@@ -47,6 +52,9 @@ const HANDLERS: Handlers<RouteName> = {
   ...importHandlers,
   ...readHandlers,
   ...questionnaireHandlers,
+  ...articleHandlers,
+  ...meetingHandlers,
+  ...messageHandlers,
   ...audienceHandlers,
   ...uploadHandlers,
 };
@@ -177,6 +185,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             },
             repos: deps.repos,
             now: deps.now,
+            time: deps.time,
             ip: request.ip,
             request,
             reply,
@@ -185,7 +194,9 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
             reads: deps.reads,
             uploads: deps.uploads,
             transaction: (fn) =>
-              deps.repos.db.transaction().execute((trx) => fn(createRepositories(trx))),
+              deps.repos.db
+                .transaction()
+                .execute((trx) => fn(createRepositories(trx, deps.repos.time))),
             async record(tx: Repositories, note: AuditNote) {
               const action = note.action ?? access.audit;
               if (!action) throw new Error(`${name} has no audit entry in the access table`);

@@ -17,6 +17,7 @@ import { pushMigrations } from './push/migration';
 import { questionnaireMigrations } from './questionnaires/migration';
 import { rankingMigrations } from './ranking/migration';
 import { readMigrations } from './reads/migration';
+import { publishingMigrations } from './publishing/migration';
 import type { Database } from './schema';
 import { workMigrations } from './work/migration';
 
@@ -45,6 +46,7 @@ export const DOMAINS: readonly Domain[] = [
   { name: 'audit', dependsOn: [], migrations: auditMigrations },
   { name: 'imports', dependsOn: ['orgs', 'accounts'], migrations: importMigrations },
   { name: 'reads', dependsOn: ['accounts'], migrations: readMigrations },
+  { name: 'publishing', dependsOn: ['articles', 'library'], migrations: publishingMigrations },
 ];
 
 /**

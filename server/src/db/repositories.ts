@@ -19,6 +19,8 @@ import { libraryRepository } from './library/repository';
 import type { LibraryRepository } from './library/repository';
 import { meetingRepository } from './meetings/repository';
 import type { MeetingRepository } from './meetings/repository';
+import { consoleMessageRepository } from './meetings/messages';
+import type { ConsoleMessageRepository } from './meetings/messages';
 import { memberRepository } from './members/repository';
 import type { MemberRepository } from './members/repository';
 import { orgRepository } from './orgs/repository';
@@ -41,6 +43,8 @@ import { rankingRepository } from './ranking/repository';
 import type { RankingRepository } from './ranking/repository';
 import { localTime } from './localTime';
 import type { LocalTime } from './localTime';
+import { publishingRepository } from './publishing/repository';
+import type { PublishingRepository } from './publishing/repository';
 import { readRepository } from './reads/repository';
 import type { ReadRepository } from './reads/repository';
 import type { Database } from './schema';
@@ -50,6 +54,8 @@ import type { WorkRepository } from './work/repository';
 /** What handlers reach the data through: one repository per domain over one database. */
 export interface Repositories {
   db: Kysely<Database>;
+  /** The deployment's local time, which publishing times are read in. */
+  time: LocalTime;
   orgs: OrgRepository;
   members: MemberRepository;
   accounts: AccountRepository;
@@ -67,9 +73,11 @@ export interface Repositories {
   ranking: RankingRepository;
   work: WorkRepository;
   meetings: MeetingRepository;
+  consoleMessages: ConsoleMessageRepository;
   audit: AuditRepository;
   imports: ImportRepository;
   reads: ReadRepository;
+  publishing: PublishingRepository;
 }
 
 /** `time`: the deployment's local time (the TIME_ZONE setting), which the ranking year follows. */
@@ -77,8 +85,10 @@ export function createRepositories(
   db: Kysely<Database>,
   time: LocalTime = localTime(),
 ): Repositories {
+  const now = () => time.second(Date.now());
   return {
     db,
+    time,
     orgs: orgRepository(db),
     members: memberRepository(db),
     accounts: accountRepository(db),
@@ -86,8 +96,8 @@ export function createRepositories(
     pushSubscriptions: pushSubscriptionRepository(db),
     pushDeliveries: pushDeliveryRepository(db),
     pushVapid: pushVapidRepository(db),
-    articles: articleRepository(db),
-    library: libraryRepository(db),
+    articles: articleRepository(db, now),
+    library: libraryRepository(db, now),
     sessions: sessionRepository(db),
     loginThrottle: loginThrottleRepository(db),
     exams: examRepository(db, time),
@@ -96,8 +106,10 @@ export function createRepositories(
     ranking: rankingRepository(db, time),
     work: workRepository(db),
     meetings: meetingRepository(db),
+    consoleMessages: consoleMessageRepository(db),
     audit: auditRepository(db),
     imports: importRepository(db),
     reads: readRepository(db),
+    publishing: publishingRepository(db),
   };
 }

@@ -13,6 +13,7 @@ import type { PushTables } from './push/tables';
 import type { QuestionnaireTables } from './questionnaires/tables';
 import type { RankingTables } from './ranking/tables';
 import type { ReadTables } from './reads/tables';
+import type { PublishingTables } from './publishing/tables';
 import type { WorkTables } from './work/tables';
 
 /** Every table, from the domains' own table lists (one folder each under db/). */
@@ -31,4 +32,5 @@ export type Database = OrgTables &
   MeetingTables &
   AuditTables &
   ImportTables &
-  ReadTables;
+  ReadTables &
+  PublishingTables;

@@ -53,7 +53,7 @@ const meetingHandlers: EndpointHandlers<'BGService'> = {
     const found = meetingId === null ? undefined : await ctx.repos.meetings.detail(meetingId, s);
     if (!found || meetingId === null) return { result: 'ok', data: [], file: [] };
     if (param(ctx.params, 'orgCode') === s.orgCode) {
-      await ctx.repos.meetings.markViewed(meetingId, s.orgId);
+      await ctx.repos.meetings.markViewed(meetingId, s.orgId, ctx.time.minute(ctx.now()));
     }
     return { result: 'ok', data: [found.data], file: found.file };
   },

@@ -43,9 +43,21 @@ const underRoot = (p: string | null): string | null => {
 /** A stored path that begins with "/", or nothing. */
 const served = (p: string | null): string | null => (p != null && isServerPath(p) ? p : null);
 
+/** The attachments with their display names; an older article's one file by its file name. */
+function attachmentsOf(a: Article): { url: string; name: string }[] {
+  if (a.attachments) {
+    const list = JSON.parse(a.attachments) as { url: string; name: string }[];
+    return list.flatMap((f) => {
+      const url = underRoot(f.url);
+      return url ? [{ url, name: f.name }] : [];
+    });
+  }
+  const file = underRoot(a.file_url);
+  return file ? [{ url: file, name: file.split('/').pop() ?? file }] : [];
+}
+
 function articlePage(a: Article): string {
   const lead = underRoot(a.image_url);
-  const file = underRoot(a.file_url);
   const channel = (ARTICLE_CATEGORIES as Record<string, string>)[a.category];
   return layout(
     a.title,
@@ -59,9 +71,12 @@ function articlePage(a: Article): string {
       }),
       lead ? `<figure class="lead"><img src="${esc(lead)}" alt=""></figure>` : '',
       `<div class="body">${cleanHtml(a.body_html)}</div>`,
-      file
-        ? `<p class="attachment">附件：<a href="${esc(file)}" rel="noopener">${esc(file.split('/').pop())}</a></p>`
-        : '',
+      attachmentsOf(a)
+        .map(
+          (f) =>
+            `<p class="attachment">附件：<a href="${esc(f.url)}" rel="noopener">${esc(f.name)}</a></p>`,
+        )
+        .join(''),
       '</article>',
     ]),
   );
@@ -127,6 +142,14 @@ function bookPage(b: Book): string {
     ]),
   );
 }
+
+/** An item's public page drawn from its row as it stands, whatever its state (the 预览). */
+export const ITEM_PAGES = {
+  article: (r: Article) => articlePage(r),
+  study: (r: StudyItem) => studyPage(r),
+  video: (r: Video) => videoPage(r),
+  book: (r: Book) => bookPage(r),
+};
 
 type Page = (repos: Repositories, id: number) => Promise<string | undefined>;
 

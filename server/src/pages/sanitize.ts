@@ -1,54 +1,16 @@
 import sanitizeHtml from 'sanitize-html';
+import { LINK_SCHEMES, PICTURE_SCHEMES, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '@protocol';
 
 /** A path on this server ("/upload/x.jpg"), not one that another host would read ("//x"). */
 export const isServerPath = (p: string): boolean => p.startsWith('/') && !p.startsWith('//');
 
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'hr',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'span',
-    'div',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'blockquote',
-    'pre',
-    'code',
-    'ul',
-    'ol',
-    'li',
-    'a',
-    'img',
-    'figure',
-    'figcaption',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-  ],
-  // No style, size or event attribute survives: the page's stylesheet lays everything out.
-  allowedAttributes: {
-    a: ['href', 'title', 'rel'],
-    img: ['src', 'alt', 'title'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
-  },
-  allowedSchemes: ['http', 'https', 'mailto'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowedTags: [...RICH_TEXT_TAGS],
+  allowedAttributes: Object.fromEntries(
+    Object.entries(RICH_TEXT_ATTRIBUTES).map(([tag, attrs]) => [tag, [...attrs]]),
+  ),
+  allowedSchemes: [...LINK_SCHEMES],
+  allowedSchemesByTag: { img: [...PICTURE_SCHEMES] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
   transformTags: {
@@ -62,7 +24,10 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 };
 
-/** Server HTML made safe to show: an allowlist of tags and attributes, no scripts of any kind. */
+/**
+ * Server HTML made safe to show: the shared rich-text policy's tags, attributes and schemes
+ * (protocol/src/rich-text.ts), no scripts of any kind.
+ */
 export function cleanHtml(html: string | null): string {
   return html == null ? '' : sanitizeHtml(html, OPTIONS);
 }

@@ -26,6 +26,11 @@ interface Ids {
   ownDraft: number;
   ownQuestionnaire: number;
   foreignQuestionnaire: number;
+  /** The home strip's articles as seeded. */
+  strip: number[];
+  /** Published by demo's organisation to its own, still open and not yet started. */
+  ownMeeting: number;
+  foreignMeeting: number;
 }
 
 async function prepare(t: TestApp): Promise<Ids> {
@@ -117,10 +122,28 @@ async function prepare(t: TestApp): Promise<Ids> {
     if (status === 'published') await repos.questionnaires.setStatus(id, status, at);
     return id;
   };
+  const meeting = async (orgId: number, accountId: number) =>
+    repos.meetings.publish({
+      title: '访问测试会议',
+      address: null,
+      bodyHtml: null,
+      orgId,
+      accountId,
+      publisherName: '测试',
+      createdAt: '2026-12-01 09:00',
+      startAt: '2099-01-01 09:00',
+      endAt: '2099-01-01 10:00',
+      orgIds: [orgId],
+    });
+  const demo = (await repos.accounts.byLogin('demo'))!;
+  const strip = (await repos.publishing.strip()).map((h) => h.articleId);
   return {
     ownDraft: await questionnaire(own.id, own.code, 'draft'),
     ownQuestionnaire: await questionnaire(own.id, own.code, 'published'),
     foreignQuestionnaire: await questionnaire(foreign.id, foreign.code, 'published'),
+    strip,
+    ownMeeting: await meeting(demo.orgId, demo.id),
+    foreignMeeting: await meeting(foreign.id, foreignAccount),
     ownArticle: await article(own.id),
     foreignArticle: await article(foreign.id),
     emptyOrg: empty.id,
@@ -159,6 +182,23 @@ const questionnaireBody = (orgId: number) => ({
   audience: [{ orgId, subtree: true }],
   questions: [{ kind: 3, content: '意见？', options: [] }],
 });
+const meetingEdit = {
+  title: '访问测试会议（改）',
+  place: '三楼会议室',
+  startAt: '2099-01-01 09:00',
+  endAt: '2099-01-01 11:00',
+  body: '<p>议程</p>',
+  attachments: [{ url: 'upload/meetings/x/会议议程.pdf', name: '会议议程.pdf' }],
+};
+const meetingBody = (orgId: number) => ({
+  ...meetingEdit,
+  audience: [{ orgId, subtree: false }],
+});
+const messageBody = (orgId: number) => ({
+  title: '通知',
+  content: '明天上午九点开会',
+  audience: [{ orgId, subtree: true }],
+});
 
 type Request = Omit<InjectOptions, 'url'> & { url: string };
 interface Case {
@@ -180,6 +220,12 @@ const call = (
   method: API_ROUTES[name].method,
   ...rest,
   url: at(name, params),
+});
+
+/** A call naming the own or the stranger's article. */
+const itemCase = (name: RouteName, rest: Partial<Omit<InjectOptions, 'url'>> = {}): Case => ({
+  own: (i) => call(name, { kind: 'article', id: i.ownArticle }, rest),
+  foreign: (i) => call(name, { kind: 'article', id: i.foreignArticle }, rest),
 });
 
 /**
@@ -383,6 +429,41 @@ const CASES: { [N in RouteName]: Case } = {
     own: (i) => call('exportQuestionnaire', { id: i.ownQuestionnaire }),
     foreign: (i) => call('exportQuestionnaire', { id: i.foreignQuestionnaire }),
   },
+  listMeetings: { own: () => call('listMeetings'), foreign: null },
+  getMeeting: {
+    own: (i) => call('getMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('getMeeting', { id: i.foreignMeeting }),
+  },
+  createMeeting: {
+    own: (i) => call('createMeeting', {}, { payload: meetingBody(i.ownOrg) }),
+    foreign: (i) => call('createMeeting', {}, { payload: meetingBody(i.foreignOrg) }),
+  },
+  updateMeeting: {
+    own: (i) => call('updateMeeting', { id: i.ownMeeting }, { payload: meetingEdit }),
+    foreign: (i) => call('updateMeeting', { id: i.foreignMeeting }, { payload: meetingEdit }),
+  },
+  closeMeeting: {
+    own: (i) => call('closeMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('closeMeeting', { id: i.foreignMeeting }),
+  },
+  getMeetingBoard: {
+    own: (i) => call('getMeetingBoard', { id: i.ownMeeting }),
+    foreign: (i) => call('getMeetingBoard', { id: i.foreignMeeting }),
+  },
+  exportMeetingBoard: {
+    own: (i) => call('exportMeetingBoard', { id: i.ownMeeting }),
+    foreign: (i) => call('exportMeetingBoard', { id: i.foreignMeeting }),
+  },
+  remindMeeting: {
+    own: (i) => call('remindMeeting', { id: i.ownMeeting }),
+    foreign: (i) => call('remindMeeting', { id: i.foreignMeeting }),
+  },
+
+  listMessages: { own: () => call('listMessages'), foreign: null },
+  sendMessage: {
+    own: (i) => call('sendMessage', {}, { payload: messageBody(i.ownOrg) }),
+    foreign: (i) => call('sendMessage', {}, { payload: messageBody(i.foreignOrg) }),
+  },
 
   listAudienceOrgs: { own: () => call('listAudienceOrgs'), foreign: null },
   upload: {
@@ -392,6 +473,65 @@ const CASES: { [N in RouteName]: Case } = {
       ...upload(PDF, '议程.pdf'),
     }),
     foreign: null,
+  },
+
+  listArticles: {
+    own: () => call('listArticles', {}, { query: { channel: 'FB02' } }),
+    foreign: null,
+  },
+  createArticle: {
+    own: () =>
+      call(
+        'createArticle',
+        {},
+        { payload: { channel: 'FB02', title: '新文章', body: '<p>正文</p>' } },
+      ),
+    foreign: null,
+  },
+  getArticle: itemCase('getArticle'),
+  updateArticle: itemCase('updateArticle', {
+    payload: { title: '改过的标题', body: '<p>新正文</p>' },
+  }),
+  publishArticle: itemCase('publishArticle', { payload: { at: '2027-01-05 09:30' } }),
+  withdrawArticle: itemCase('withdrawArticle'),
+  listArticleVersions: itemCase('listArticleVersions'),
+  previewArticle: itemCase('previewArticle'),
+  restoreArticle: {
+    before: async (t, i) => {
+      await t.db
+        .updateTable('articles')
+        .set({ state: 'withdrawn', is_published: 0 })
+        .where('id', '=', i.ownArticle)
+        .execute();
+    },
+    own: (i) => call('restoreArticle', { kind: 'article', id: i.ownArticle }),
+    foreign: (i) => call('restoreArticle', { kind: 'article', id: i.foreignArticle }),
+  },
+  getArticleVersion: {
+    before: async (t, i) => {
+      await t.repos.publishing.addVersion('article', i.ownArticle, {
+        savedAt: new Date().toISOString(),
+        savedBy: 'demo',
+        title: '阅读统计测试',
+        fields: JSON.stringify({ title: '阅读统计测试', body: '<p>正文</p>' }),
+      });
+    },
+    own: (i) => call('getArticleVersion', { kind: 'article', id: i.ownArticle, version: 1 }),
+    foreign: (i) =>
+      call('getArticleVersion', { kind: 'article', id: i.foreignArticle, version: 1 }),
+  },
+  listHeadlines: { own: () => call('listHeadlines'), foreign: null },
+  setHeadlines: {
+    before: async (t, i) => {
+      await t.db
+        .updateTable('articles')
+        .set({ image_url: 'upload/lead.jpg' })
+        .where('id', '=', i.ownArticle)
+        .execute();
+    },
+    own: (i) => call('setHeadlines', {}, { payload: { articleIds: [i.ownArticle, ...i.strip] } }),
+    foreign: (i) =>
+      call('setHeadlines', {}, { payload: { articleIds: [i.foreignArticle, ...i.strip] } }),
   },
 
   importTemplate: { own: () => call('importTemplate'), foreign: null },

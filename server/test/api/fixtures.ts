@@ -89,6 +89,11 @@ export async function dataSnapshot(db: Kysely<Database>): Promise<string> {
     'questionnaire_targets',
     'questionnaire_questions',
     'questionnaire_responses',
+    'meetings',
+    'meeting_participations',
+    'meeting_files',
+    'console_messages',
+    'push_messages',
   ]) {
     // Table names are the fixed list above.
     const { rows } = await sql<

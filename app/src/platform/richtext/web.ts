@@ -1,70 +1,21 @@
 import type { Config, DOMPurify as Purifier, WindowLike } from 'dompurify';
 import type { RichTextOptions, RichTextService } from './definitions';
+import { FORBIDDEN_TAGS, URL_ATTRIBUTES, addressAllowed, schemeOf } from '@protocol';
 import { whenIdle } from '../idle';
 
-/** Tags removed on top of DOMPurify's defaults: active content, forms and foreign markup. */
-export const FORBIDDEN_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'link',
-  'meta',
-  'base',
-  'svg',
-  'math',
-  'noscript',
-  'template',
-];
+/** Tags removed on top of DOMPurify's defaults: the shared policy's forbidden ones. */
+export { FORBIDDEN_TAGS, schemeOf };
 
-/** Attributes that may carry an address. */
-const URL_ATTRIBUTES = [
-  'href',
-  'src',
-  'action',
-  'formaction',
-  'xlink:href',
-  'poster',
-  'background',
-  'cite',
-  'longdesc',
-  'data',
-];
+const URL_ATTRIBUTE_SET: readonly string[] = URL_ATTRIBUTES;
+const FORBIDDEN: readonly string[] = FORBIDDEN_TAGS;
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_TAGS: [...FORBIDDEN_TAGS],
   // A class or id would take on the app's own rules (its fixed bars, toasts and dialogs).
   FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'class', 'id'],
   RETURN_DOM_FRAGMENT: true,
 };
-
-/** The scheme of an address as a browser would read it (controls and spaces ignored). */
-export function schemeOf(address: string): string | null {
-  // eslint-disable-next-line no-control-regex -- browsers skip these inside a scheme
-  const squeezed = address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
-  return /^([a-z][a-z0-9+.-]*):/.exec(squeezed)?.[1] ?? null;
-}
-
-/** Whether an address may stay on an element after sanitising. */
-function addressAllowed(tag: string, attr: string, value: string): boolean {
-  const scheme = schemeOf(value);
-  if (scheme === 'javascript' || scheme === 'vbscript') return false;
-  if (scheme === 'data') {
-    return tag === 'img' && attr === 'src' && /^\s*data:image\//i.test(value);
-  }
-  return true;
-}
 
 /** DOMPurify's default export: makes a purifier bound to a window. */
 export type PurifierFactory = (win: WindowLike) => Purifier;
@@ -92,7 +43,7 @@ export function scrub(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     // Already gone with a removed ancestor.
     if (!root.contains(el)) continue;
-    if (el.namespaceURI !== HTML_NS || FORBIDDEN_TAGS.includes(el.localName)) {
+    if (el.namespaceURI !== HTML_NS || FORBIDDEN.includes(el.localName)) {
       el.remove();
       continue;
     }
@@ -103,7 +54,7 @@ export function scrub(root: ParentNode): void {
         name === 'srcset' ||
         name === 'class' ||
         name === 'id' ||
-        (URL_ATTRIBUTES.includes(name) && !addressAllowed(el.localName, name, attr.value))
+        (URL_ATTRIBUTE_SET.includes(name) && !addressAllowed(el.localName, name, attr.value))
       ) {
         el.removeAttribute(attr.name);
       }

@@ -28,11 +28,11 @@ import {
 } from 'antd';
 import dayjs from 'dayjs';
 import type { Dayjs } from 'dayjs';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { questionnairesApi } from '../../api/questionnaires';
 import { showFormError } from '../../lib/errors';
-import { useRecord } from '../../lib/use-record';
+import { recordId, useRecord } from '../../lib/use-record';
 import { AudiencePicker } from '../../parts/audience-picker';
 import { RichEditor } from '../../parts/rich-editor';
 import { PageHead } from '../../parts/server-table';
@@ -101,11 +101,11 @@ export function QuestionnaireFormPage() {
   const editing = id !== undefined;
   const [form] = Form.useForm<Fields>();
   // A new questionnaire has no record to load: its form starts from the defaults.
-  const fetch = useCallback(
-    (n: number) => (editing ? questionnairesApi.get(n) : Promise.resolve(null)),
-    [editing],
+  const n = recordId(id);
+  const { loaded, setLoaded } = useRecord<QuestionnaireDetail | null>(
+    !editing ? () => Promise.resolve(null) : n === null ? null : () => questionnairesApi.get(n),
+    id ?? 'new',
   );
-  const [loaded, setLoaded] = useRecord<QuestionnaireDetail | null>(editing ? id : '0', fetch);
   const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState<PreviewModel | null>(null);
   const draft = loaded.state === 'ok' ? loaded.value : null;

@@ -23,7 +23,7 @@ import { useCallback, useMemo } from 'react';
 import { Link, useParams } from 'react-router';
 import { questionnairesApi } from '../../api/questionnaires';
 import { usePagedList } from '../../lib/paged-list';
-import { useRecord } from '../../lib/use-record';
+import { recordId, useRecord } from '../../lib/use-record';
 import { tableChange, useTableState } from '../../lib/table-state';
 import { pager } from '../../lib/paged-list';
 import { BarChart } from '../../parts/chart';
@@ -154,7 +154,8 @@ function TextAnswers({ r }: { r: QuestionnaireResults }) {
 /** A questionnaire's results: per question, the texts, and the response rate by organisation. */
 export function QuestionnaireResultsPage() {
   const { id } = useParams();
-  const [loaded] = useRecord(id, questionnairesApi.results);
+  const n = recordId(id);
+  const { loaded } = useRecord(n === null ? null : () => questionnairesApi.results(n), id ?? '');
   const back = (
     <Link to="/questionnaires">
       <ArrowLeftOutlined aria-hidden /> 返回列表

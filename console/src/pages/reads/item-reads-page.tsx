@@ -1,14 +1,12 @@
 import { ArrowLeftOutlined, DownloadOutlined } from '@ant-design/icons';
-import type { ItemReads, OrgReads, OrgRef, ReadKind } from '@api/index';
+import type { OrgReads, OrgRef, ReadKind } from '@api/index';
 import { READ_KINDS } from '@api/index';
-import { App, Button, Descriptions, Result, Spin, Table, Tabs } from 'antd';
+import { Button, Descriptions, Result, Spin, Table, Tabs } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
-import { useEffect, useState } from 'react';
 import { Link, useParams } from 'react-router';
-import { ApiError } from '../../api/http';
 import { readsApi } from '../../api/reads';
-import { failureText } from '../../lib/errors';
+import { useRecord } from '../../lib/use-record';
 import { PageHead } from '../../parts/server-table';
 
 const at = (iso: string) => dayjs(iso).format('YYYY-MM-DD HH:mm:ss');
@@ -27,33 +25,12 @@ const SILENT_COLUMNS: TableColumnsType<OrgRef> = [
   { title: '组织', dataIndex: 'orgName' },
 ];
 
-type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ok'; reads: ItemReads };
-
 /** One item's readers by organisation and the organisations of its subtree that have not read it. */
 export function ItemReadsPage() {
-  const { message } = App.useApp();
   const { kind = '', id = '' } = useParams();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const valid = Object.hasOwn(READ_KINDS, kind) && /^\d+$/.test(id);
   const params = { kind: kind as ReadKind, id: Number(id) };
-
-  useEffect(() => {
-    if (!valid) return setLoaded({ state: 'missing' });
-    let live = true;
-    setLoaded({ state: 'loading' });
-    readsApi.item({ kind: kind as ReadKind, id: Number(id) }).then(
-      (reads) => live && setLoaded({ state: 'ok', reads }),
-      (e) => {
-        if (!live) return;
-        setLoaded({ state: 'missing' });
-        // Out of scope answers 404 like a missing item; anything else is said.
-        if (!(e instanceof ApiError && e.status === 404)) message.error(failureText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [kind, id, valid, message]);
+  const { loaded } = useRecord(valid ? () => readsApi.item(params) : null, `${kind}/${id}`);
 
   const back = (
     <Link to="/reads">
@@ -64,7 +41,7 @@ export function ItemReadsPage() {
   if (loaded.state === 'missing') {
     return <Result status="404" title="内容不存在或不在管理范围内" extra={back} />;
   }
-  const { item, readers, nonReaders, guestReads } = loaded.reads;
+  const { item, readers, nonReaders, guestReads } = loaded.value;
   return (
     <>
       {back}

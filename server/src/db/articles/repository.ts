@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { ArticleDetail, ArticleRow, HeadlineRow } from '@protocol';
 import { PUBLIC_PAGE_PATHS } from '@protocol';
@@ -38,33 +39,41 @@ function perCategoryCount<Q>(make: (cats: string[]) => Q): (n: number) => Q {
   };
 }
 
-export function articleRepository(db: Kysely<Database>) {
-  const published = () => db.selectFrom('articles').where('articles.is_published', '=', 1);
+/**
+ * `now`: the local time "YYYY-MM-DD HH:mm:ss"; an article published for a later time is not
+ * shown before it.
+ */
+export function articleRepository(db: Kysely<Database>, now: () => string) {
+  const published = (at: string = now()) =>
+    db
+      .selectFrom('articles')
+      .where('articles.is_published', '=', 1)
+      .where('articles.published_at', '<=', at);
 
   // The channel list without a title, and an article by id: built once per number of
   // categories (a few), each use only binds its values.
-  const [limit, offset, idSlot] = [slot(), slot(), slot()];
+  const [limit, offset, idSlot, nowSlot] = [slot(), slot(), slot(), slot()];
   const untitled = perCategoryCount((cats) =>
     compiledOnce(
       db,
-      published()
+      published(nowSlot)
         .select(['id', 'title', 'published_at'])
         .where('category', 'in', cats)
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc')
         .limit(limit as unknown as number)
         .offset(offset as unknown as number),
-      [...cats, limit, offset],
+      [nowSlot, ...cats, limit, offset],
     ),
   );
   const articleIn = perCategoryCount((cats) =>
     compiledOnce(
       db,
-      published()
+      published(nowSlot)
         .selectAll()
         .where('id', '=', idSlot as unknown as number)
         .where('category', 'in', cats),
-      [idSlot, ...cats],
+      [nowSlot, idSlot, ...cats],
     ),
   );
 
@@ -78,9 +87,9 @@ export function articleRepository(db: Kysely<Database>) {
       if (categories.length === 0) return [];
       // Every title holds "": the list needs no title test.
       if (title === '') {
-        return (await untitled(categories.length)([...categories, win.limit, win.offset])).map(
-          toListRow,
-        );
+        return (
+          await untitled(categories.length)([now(), ...categories, win.limit, win.offset])
+        ).map(toListRow);
       }
       let q = published()
         .select(['id', 'title', 'published_at'])
@@ -97,12 +106,15 @@ export function articleRepository(db: Kysely<Database>) {
     async byId(id: number, categories?: readonly string[]): Promise<Article | undefined> {
       if (categories) {
         if (categories.length === 0) return undefined;
-        return (await articleIn(categories.length)([id, ...categories]))[0];
+        return (await articleIn(categories.length)([now(), id, ...categories]))[0];
       }
       return published().selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    /** The home strip: published headlines of published articles, newest article first. */
+    /**
+     * The home strip: published headlines of articles shown now, in the order the console
+     * gave them, then those without a place newest article first.
+     */
     async headlines(limit: number): Promise<HeadlineRow[]> {
       const rows = await db
         .selectFrom('headlines')
@@ -110,6 +122,9 @@ export function articleRepository(db: Kysely<Database>) {
         .select(['headlines.id', 'articles.title', 'headlines.image_path'])
         .where('headlines.is_published', '=', 1)
         .where('articles.is_published', '=', 1)
+        .where('articles.published_at', '<=', now())
+        .orderBy(sql`case when headlines.position is null then 1 else 0 end`)
+        .orderBy('headlines.position')
         .orderBy('articles.published_at', 'desc')
         .orderBy('headlines.id', 'desc')
         .limit(limit)
@@ -126,6 +141,7 @@ export function articleRepository(db: Kysely<Database>) {
         .where('headlines.id', '=', headlineId)
         .where('headlines.is_published', '=', 1)
         .where('articles.is_published', '=', 1)
+        .where('articles.published_at', '<=', now())
         .executeTakeFirst();
     },
   };

@@ -106,6 +106,7 @@ class ArticlePlanner extends ContentWriter {
         file_url: this.attachment(category),
         share_path: null,
         is_published: i < count ? 1 : 0,
+        state: i < count ? 'published' : 'draft',
       });
     }
     return out;

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { StoredState } from '../publishing/tables';
 
 /**
  * The news channels and the handbook (articles) and the home strip (headlines). Dates are
@@ -26,6 +27,10 @@ export interface ArticleTable {
   share_path: string | null;
   org_id: number | null;
   is_published: number;
+  /** The console's state (see publishing/tables.ts). */
+  state: Generated<StoredState>;
+  /** JSON list of `{ url, name }`; null for none. */
+  attachments: string | null;
 }
 
 /** A slide of the home strip: an article with a picture of its own. */
@@ -35,6 +40,8 @@ export interface HeadlineTable {
   /** Path beginning with "/". */
   image_path: string;
   is_published: number;
+  /** Place in the strip from 1; null follows the placed ones. */
+  position: number | null;
 }
 
 export interface ArticleTables {

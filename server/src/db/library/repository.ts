@@ -39,9 +39,13 @@ export function toBookDetail(b: Book): BookDetail {
 
 type Shelf = keyof LibraryTables;
 
-/** The study centre: study documents and news, videos and books. Lists are newest first. */
-export function libraryRepository(db: Kysely<Database>) {
-  const published = (table: Shelf) => db.selectFrom(table).where('is_published', '=', 1);
+/**
+ * The study centre: study documents and news, videos and books. Lists are newest first;
+ * `now` is the local time, before which an item published for later is not shown.
+ */
+export function libraryRepository(db: Kysely<Database>, now: () => string) {
+  const published = (table: Shelf) =>
+    db.selectFrom(table).where('is_published', '=', 1).where('published_at', '<=', now());
 
   /** One page of a table's titled list, newest first. */
   const page = (table: Shelf, title: string, win: PageWindow) =>

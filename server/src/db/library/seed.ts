@@ -76,6 +76,7 @@ class LibraryPlanner extends ContentWriter {
           hostile: i === 0,
         }),
         is_published: i < count ? 1 : 0,
+        state: i < count ? 'published' : 'draft',
       });
     }
     return out;
@@ -101,6 +102,7 @@ class LibraryPlanner extends ContentWriter {
         video_path: i === 0 ? null : i === 1 ? OLD_VIDEO_FILE : VIDEO_FILE,
         org_id: this.rng.chance(0.5) ? root.id : (this.orgs.organs[organ] as OrgRef).id,
         is_published: i < count ? 1 : 0,
+        state: i < count ? 'published' : 'draft',
       };
     });
   }
@@ -137,6 +139,7 @@ class LibraryPlanner extends ContentWriter {
         file_path: file,
         org_id: root.id,
         is_published: i < count ? 1 : 0,
+        state: i < count ? 'published' : 'draft',
       };
     });
   }

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { StoredState } from '../publishing/tables';
 
 /**
  * The study centre: study documents and news, videos and books. Dates are local times
@@ -19,6 +20,8 @@ export interface StudyItemTable {
   body_html: string | null;
   org_id: number | null;
   is_published: number;
+  /** The console's state (see publishing/tables.ts). */
+  state: Generated<StoredState>;
 }
 
 export interface VideoTable {
@@ -28,8 +31,12 @@ export interface VideoTable {
   description_html: string | null;
   /** Path beginning with "/"; null when the video has no file. */
   video_path: string | null;
+  /** Poster picture, a path beginning with "/". */
+  poster_path: string | null;
   org_id: number | null;
   is_published: number;
+  /** The console's state (see publishing/tables.ts). */
+  state: Generated<StoredState>;
 }
 
 export interface BookTable {
@@ -42,6 +49,8 @@ export interface BookTable {
   file_path: string | null;
   org_id: number | null;
   is_published: number;
+  /** The console's state (see publishing/tables.ts). */
+  state: Generated<StoredState>;
 }
 
 export interface LibraryTables {

@@ -75,4 +75,54 @@ const meetingsMigration: Migration = {
   },
 };
 
-export const meetingMigrations: Record<string, Migration> = { '0010_meetings': meetingsMigration };
+/**
+ * What the console's meeting pages and messages need: when each organisation first viewed a
+ * meeting, when its last reminder went out, and the free messages with the push rows each
+ * queued (their delivery counts are read from push_deliveries).
+ */
+const meetingConsoleMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('meeting_participations')
+      .addColumn('viewed_at', 'varchar(16)')
+      .execute();
+    await db.schema.alterTable('meetings').addColumn('reminded_at', 'varchar(30)').execute();
+
+    await db.schema
+      .createTable('console_messages')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('title', 'varchar(100)', (c) => c.notNull())
+      .addColumn('content', 'varchar(1000)', (c) => c.notNull())
+      .addColumn('org_id', 'integer', (c) => c.notNull().references('organisations.id'))
+      .addColumn('account_id', 'integer', (c) => c.references('accounts.id').onDelete('set null'))
+      .addColumn('sender_name', 'varchar(200)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+      .addColumn('org_count', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('console_messages_org')
+      .on('console_messages')
+      .columns(['org_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createTable('console_message_pushes')
+      .addColumn('message_id', 'integer', (c) =>
+        c.notNull().references('console_messages.id').onDelete('cascade'),
+      )
+      // Not a reference: the push queue drops its rows once acknowledged.
+      .addColumn('push_message_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('console_message_pushes_pk', ['message_id', 'push_message_id'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('console_message_pushes').execute();
+    await db.schema.dropTable('console_messages').execute();
+    await db.schema.alterTable('meetings').dropColumn('reminded_at').execute();
+    await db.schema.alterTable('meeting_participations').dropColumn('viewed_at').execute();
+  },
+};
+
+export const meetingMigrations: Record<string, Migration> = {
+  '0010_meetings': meetingsMigration,
+  '0026_meeting_console': meetingConsoleMigration,
+};

@@ -13,6 +13,8 @@ import type { PageWindow } from '../paging';
 import type { Database } from '../schema';
 import type { Meeting, MeetingParticipation } from './tables';
 import type { Viewer } from '../../access/viewer';
+import { consoleQueries } from './console';
+import { OPEN_STATES } from './states';
 
 export interface NewMeetingFile {
   name: string;
@@ -44,11 +46,7 @@ export interface NewFeedback {
   text: string;
 }
 
-/** States in which an organisation may still give feedback. */
-export const OPEN_STATES: readonly number[] = [
-  PARTICIPATION_STATES.unread.code,
-  PARTICIPATION_STATES.viewed.code,
-];
+export { OPEN_STATES };
 
 const rowFields = [
   'meetings.id',
@@ -179,13 +177,14 @@ export function meetingRepository(db: Kysely<Database>) {
       return { data: { ...toRow(m), CONTENTS: m.body_html }, file: files.map(toFile) };
     },
 
-    /** An unread participation of the organisation becomes viewed. */
-    async markViewed(meetingId: number, orgId: number): Promise<boolean> {
+    /** An unread participation of the organisation becomes viewed, at `at` (local minute). */
+    async markViewed(meetingId: number, orgId: number, at: string): Promise<boolean> {
       const r = await db
         .updateTable('meeting_participations')
         .set({
           state: PARTICIPATION_STATES.viewed.code,
           state_name: PARTICIPATION_STATES.viewed.name,
+          viewed_at: at,
         })
         .where('meeting_id', '=', meetingId)
         .where('org_id', '=', orgId)
@@ -272,17 +271,18 @@ export function meetingRepository(db: Kysely<Database>) {
 
     /**
      * The publisher closes its meeting: no more feedback, and the participations still open
-     * become closed. False when the account did not publish it or it was closed already.
+     * become closed. False when the account did not publish it or it was closed already;
+     * without `accountId` (the console, which checked its scope) any publisher's meeting.
      */
-    async close(meetingId: number, accountId: number): Promise<boolean> {
+    async close(meetingId: number, accountId?: number): Promise<boolean> {
       const run = async (trx: Kysely<Database>) => {
-        const r = await trx
+        let q = trx
           .updateTable('meetings')
           .set({ status: MEETING_STATES.closed.code, status_name: MEETING_STATES.closed.name })
           .where('id', '=', meetingId)
-          .where('account_id', '=', accountId)
-          .where('status', '!=', MEETING_STATES.closed.code)
-          .executeTakeFirst();
+          .where('status', '!=', MEETING_STATES.closed.code);
+        if (accountId !== undefined) q = q.where('account_id', '=', accountId);
+        const r = await q.executeTakeFirst();
         if (Number(r.numUpdatedRows) === 0) return false;
         await trx
           .updateTable('meeting_participations')
@@ -297,6 +297,8 @@ export function meetingRepository(db: Kysely<Database>) {
       };
       return db.isTransaction ? run(db) : db.transaction().execute(run);
     },
+
+    ...consoleQueries(db),
 
     /** Stores a meeting with one unread participation per addressed organisation; its id. */
     async publish(n: NewMeeting): Promise<number> {

@@ -21,6 +21,8 @@ export interface MeetingTable {
   /** MEETING_STATES code and its display name. */
   status: number;
   status_name: string;
+  /** When the console last reminded the organisations without feedback (ISO 8601). */
+  reminded_at: Generated<string | null>;
 }
 
 /** One addressed organisation's part in a meeting; its id is the `KID` of the wire. */
@@ -31,6 +33,8 @@ export interface MeetingParticipationTable {
   /** PARTICIPATION_STATES code (`STATES`) and its display name (`CSTATUSNAME`). */
   state: number;
   state_name: string;
+  /** When the organisation first opened the meeting; null until then. */
+  viewed_at: Generated<string | null>;
   /** Who gave the feedback, and when; null until then. */
   feedback_account_id: number | null;
   feedback_by: string | null;
@@ -49,10 +53,32 @@ export interface MeetingFileTable {
   sort_order: number;
 }
 
+/** A free message the console pushed to chosen organisations. */
+export interface ConsoleMessageTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  /** The sending organisation and account. */
+  org_id: number;
+  account_id: number | null;
+  sender_name: string;
+  /** ISO 8601. */
+  created_at: string;
+  org_count: number;
+}
+
+/** The push rows a message queued, one per installation; push_deliveries tells their fate. */
+export interface ConsoleMessagePushTable {
+  message_id: number;
+  push_message_id: number;
+}
+
 export interface MeetingTables {
   meetings: MeetingTable;
   meeting_participations: MeetingParticipationTable;
   meeting_files: MeetingFileTable;
+  console_messages: ConsoleMessageTable;
+  console_message_pushes: ConsoleMessagePushTable;
 }
 
 export type Meeting = Selectable<MeetingTable>;

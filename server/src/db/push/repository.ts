@@ -43,7 +43,11 @@ export function pushMessageRepository(db: Kysely<Database>) {
       at: Date,
     ): Promise<number[]> {
       if (clientIds.length === 0) return [];
-      return db.transaction().execute(async (trx) => {
+      // Inside a caller's transaction (a console write with its audit entry) the rows commit
+      // with it, or not at all.
+      const atomically = <T>(fn: (trx: Kysely<Database>) => Promise<T>) =>
+        db.isTransaction ? fn(db) : db.transaction().execute(fn);
+      return atomically(async (trx) => {
         await lockPushQueue(trx);
         const ids: number[] = [];
         const queuedAt = at.toISOString();
