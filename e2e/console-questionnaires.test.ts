@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   DEMO4,
+  axeViolations,
   DESKTOP,
   consoleSignIn,
   menu,
@@ -11,7 +12,8 @@ import {
 } from './console-helpers';
 import { expectFront, win } from './helpers';
 
-test.use(DESKTOP);
+// The page's policy allows no inline script: the accessibility checker is injected past it.
+test.use({ ...DESKTOP, bypassCSP: true });
 
 const BRANCH = '省财政厅政策法规处党支部';
 const NAME = '支部学习需求调查（测试）';
@@ -34,6 +36,7 @@ test('a questionnaire of all four kinds is built, answered on the phone, and its
         .evaluate((el) => getComputedStyle(el).opacity),
     )
     .toBe('1');
+  expect(await axeViolations(page)).toEqual([]);
   await screenshot(page, 'questionnaires');
 
   await page.getByRole('button', { name: '新建问卷' }).click();
@@ -64,6 +67,7 @@ test('a questionnaire of all four kinds is built, answered on the phone, and its
   await screenshot(page, 'questionnaire-builder');
   await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, 'questionnaire-builder-top');
+  expect(await axeViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: '预览' }).click();
   const preview = page.getByRole('region', { name: '手机预览' });
@@ -111,6 +115,7 @@ test('a questionnaire of all four kinds is built, answered on the phone, and its
   await expect(first.locator('[data-chart="人数"] svg')).toBeVisible();
   const second = page.locator('.question-card').filter({ hasText: '您常用哪些学习方式？' });
   await expect(second.getByRole('row', { name: /网络平台/ })).toContainText('1');
+  expect(await axeViolations(page)).toEqual([]);
   await screenshot(page, 'questionnaire-results');
 
   await page.getByRole('tab', { name: '问答与填空' }).click();
@@ -120,6 +125,7 @@ test('a questionnaire of all four kinds is built, answered on the phone, and its
   await page.getByLabel('答案内容').press('Enter');
   await expect(page.getByRole('cell', { name: '12', exact: true })).toHaveCount(0);
   await expect(page.getByRole('cell', { name: '希望增加专题研讨' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
   await screenshot(page, 'questionnaire-texts');
 
   await page.getByRole('tab', { name: /按组织填写率/ }).click();

@@ -264,6 +264,9 @@ export function RichEditor({
           accept={uploadsApi.accept('picture')}
           multiple
           hidden
+          // A style rule elsewhere can undo `hidden`; the picker is opened by the 图片 tool only.
+          style={{ display: 'none' }}
+          aria-label="选择要插入的图片"
           data-testid="rich-editor-picture"
           onChange={(e) => {
             void insertPictures(editor, pictureFiles(e.target.files));
