@@ -1,7 +1,7 @@
 import type { ReviewBody } from '@api/index';
-import { App, Form, Input, InputNumber, Modal, Radio } from 'antd';
-import { useEffect, useState } from 'react';
-import { showFormError } from '../lib/errors';
+import { Form, Input, InputNumber, Radio } from 'antd';
+import { useEffect } from 'react';
+import { FormDialog } from './form-dialog';
 
 interface Fields {
   decision: 'approve' | 'return';
@@ -30,8 +30,6 @@ export function ReviewDialog({
   onReview(body: ReviewBody): Promise<void>;
 }) {
   const [form] = Form.useForm<Fields>();
-  const [busy, setBusy] = useState(false);
-  const { message } = App.useApp();
   const decision = Form.useWatch('decision', form);
   useEffect(() => {
     if (!target) return;
@@ -39,66 +37,56 @@ export function ReviewDialog({
     form.setFieldsValue({ decision: 'approve', score: target.points ?? undefined });
   }, [target, form]);
 
-  const save = async (v: Fields) => {
-    setBusy(true);
-    try {
-      await onReview(
-        v.decision === 'approve'
-          ? { decision: 'approve', score: v.score ?? 0, opinion: v.opinion?.trim() || undefined }
-          : { decision: 'return', reason: v.reason?.trim() ?? '' },
-      );
-      message.success(v.decision === 'approve' ? '已审核通过' : '已退回');
-      onClose();
-    } catch (e) {
-      showFormError(form, e, (t) => message.error(t));
-    } finally {
-      setBusy(false);
-    }
+  const save = async (v: Fields): Promise<string> => {
+    await onReview(
+      v.decision === 'approve'
+        ? { decision: 'approve', score: v.score ?? 0, opinion: v.opinion?.trim() || undefined }
+        : { decision: 'return', reason: v.reason?.trim() ?? '' },
+    );
+    onClose();
+    return v.decision === 'approve' ? '已审核通过' : '已退回';
   };
 
   return (
-    <Modal
+    <FormDialog<Fields>
       open={target !== null}
       title={`审核：${target?.label ?? ''}`}
       okText="提交审核"
-      onOk={() => form.submit()}
-      confirmLoading={busy}
-      onCancel={onClose}
-      destroyOnHidden
-      forceRender
+      onClose={onClose}
+      name="review"
+      form={form}
+      save={save}
     >
-      <Form<Fields> name="review" form={form} layout="vertical" onFinish={(v) => void save(v)}>
-        <Form.Item name="decision" label="审核结果">
-          <Radio.Group
-            options={[
-              { value: 'approve', label: '通过并评分' },
-              { value: 'return', label: '退回' },
-            ]}
-          />
+      <Form.Item name="decision" label="审核结果">
+        <Radio.Group
+          options={[
+            { value: 'approve', label: '通过并评分' },
+            { value: 'return', label: '退回' },
+          ]}
+        />
+      </Form.Item>
+      {decision === 'return' ? (
+        <Form.Item
+          name="reason"
+          label="退回原因"
+          rules={[{ required: true, whitespace: true, message: '请填写退回原因' }, { max: 500 }]}
+        >
+          <Input.TextArea rows={3} />
         </Form.Item>
-        {decision === 'return' ? (
+      ) : (
+        <>
           <Form.Item
-            name="reason"
-            label="退回原因"
-            rules={[{ required: true, whitespace: true, message: '请填写退回原因' }, { max: 500 }]}
+            name="score"
+            label={target?.points != null ? `得分（最高 ${target.points} 分）` : '得分'}
+            rules={[{ required: true, message: '请填写得分' }]}
           >
-            <Input.TextArea rows={3} />
+            <InputNumber min={0} max={target?.points ?? 1000} step={0.5} />
           </Form.Item>
-        ) : (
-          <>
-            <Form.Item
-              name="score"
-              label={target?.points != null ? `得分（最高 ${target.points} 分）` : '得分'}
-              rules={[{ required: true, message: '请填写得分' }]}
-            >
-              <InputNumber min={0} max={target?.points ?? 1000} step={0.5} />
-            </Form.Item>
-            <Form.Item name="opinion" label="审核意见" rules={[{ max: 500 }]}>
-              <Input.TextArea rows={2} />
-            </Form.Item>
-          </>
-        )}
-      </Form>
-    </Modal>
+          <Form.Item name="opinion" label="审核意见" rules={[{ max: 500 }]}>
+            <Input.TextArea rows={2} />
+          </Form.Item>
+        </>
+      )}
+    </FormDialog>
   );
 }

@@ -1,11 +1,11 @@
 import type { AssessmentOptions, Audience, ChecklistDetail } from '@api/index';
-import { App, DatePicker, Form, Input, InputNumber, Modal } from 'antd';
+import { DatePicker, Form, Input, InputNumber } from 'antd';
 import type { Dayjs } from 'dayjs';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { checklistsApi } from '../../api/checklists';
-import { showFormError } from '../../lib/errors';
 import { IndicatorField, ReviewerFields } from '../../parts/assessment-fields';
 import { AudiencePicker } from '../../parts/audience-picker';
+import { FormDialog } from '../../parts/form-dialog';
 
 interface Fields {
   title: string;
@@ -33,86 +33,74 @@ export function ChecklistForm({
   onSaved(d: ChecklistDetail): void;
 }) {
   const [form] = Form.useForm<Fields>();
-  const [busy, setBusy] = useState(false);
-  const { message } = App.useApp();
   useEffect(() => {
     if (!open) return;
     form.resetFields();
     form.setFieldsValue({ unit: '份', points: 5, leaderOnly: false, audience: [] });
   }, [open, form]);
 
-  const save = async (v: Fields) => {
-    setBusy(true);
-    try {
-      const saved = await checklistsApi.create({
-        year,
-        title: v.title.trim(),
-        indicatorId: v.indicatorId,
-        unit: v.unit.trim(),
-        points: v.points,
-        dueOn: v.dueOn.format('YYYY-MM-DD'),
-        audience: v.audience,
-        reviewDepartmentId: v.reviewDepartmentId,
-        leaderOnly: v.leaderOnly,
-      });
-      message.success('清单事项已创建');
-      onSaved(saved);
-    } catch (e) {
-      showFormError(form, e, (t) => message.error(t));
-    } finally {
-      setBusy(false);
-    }
+  const save = async (v: Fields): Promise<string> => {
+    const saved = await checklistsApi.create({
+      year,
+      title: v.title.trim(),
+      indicatorId: v.indicatorId,
+      unit: v.unit.trim(),
+      points: v.points,
+      dueOn: v.dueOn.format('YYYY-MM-DD'),
+      audience: v.audience,
+      reviewDepartmentId: v.reviewDepartmentId,
+      leaderOnly: v.leaderOnly,
+    });
+    onSaved(saved);
+    return '清单事项已创建';
   };
 
   return (
-    <Modal
+    <FormDialog<Fields>
       open={open}
       title={`新建 ${year} 年清单事项`}
       okText="保存"
       width={760}
-      onOk={() => form.submit()}
-      confirmLoading={busy}
-      onCancel={onClose}
-      destroyOnHidden
-      forceRender
+      onClose={onClose}
+      name="checklist"
+      form={form}
+      save={save}
     >
-      <Form<Fields> name="checklist" form={form} layout="vertical" onFinish={(v) => void save(v)}>
+      <Form.Item
+        name="title"
+        label="事项名称"
+        rules={[{ required: true, whitespace: true, message: '请输入事项名称' }, { max: 200 }]}
+      >
+        <Input />
+      </Form.Item>
+      <div className="form-row">
+        <IndicatorField options={options} />
         <Form.Item
-          name="title"
-          label="事项名称"
-          rules={[{ required: true, whitespace: true, message: '请输入事项名称' }, { max: 200 }]}
+          name="unit"
+          label="计量单位"
+          rules={[{ required: true, whitespace: true, message: '请输入单位' }, { max: 20 }]}
         >
-          <Input />
+          <Input style={{ width: 100 }} />
         </Form.Item>
-        <div className="form-row">
-          <IndicatorField options={options} />
-          <Form.Item
-            name="unit"
-            label="计量单位"
-            rules={[{ required: true, whitespace: true, message: '请输入单位' }, { max: 20 }]}
-          >
-            <Input style={{ width: 100 }} />
-          </Form.Item>
-          <Form.Item name="points" label="分值" rules={[{ required: true, message: '请填写分值' }]}>
-            <InputNumber min={0} max={1000} step={0.5} />
-          </Form.Item>
-          <Form.Item
-            name="dueOn"
-            label="截止日期"
-            rules={[{ required: true, message: '请选择截止日期' }]}
-          >
-            <DatePicker />
-          </Form.Item>
-        </div>
-        <ReviewerFields options={options} />
+        <Form.Item name="points" label="分值" rules={[{ required: true, message: '请填写分值' }]}>
+          <InputNumber min={0} max={1000} step={0.5} />
+        </Form.Item>
         <Form.Item
-          name="audience"
-          label="上报组织"
-          rules={[{ required: true, type: 'array', min: 1, message: '请选择上报组织' }]}
+          name="dueOn"
+          label="截止日期"
+          rules={[{ required: true, message: '请选择截止日期' }]}
         >
-          <AudiencePicker height={240} />
+          <DatePicker />
         </Form.Item>
-      </Form>
-    </Modal>
+      </div>
+      <ReviewerFields options={options} />
+      <Form.Item
+        name="audience"
+        label="上报组织"
+        rules={[{ required: true, type: 'array', min: 1, message: '请选择上报组织' }]}
+      >
+        <AudiencePicker height={240} />
+      </Form.Item>
+    </FormDialog>
   );
 }

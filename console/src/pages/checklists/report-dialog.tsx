@@ -1,8 +1,8 @@
 import type { Attachment, ChecklistReport } from '@api/index';
-import { App, Form, Input, Modal } from 'antd';
-import { useEffect, useState } from 'react';
-import { showFormError } from '../../lib/errors';
+import { Form, Input } from 'antd';
+import { useEffect } from 'react';
 import { AttachmentsField } from '../../parts/attachments-field';
+import { FormDialog } from '../../parts/form-dialog';
 
 interface Fields {
   text: string;
@@ -20,8 +20,6 @@ export function ReportDialog({
   onReport(body: { text: string; attachments: Attachment[] }): Promise<void>;
 }) {
   const [form] = Form.useForm<Fields>();
-  const [busy, setBusy] = useState(false);
-  const { message } = App.useApp();
   useEffect(() => {
     if (!target) return;
     form.resetFields();
@@ -31,43 +29,33 @@ export function ReportDialog({
     });
   }, [target, form]);
 
-  const save = async (v: Fields) => {
-    setBusy(true);
-    try {
-      await onReport({ text: v.text.trim(), attachments: v.attachments ?? [] });
-      message.success('已上报');
-      onClose();
-    } catch (e) {
-      showFormError(form, e, (t) => message.error(t));
-    } finally {
-      setBusy(false);
-    }
+  const save = async (v: Fields): Promise<string> => {
+    await onReport({ text: v.text.trim(), attachments: v.attachments ?? [] });
+    onClose();
+    return '已上报';
   };
 
   return (
-    <Modal
+    <FormDialog<Fields>
       open={target !== null}
       title={`上报：${target?.orgName ?? ''}`}
       okText="上报"
       width={640}
-      onOk={() => form.submit()}
-      confirmLoading={busy}
-      onCancel={onClose}
-      destroyOnHidden
-      forceRender
+      onClose={onClose}
+      name="report"
+      form={form}
+      save={save}
     >
-      <Form<Fields> name="report" form={form} layout="vertical" onFinish={(v) => void save(v)}>
-        <Form.Item
-          name="text"
-          label="完成情况"
-          rules={[{ required: true, whitespace: true, message: '请填写完成情况' }, { max: 5000 }]}
-        >
-          <Input.TextArea rows={5} />
-        </Form.Item>
-        <Form.Item name="attachments" label="附件（签到表、总结等）">
-          <AttachmentsField />
-        </Form.Item>
-      </Form>
-    </Modal>
+      <Form.Item
+        name="text"
+        label="完成情况"
+        rules={[{ required: true, whitespace: true, message: '请填写完成情况' }, { max: 5000 }]}
+      >
+        <Input.TextArea rows={5} />
+      </Form.Item>
+      <Form.Item name="attachments" label="附件（签到表、总结等）">
+        <AttachmentsField />
+      </Form.Item>
+    </FormDialog>
   );
 }
