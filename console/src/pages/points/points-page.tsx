@@ -22,6 +22,7 @@ import { failureText, showFormError } from '../../lib/errors';
 import { useSession } from '../../layout/session-context';
 import { OrgPicker, useOrgs } from '../../parts/org-picker';
 import { PageHead } from '../../parts/server-table';
+import { YearField } from '../../parts/year-field';
 
 const SOURCE_OPTIONS = (Object.keys(POINTS_SOURCES) as PointsSource[]).map((s) => ({
   value: s,
@@ -37,14 +38,7 @@ export function PointsPage() {
   return (
     <>
       <PageHead title="积分规则">
-        <InputNumber
-          aria-label="年度"
-          addonBefore="年度"
-          min={2000}
-          max={2100}
-          value={year}
-          onChange={(v) => v && set({ year: String(v) })}
-        />
+        <YearField value={year} onChange={(v) => set({ year: String(v) })} />
       </PageHead>
       <Tabs
         activeKey={tab}

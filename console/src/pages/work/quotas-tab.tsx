@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { workNoticesApi } from '../../api/work-notices';
 import { failureText, showFormError } from '../../lib/errors';
 import { OrgPicker, useOrgs } from '../../parts/org-picker';
+import { YearField } from '../../parts/year-field';
 
 const SECTORS = [
   ['organs', '机关'],
@@ -80,14 +81,7 @@ export function QuotasTab() {
   return (
     <>
       <Space style={{ marginBottom: 12 }}>
-        <InputNumber
-          aria-label="年度"
-          addonBefore="年度"
-          min={2000}
-          max={2100}
-          value={year}
-          onChange={(v) => v && setYear(v)}
-        />
+        <YearField value={year} onChange={setYear} />
         <Button type="primary" onClick={() => edit()}>
           设置发展指标
         </Button>

@@ -1,17 +1,5 @@
 import type { TransferLine } from '@api/index';
-import {
-  App,
-  Button,
-  DatePicker,
-  Form,
-  Input,
-  InputNumber,
-  Modal,
-  Radio,
-  Space,
-  Table,
-  Typography,
-} from 'antd';
+import { App, Button, DatePicker, Form, Input, Modal, Radio, Space, Table, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import type { Dayjs } from 'dayjs';
 import dayjs from 'dayjs';
@@ -21,6 +9,7 @@ import { showFormError } from '../../lib/errors';
 import { pager, usePagedList } from '../../lib/paged-list';
 import { tableChange, useTableState } from '../../lib/table-state';
 import { OrgPicker, useOrgs } from '../../parts/org-picker';
+import { YearField } from '../../parts/year-field';
 import { MemberSelect } from './member-select';
 
 interface TransferFields {
@@ -93,14 +82,7 @@ export function TransfersTab() {
   return (
     <>
       <Space style={{ marginBottom: 12 }}>
-        <InputNumber
-          aria-label="年度"
-          addonBefore="年度"
-          min={2000}
-          max={2100}
-          value={year}
-          onChange={(v) => v && setYear(v)}
-        />
+        <YearField value={year} onChange={setYear} />
         <Button
           type="primary"
           onClick={() => {
