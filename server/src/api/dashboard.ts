@@ -56,7 +56,7 @@ async function figureRows(
       : figure === 'activities'
         ? await d.activities(scope, w)
         : figure === 'checklists'
-          ? await d.checklists(scope, w)
+          ? await d.checklists(scope, now, w)
           : await d.imports(scope, w);
   return { rows, total };
 }

@@ -202,7 +202,32 @@ const indicator = async () =>
       .executeTakeFirstOrThrow()
   ).id;
 
-const checklistItem = async (org: Organisation, state: string) =>
+/** A checklist item `org` defined, due on `dueOn`, for the organisations addressed. */
+const checklistTask = async (org: Organisation, dueOn: string, addressed: Organisation[]) => {
+  const { id } = await t.db
+    .insertInto('checklist_tasks')
+    .values({
+      org_id: org.id,
+      year: 2026,
+      indicator_id: await indicator(),
+      title: `清单任务${org.name}`,
+      unit: '份',
+      points: 5,
+      due_on: dueOn,
+      review_department_id: org.id,
+      leader_only: 0,
+      created_at: '2026-11-01 09:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await t.db
+    .insertInto('checklist_task_orgs')
+    .values(addressed.map((a) => ({ task_id: id, org_id: a.id })))
+    .execute();
+  return id;
+};
+
+const checklistItem = async (org: Organisation, state: string, taskId: number | null = null) =>
   (
     await t.db
       .insertInto('checklist_items')
@@ -216,6 +241,7 @@ const checklistItem = async (org: Organisation, state: string) =>
         review_department_id: org.id,
         leader_only: 0,
         created_at: '2026-11-01 09:00:00',
+        task_id: taskId,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -269,9 +295,12 @@ beforeAll(async () => {
   await paper('外单位试卷', b, []);
   ids.lowQuestionnaire = await questionnaire('低参与问卷', a, [accounts.a2]);
   await questionnaire('外单位问卷', b, []);
-  ids.returned = await checklistItem(a2, '已退回');
-  await checklistItem(a1, '已审核');
-  await checklistItem(b, '已退回');
+  // Past due: A2's report came back (overdue), A1's was reviewed; not yet due: A2 silent.
+  ids.overdueTask = await checklistTask(a, '2026-12-01', [a1, a2]);
+  ids.returnedReport = await checklistItem(a2, '已退回', ids.overdueTask);
+  await checklistItem(a1, '已审核', ids.overdueTask);
+  await checklistTask(a, '2026-12-31', [a2]);
+  await checklistTask(b, '2026-12-01', [b]);
   ids.activityA1 = await activity(a1, '待审核');
   await activity(a, '已审核');
   await activity(b, '待审核');
@@ -348,7 +377,7 @@ describe('dashboard figures', () => {
     ['meetings', ['meetingA1', 'meetingA']],
     ['exams', ['lowPaper']],
     ['questionnaires', ['lowQuestionnaire']],
-    ['checklists', ['returned']],
+    ['checklists', ['overdueTask']],
     ['activities', ['activityA1']],
     ['imports', ['importA']],
   ])('the rows behind %s are the figure', async (figure, expected) => {
@@ -394,7 +423,7 @@ describe('dashboard figures', () => {
   );
 
   it('drops an overdue checklist item once it is reported again', async () => {
-    const item = ids.returned!;
+    const item = ids.returnedReport!;
     await t.db
       .updateTable('checklist_items')
       .set({ review_state: '待审核' })

@@ -26,6 +26,7 @@ export interface DashboardScope {
 
 /** A checklist item sent back to its organisation: it owes a new report. */
 export const RETURNED = '已退回';
+const OVERDUE = '已逾期';
 
 /** Papers and questionnaires share one participation query; these are their differences. */
 const ADDRESSED = {
@@ -130,12 +131,31 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
         ]),
       );
 
-  const checklistsBase = (s: DashboardScope) =>
+  /**
+   * Checklist items past their due date, once per addressed organisation that has not
+   * reported (or whose report came back): the progress table's 已逾期 cells of the items the
+   * scope defined.
+   */
+  const checklistsBase = (s: DashboardScope, now: Date) =>
     db
-      .selectFrom('checklist_items as c')
-      .innerJoin('organisations as o', 'o.id', 'c.org_id')
+      .selectFrom('checklist_tasks as t')
+      .innerJoin('organisations as o', 'o.id', 't.org_id')
+      .innerJoin('checklist_task_orgs as a', 'a.task_id', 't.id')
+      .innerJoin('organisations as ao', 'ao.id', 'a.org_id')
       .where(publishedBy(s))
-      .where('c.review_state', '=', RETURNED);
+      .where('ao.closed_at', 'is', null)
+      .where('t.due_on', '<', time.minute(now).slice(0, 10))
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('checklist_items as i')
+              .select('i.id')
+              .whereRef('i.task_id', '=', 't.id')
+              .whereRef('i.org_id', '=', 'a.org_id')
+              .where('i.review_state', '<>', RETURNED),
+          ),
+        ),
+      );
 
   /** Dry runs that found bad cells and were never committed, uploaded in the subtree. */
   const importsBase = (s: DashboardScope) =>
@@ -243,7 +263,7 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
           activitiesBase(s)
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirst(),
-          checklistsBase(s)
+          checklistsBase(s, now)
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirst(),
           imports
@@ -310,11 +330,18 @@ export function dashboardRepository(db: Kysely<Database>, time: LocalTime) {
       return rows.map(asRow);
     },
 
-    async checklists(s: DashboardScope, w: PageWindow): Promise<DashboardRow[]> {
-      const rows = await checklistsBase(s)
-        .select(['c.id', 'c.title', 'o.name', 'c.created_at as at', 'c.review_state as state'])
-        .orderBy('c.created_at', 'asc')
-        .orderBy('c.id', 'asc')
+    async checklists(s: DashboardScope, now: Date, w: PageWindow): Promise<DashboardRow[]> {
+      const rows = await checklistsBase(s, now)
+        .select([
+          't.id',
+          't.title',
+          'ao.name',
+          't.due_on as at',
+          sql<string>`${OVERDUE}`.as('state'),
+        ])
+        .orderBy('t.due_on', 'asc')
+        .orderBy('t.id', 'asc')
+        .orderBy('ao.code', 'asc')
         .limit(w.limit)
         .offset(w.offset)
         .execute();
