@@ -26,11 +26,11 @@ test('the home page’s figures each open the rows they count', async ({ page })
   await expect(page.getByText(/低于 50% 的考试和问卷/)).toBeVisible();
   await expect(page.locator('.ant-skeleton')).toHaveCount(0);
   // The chart is drawn and its table has the twelve months.
-  await expect(page.locator('canvas').first()).toBeVisible();
+  await expect(page.locator('.bar-chart[data-drawn=true] svg').first()).toBeVisible();
   await expect(page.getByRole('table', { name: /近12个月/ }).locator('tbody tr')).toHaveCount(12);
   expect(await axeViolations(page)).toEqual([]);
   await screenshot(page, 'dashboard');
-  await page.locator('canvas').first().scrollIntoViewIfNeeded();
+  await page.locator('.bar-chart[data-drawn=true] svg').first().scrollIntoViewIfNeeded();
   await screenshot(page, 'dashboard-chart');
 
   for (const [title, figure] of FIGURES) {

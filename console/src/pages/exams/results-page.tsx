@@ -17,9 +17,12 @@ import { papersApi, resultsOf } from '../../api/exams';
 import { failureText } from '../../lib/errors';
 import { usePagedList } from '../../lib/paged-list';
 import { useTableState } from '../../lib/table-state';
-import { BarChart } from '../../parts/bar-chart';
+import { ColumnChart, loadChartEngine } from '../../parts/chart';
 import { ServerTable } from '../../parts/server-table';
 import { plainText } from './exam-tabs';
+
+// The chart library is fetched with the page, while its figures are asked for.
+void loadChartEngine();
 
 const percent = (r: number) => `${(r * 100).toFixed(1)}%`;
 const minute = (at: string | null) => (at ? dayjs(at).format('YYYY-MM-DD HH:mm') : '—');
@@ -84,7 +87,7 @@ export function ResultsPage() {
         <Card title="分数分布">
           <Row gutter={24}>
             <Col span={14}>
-              <BarChart labels={bandLabels} values={bandValues} unit="份" />
+              <ColumnChart labels={bandLabels} values={bandValues} unit="份" />
             </Col>
             <Col span={10}>
               <Table<ScoreBand>
@@ -114,7 +117,7 @@ export function ResultsPage() {
         >
           <Row gutter={24}>
             <Col span={10}>
-              <BarChart
+              <ColumnChart
                 labels={rateLabels}
                 values={rateValues}
                 unit="%"

@@ -11,7 +11,7 @@ import { useSession } from '../../layout/session-context';
 import { FIGURE_ORDER, FIGURE_VIEWS } from './figures';
 
 // The chart library comes with the chart, after the figures are on the screen.
-const Chart = lazy(() => import('../../parts/series-chart').then((m) => ({ default: m.Chart })));
+const Chart = lazy(() => import('../../parts/chart').then((m) => ({ default: m.SeriesChart })));
 
 const COUNTS: { key: keyof Summary; title: string; to: string }[] = [
   { key: 'members', title: '党员', to: '/members' },
