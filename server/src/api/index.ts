@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -154,6 +155,12 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, parts: 6 },
     });
 
+    // JSON bodies carry their own types: a null stays null (the default would turn it into 0 or
+    // ""), and "5" is no number. Query strings and path parameters are text and still convert.
+    api.setValidatorCompiler((route) =>
+      route.httpPart === 'body' ? bodyValidator(route) : textValidator(route),
+    );
+
     api.setErrorHandler((err: FastifyError, request, reply) => {
       const failure = failureOf(err);
       if (failure.status >= 500) request.log.error({ err }, 'api request failed');
@@ -262,6 +269,10 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     }
   });
 }
+
+const validators = AjvCompiler();
+const bodyValidator = validators({}, { customOptions: { coerceTypes: false }, plugins: [] });
+const textValidator = validators({}, { customOptions: {}, plugins: [] });
 
 /** The viewer found by a request's access check, for its handler. */
 const viewers = new WeakMap<FastifyRequest, Viewer>();

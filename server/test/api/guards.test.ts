@@ -70,6 +70,31 @@ describe('writes take JSON only, from this site only', () => {
     expect(json(res)).toEqual({ error: { code: 'not_found', message: '接口不存在' } });
   });
 
+  it('keeps a null in a body as null, and takes no number written as text', async () => {
+    const created = await createOrg(
+      { 'content-type': 'application/json' },
+      JSON.stringify({
+        parentId: 1,
+        name: '空电话组织',
+        kind: 'organ',
+        orgType: '党组',
+        phone: '123',
+      }),
+    );
+    const { id } = json<{ id: number }>(created);
+    const put = (payload: object) =>
+      t.app.inject({ method: 'PUT', url: `/api/v1/orgs/${id}`, headers: { cookie }, payload });
+    expect((await put({ phone: null, secretary: null })).statusCode).toBe(200);
+    const org = await t.repos.orgs.byId(id);
+    expect([org?.phone, org?.secretary]).toEqual([null, null]);
+    const res = await createOrg(
+      { 'content-type': 'application/json' },
+      JSON.stringify({ parentId: '1', name: '文本编号', kind: 'organ', orgType: '党组' }),
+    );
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toMatchObject({ error: { code: 'invalid', field: 'parentId' } });
+  });
+
   it('names the bad field of a query', async () => {
     const res = await t.app.inject({ url: '/api/v1/members?pageSize=1000', headers: { cookie } });
     expect(res.statusCode).toBe(400);
