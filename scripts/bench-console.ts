@@ -308,7 +308,7 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
       runs: publishMs,
     };
     console.log(
-      `  publishing an article with ${PICTURES} pictures (${(bytes / 1024).toFixed(0)} kB, WebP copies made): median ${median(publishMs).toFixed(0)} ms over ${PUBLISH_RUNS} runs (limit 1000 ms), floor ${median(floorMs).toFixed(1)} ms, ${(median(publishMs) / median(floorMs)).toFixed(1)} ×; of it the uploads ${median(uploadMs).toFixed(0)} ms, saving and publishing ${median(saveMs).toFixed(0)} ms`,
+      `  publishing an article with ${PICTURES} pictures (${(bytes / 1024).toFixed(0)} kB, WebP copies made after each answer): median ${median(publishMs).toFixed(0)} ms over ${PUBLISH_RUNS} runs (limit 1000 ms), floor ${median(floorMs).toFixed(1)} ms, ${(median(publishMs) / median(floorMs)).toFixed(1)} ×; of it the uploads ${median(uploadMs).toFixed(0)} ms, saving and publishing ${median(saveMs).toFixed(0)} ms`,
     );
     out.board = await boardBench(base, cookie);
     return out;

@@ -67,9 +67,10 @@ export async function runExamsBench(): Promise<Record<string, unknown>> {
     const [name, value] = cookie.split('=') as [string, string];
     await context.addCookies([{ name, value, url: base }]);
     const page = await context.newPage();
+    // The score chart is the results page's own: the home has a chart too.
     // Once, so the console's code is in the cache as for someone already using it.
     await page.goto(`${base}/console/exams/papers/${empty.id}/results`);
-    await page.locator('.bar-chart[data-drawn=true]').first().waitFor();
+    await page.locator('.bar-chart[data-chart="份"][data-drawn=true]').first().waitFor();
     const open = async (id: number) => {
       await page.goto(`${base}/console/`);
       await page.getByRole('heading', { level: 1 }).first().waitFor();
@@ -78,7 +79,7 @@ export async function runExamsBench(): Promise<Record<string, unknown>> {
         history.pushState(null, '', to);
         dispatchEvent(new PopStateEvent('popstate'));
       }, `/console/exams/papers/${id}/results`);
-      await page.locator('.bar-chart[data-drawn=true]').first().waitFor();
+      await page.locator('.bar-chart[data-chart="份"][data-drawn=true]').first().waitFor();
       return (await page.evaluate(() => performance.now())) - started;
     };
     const app: number[] = [];
