@@ -7,13 +7,12 @@
  * the same bytes to the constant route; and a meeting's feedback board over 1 000
  * organisations.
  */
-import { rmSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { IMPORT_COLUMNS, idCardCheck } from '@api/index';
 import { load } from './bench/load';
 import type { LoadResult } from './bench/load';
-import { freePort, spawnBenchServer, waitForServer } from './bench/net';
+import { freePort, spawnBenchServer, stopBenchServer, waitForServer } from './bench/net';
 
 const MEMBERS = 100_000;
 const IMPORT_ROWS = 10_000;
@@ -313,13 +312,7 @@ export async function runConsoleBench(): Promise<Record<string, unknown>> {
     out.board = await boardBench(base, cookie);
     return out;
   } finally {
-    try {
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    await new Promise((r) => setTimeout(r, 1500));
-    rmSync(dir, { recursive: true, force: true });
+    await stopBenchServer(server, dir);
   }
 }
 

@@ -3,10 +3,9 @@
  * against a constant route answering the same bytes, and in the browser the time from
  * opening the page to its first chart drawn, against the same page for a paper with none.
  */
-import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { load } from './bench/load';
-import { freePort, spawnBenchServer, waitForServer } from './bench/net';
+import { freePort, spawnBenchServer, stopBenchServer, waitForServer } from './bench/net';
 import { BENCH_PAPER, EMPTY_PAPER } from './bench/sheets';
 
 const SHEETS = 10_000;
@@ -100,13 +99,7 @@ export async function runExamsBench(): Promise<Record<string, unknown>> {
     return { server: { command, floor }, page: { app, floor: base0, median: a, floorMedian: f } };
   } finally {
     await browser.close();
-    try {
-      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    await new Promise((r) => setTimeout(r, 1500));
-    rmSync(dir, { recursive: true, force: true });
+    await stopBenchServer(server, dir);
   }
 }
 

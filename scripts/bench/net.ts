@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,4 +57,15 @@ export function spawnBenchServer(
     detached: true,
   });
   return { child, dir, base: `http://127.0.0.1:${port}` };
+}
+
+/** Stops a server from `spawnBenchServer` with its process group, then removes its folder. */
+export async function stopBenchServer(child: ChildProcess, dir: string): Promise<void> {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+  rmSync(dir, { recursive: true, force: true });
 }
