@@ -42,3 +42,10 @@ export const Summary = Type.Object({
   recentImports: Type.Integer(),
 });
 export type Summary = Static<typeof Summary>;
+
+/** Digits of the top organisation's code: every code begins with it, three digits a level. */
+export const ROOT_CODE_LENGTH = 3;
+
+/** An admin of the top organisation, who alone changes settings of the whole system. */
+export const adminOfWholeTree = (s: { role: string; org: { code: string } }): boolean =>
+  s.role === 'admin' && s.org.code.length === ROOT_CODE_LENGTH;

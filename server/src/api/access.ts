@@ -10,9 +10,11 @@ export type RouteRole = 'public' | 'signed-in' | Exclude<ConsoleRole, 'none'>;
  * What the ids a route names must lie in: `none` (it names nothing), `session` (the session
  * itself), `subtree` (the viewer's organisation and everything beneath it; anything else
  * answers 404 as if it did not exist), `reviewer` (a record whose review goes to the account's
- * own department, leader-only ones to its leaders, as on the phone; else 404).
+ * own department, leader-only ones to its leaders, as on the phone; else 404), `tree` (a
+ * setting of the whole system, such as the points rules: only the top organisation's admins;
+ * else 403).
  */
-export type RouteScope = 'none' | 'session' | 'subtree' | 'reviewer';
+export type RouteScope = 'none' | 'session' | 'subtree' | 'reviewer' | 'tree';
 
 export interface RouteAccess {
   role: RouteRole;
@@ -146,10 +148,10 @@ export const API_ACCESS: { readonly [N in RouteName]: RouteAccess } = {
   listTransfers: { role: 'admin', scope: 'subtree', audit: null },
   recordTransfer: { role: 'admin', scope: 'subtree', audit: 'transfer.record' },
   getDues: { role: 'publisher', scope: 'none', audit: null },
-  setDues: { role: 'admin', scope: 'none', audit: 'dues.set' },
+  setDues: { role: 'admin', scope: 'tree', audit: 'dues.set' },
 
   getPointsRules: { role: 'publisher', scope: 'none', audit: null },
-  setPointsRules: { role: 'admin', scope: 'none', audit: 'points.rules' },
+  setPointsRules: { role: 'admin', scope: 'tree', audit: 'points.rules' },
   pointsLedger: { role: 'publisher', scope: 'subtree', audit: null },
   // An activity is seen by its starter's subtree, the addressed organisations and its reviewers.
   activityOptions: { role: 'publisher', scope: 'subtree', audit: null },

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteName, RouteSchema } from '@api/index';
-import { API_PREFIX, API_ROUTES, ApiError, IMPORT_MAX_BYTES } from '@api/index';
+import { API_PREFIX, API_ROUTES, ApiError, IMPORT_MAX_BYTES, adminOfWholeTree } from '@api/index';
 import { foreignSite } from '../access/origin';
 import type { Sessions } from '../access/session';
 import type { LocalTime } from '../db/localTime';
@@ -196,6 +196,10 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
           if (!viewer) return sendFailure(reply, new ApiFailure('unauthenticated', '请先登录'));
           if (access.role !== 'signed-in' && !roleAllows(access.role, viewer.role)) {
             return sendFailure(reply, forbidden());
+          }
+          // Settings of the whole system are not one subtree's to change.
+          if (access.scope === 'tree' && !adminOfWholeTree(viewer)) {
+            return sendFailure(reply, forbidden('只有最上级组织的管理员可以修改此设置'));
           }
           viewers.set(request, viewer);
         },

@@ -1110,8 +1110,10 @@ describe('each route in its own scope', () => {
       try {
         const ids = await prepare(t);
         await CASES[name].before?.(t, ids);
+        // A setting of the whole tree is its top admin's; everything else is the subtree's.
+        const who = API_ACCESS[name].scope === 'tree' ? 'demo4' : 'demo';
         const cookie =
-          API_ACCESS[name].role === 'public' ? undefined : await consoleSignIn(t.app, 'demo');
+          API_ACCESS[name].role === 'public' ? undefined : await consoleSignIn(t.app, who);
         const audited = await t.db.selectFrom('audit_log').select('id').execute();
         const res = await t.app.inject(withCookie(await CASES[name].own(ids), cookie));
         expect(res.statusCode, res.body).toBe((API_ROUTES[name] as RouteSchema).status ?? 200);

@@ -157,3 +157,27 @@ describe('a rule change', () => {
     expect(json(res)).toMatchObject({ error: { code: 'invalid', field } });
   });
 });
+
+describe('settings of the whole system', () => {
+  it.each([
+    ['the points rules', 'PUT', `/api/v1/points/rules/${YEAR}`, { rules: [] }],
+    ['the dues standard', 'PUT', `/api/v1/work-notices/dues/${YEAR}`, { bands: [] }],
+  ])(
+    '%s are changed only by an admin of the top organisation',
+    async (_what, method, url, payload) => {
+      // demo is an admin of one committee's subtree, not of the whole tree.
+      const sub = await consoleSignIn(t.app, 'demo');
+      const before = await t.db.selectFrom('audit_log').select('id').execute();
+      const res = await t.app.inject({
+        method: method as 'PUT',
+        url,
+        payload,
+        headers: { cookie: sub },
+      });
+      expect(res.statusCode).toBe(403);
+      expect((await t.db.selectFrom('audit_log').select('id').execute()).length).toBe(
+        before.length,
+      );
+    },
+  );
+});

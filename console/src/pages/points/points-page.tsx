@@ -1,5 +1,5 @@
 import type { LedgerLine, PointsRule, PointsRules, PointsSource } from '@api/index';
-import { POINTS_SOURCES } from '@api/index';
+import { POINTS_SOURCES, adminOfWholeTree } from '@api/index';
 import {
   App,
   Button,
@@ -56,7 +56,8 @@ export function PointsPage() {
 function RulesTab({ year }: { year: number }) {
   const { message } = App.useApp();
   const { session } = useSession();
-  const admin = session.role === 'admin';
+  // The rules are the whole system's: only the top organisation's admins change them.
+  const admin = adminOfWholeTree(session);
   const [loaded, setLoaded] = useState<PointsRules | null>(null);
   const [form] = Form.useForm<{ rules: PointsRule[] }>();
 

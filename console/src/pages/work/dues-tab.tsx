@@ -1,8 +1,10 @@
 import type { DuesBand, DuesStandards } from '@api/index';
+import { adminOfWholeTree } from '@api/index';
 import { App, Button, Card, Form, InputNumber, Space, Table, Typography } from 'antd';
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { workNoticesApi } from '../../api/work-notices';
+import { useSession } from '../../layout/session-context';
 import { failureText, showFormError } from '../../lib/errors';
 
 interface DuesFields {
@@ -28,6 +30,8 @@ export function DuesTab() {
   const { message } = App.useApp();
   const [items, setItems] = useState<DuesStandards['items']>([]);
   const [form] = Form.useForm<DuesFields>();
+  // The standard is the whole system's: only the top organisation's admins set it.
+  const editable = adminOfWholeTree(useSession().session);
 
   useEffect(() => {
     workNoticesApi.dues().then(
@@ -58,7 +62,13 @@ export function DuesTab() {
   return (
     <Space align="start" size="large" wrap>
       <Card title="设置党费标准" style={{ width: 520 }}>
-        <Form<DuesFields> name="dues" form={form} layout="vertical" onFinish={(v) => void save(v)}>
+        <Form<DuesFields>
+          name="dues"
+          form={form}
+          layout="vertical"
+          disabled={!editable}
+          onFinish={(v) => void save(v)}
+        >
           <Form.Item name="year" label="生效年度" rules={[{ required: true }]}>
             <InputNumber min={2000} max={2100} />
           </Form.Item>
