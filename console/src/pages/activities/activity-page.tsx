@@ -1,15 +1,16 @@
-import { ArrowLeftOutlined, DownloadOutlined, StopOutlined } from '@ant-design/icons';
+import { DownloadOutlined, StopOutlined } from '@ant-design/icons';
 import type { ParticipationRow } from '@api/index';
 import { App, Button, Descriptions, Popconfirm, Result, Spin, Table, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useState } from 'react';
-import { Link, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { activitiesApi } from '../../api/activities';
 import { failureText } from '../../lib/errors';
 import { recordId, useRecord } from '../../lib/use-record';
 import { STATE_COLOURS } from '../../lib/state-colours';
 import { ReviewDialog } from '../../parts/review-dialog';
 import { PageHead } from '../../parts/server-table';
+import { BackLink } from '../../parts/back-link';
 
 /** One activity: its details and every addressed organisation's participation, to review. */
 export function ActivityPage() {
@@ -21,11 +22,7 @@ export function ActivityPage() {
     setLoaded({ state: 'ok', value });
   const [reviewing, setReviewing] = useState<ParticipationRow | null>(null);
 
-  const back = (
-    <Link to="/activities">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/activities" />;
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing') {
     return <Result status="404" title="活动不存在或不在管理范围内" extra={back} />;

@@ -1,15 +1,15 @@
-import { ArrowLeftOutlined } from '@ant-design/icons';
 import type { ChecklistReport } from '@api/index';
 import { Button, Descriptions, Result, Space, Spin, Table } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useState } from 'react';
-import { Link, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { checklistsApi } from '../../api/checklists';
 import { recordId, useRecord } from '../../lib/use-record';
 import { ReviewDialog } from '../../parts/review-dialog';
 import { PageHead } from '../../parts/server-table';
 import { ProgressTag } from './progress-state';
 import { ReportDialog } from './report-dialog';
+import { BackLink } from '../../parts/back-link';
 
 /** One checklist item: every addressed organisation's report, to report or to review. */
 export function ChecklistPage() {
@@ -21,11 +21,7 @@ export function ChecklistPage() {
   const [reporting, setReporting] = useState<ChecklistReport | null>(null);
   const [reviewing, setReviewing] = useState<ChecklistReport | null>(null);
 
-  const back = (
-    <Link to="/checklists">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/checklists" />;
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing') {
     return <Result status="404" title="清单事项不存在或不在管理范围内" extra={back} />;

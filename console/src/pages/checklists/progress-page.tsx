@@ -1,4 +1,4 @@
-import { ArrowLeftOutlined, DownloadOutlined } from '@ant-design/icons';
+import { DownloadOutlined } from '@ant-design/icons';
 import type { ChecklistProgress, ChecklistProgressState } from '@api/index';
 import { App, Button, Select, Spin, Table } from 'antd';
 import type { TableColumnsType } from 'antd';
@@ -9,6 +9,7 @@ import { failureText } from '../../lib/errors';
 import { PageHead } from '../../parts/server-table';
 import { ProgressTag } from './progress-state';
 import { yearOf, yearOptions } from './year';
+import { BackLink } from '../../parts/back-link';
 
 type Row = ChecklistProgress['rows'][number];
 
@@ -50,9 +51,7 @@ export function ProgressPage() {
 
   return (
     <>
-      <Link to={`/checklists?year=${year}`}>
-        <ArrowLeftOutlined aria-hidden /> 返回列表
-      </Link>
+      <BackLink to={`/checklists?year=${year}`} />
       <PageHead title={`${year} 年清单考核进度`}>
         <Select
           aria-label="年度"

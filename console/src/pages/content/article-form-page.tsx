@@ -1,4 +1,3 @@
-import { ArrowLeftOutlined } from '@ant-design/icons';
 import type {
   ContentChannel,
   ContentDetail,
@@ -22,6 +21,7 @@ import { StateTag } from './content-page';
 import { MediaField } from './media-field';
 import { PreviewDialog } from './preview-dialog';
 import { VersionsDrawer } from './versions-drawer';
+import { BackLink } from '../../parts/back-link';
 
 /** The labels of the fields that differ by kind. */
 const LABELS: Record<ReadKind, { picture: string; media: string; body: string }> = {
@@ -85,11 +85,9 @@ export function ArticleFormPage() {
   }, [isNew, newChannel, kind, id, form, message]);
 
   const back = (
-    <Link
+    <BackLink
       to={`/content?channel=${loaded.state === 'ok' ? loaded.item.channel : (newChannel ?? '')}`}
-    >
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
+    />
   );
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing') {

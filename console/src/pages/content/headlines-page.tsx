@@ -1,17 +1,12 @@
-import {
-  ArrowDownOutlined,
-  ArrowLeftOutlined,
-  ArrowUpOutlined,
-  DeleteOutlined,
-} from '@ant-design/icons';
+import { ArrowDownOutlined, ArrowUpOutlined, DeleteOutlined } from '@ant-design/icons';
 import type { HeadlineItem } from '@api/index';
 import { CONTENT_CHANNELS } from '@api/index';
 import { App, Button, Image, Space, Table, Typography } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
-import { Link } from 'react-router';
 import { articlesApi } from '../../api/articles';
 import { failureText } from '../../lib/errors';
 import { PageHead } from '../../parts/server-table';
+import { BackLink } from '../../parts/back-link';
 
 /** How many slides the phone's home strip shows: the first ones of the list. */
 const SHOWN = 5;
@@ -62,9 +57,7 @@ export function HeadlinesPage() {
   return (
     <>
       <PageHead title="头条设置">
-        <Link to="/content">
-          <ArrowLeftOutlined aria-hidden /> 返回内容发布
-        </Link>
+        <BackLink to="/content">返回内容发布</BackLink>
         <Typography.Text type="secondary">
           手机首页轮播依次显示前 {SHOWN} 条；在频道列表中点“设为头条”加入。
         </Typography.Text>

@@ -1,16 +1,17 @@
-import { ArrowLeftOutlined, BellOutlined, DownloadOutlined } from '@ant-design/icons';
+import { BellOutlined, DownloadOutlined } from '@ant-design/icons';
 import type { BoardQuery, BoardRow, ParticipationState } from '@api/index';
 import { App, Button, Descriptions, Result, Select, Spin, Table, Tag, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { Link, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { meetingsApi } from '../../api/meetings';
 import { failureText } from '../../lib/errors';
 import { useTableState } from '../../lib/table-state';
 import { useRecord } from '../../lib/use-record';
 import { PageHead } from '../../parts/server-table';
 import { SearchBox } from '../../parts/search-box';
+import { BackLink } from '../../parts/back-link';
 
 const STATES: Record<ParticipationState, { label: string; color: string }> = {
   unread: { label: '未查看', color: 'default' },
@@ -84,11 +85,7 @@ export function BoardPage() {
     }
   };
 
-  const back = (
-    <Link to="/meetings">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/meetings" />;
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing') {
     return <Result status="404" title="会议不存在或不在管理范围内" extra={back} />;

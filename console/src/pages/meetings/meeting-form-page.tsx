@@ -1,10 +1,9 @@
-import { ArrowLeftOutlined } from '@ant-design/icons';
 import type { Audience, MeetingAttachment } from '@api/index';
 import { App, Button, DatePicker, Form, Input, Result, Spin } from 'antd';
 import dayjs from 'dayjs';
 import type { Dayjs } from 'dayjs';
 import { useEffect, useState } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { meetingsApi } from '../../api/meetings';
 import { showFormError } from '../../lib/errors';
 import { useRecord } from '../../lib/use-record';
@@ -12,6 +11,7 @@ import { AttachmentsField } from '../../parts/attachments-field';
 import { AudiencePicker } from '../../parts/audience-picker';
 import { RichEditor } from '../../parts/rich-editor';
 import { PageHead } from '../../parts/server-table';
+import { BackLink } from '../../parts/back-link';
 
 const MINUTE = 'YYYY-MM-DD HH:mm';
 
@@ -75,11 +75,7 @@ export function MeetingFormPage() {
     }
   };
 
-  const back = (
-    <Link to="/meetings">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/meetings" />;
   if (editing && loaded.state === 'loading') return <Spin />;
   if (editing && loaded.state === 'missing') {
     return <Result status="404" title="会议不存在或不在管理范围内" extra={back} />;

@@ -1,6 +1,5 @@
 import {
   ArrowDownOutlined,
-  ArrowLeftOutlined,
   ArrowUpOutlined,
   DeleteOutlined,
   EyeOutlined,
@@ -38,6 +37,7 @@ import { RichEditor } from '../../parts/rich-editor';
 import { PageHead } from '../../parts/server-table';
 import { PhonePreview } from './phone-preview';
 import type { PreviewModel } from './phone-preview';
+import { BackLink } from '../../parts/back-link';
 
 interface QuestionFields {
   kind: QuestionnaireKind;
@@ -169,11 +169,7 @@ export function QuestionnaireFormPage() {
     });
   };
 
-  const back = (
-    <Link to="/questionnaires">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/questionnaires" />;
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing')
     return <Result status="404" title="问卷不存在或不在管理范围内" extra={back} />;

@@ -1,4 +1,4 @@
-import { ArrowLeftOutlined, DownloadOutlined } from '@ant-design/icons';
+import { DownloadOutlined } from '@ant-design/icons';
 import type {
   OrgResponseRate,
   QuestionTally,
@@ -20,7 +20,7 @@ import {
 } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useCallback, useMemo } from 'react';
-import { Link, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { questionnairesApi } from '../../api/questionnaires';
 import { usePagedList } from '../../lib/paged-list';
 import { recordId, useRecord } from '../../lib/use-record';
@@ -32,6 +32,7 @@ import { PageHead } from '../../parts/server-table';
 import { optionBars, optionRows, percent, rateBars } from './figures';
 import type { OptionRow } from './figures';
 import { shownAt } from './questionnaires-page';
+import { BackLink } from '../../parts/back-link';
 
 const OPTION_COLUMNS: TableColumnsType<OptionRow> = [
   { title: '选项', dataIndex: 'label', ellipsis: true },
@@ -156,11 +157,7 @@ export function QuestionnaireResultsPage() {
   const { id } = useParams();
   const n = recordId(id);
   const { loaded } = useRecord(n === null ? null : () => questionnairesApi.results(n), id ?? '');
-  const back = (
-    <Link to="/questionnaires">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/questionnaires" />;
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing')
     return <Result status="404" title="问卷不存在或不在管理范围内" extra={back} />;

@@ -1,13 +1,14 @@
-import { ArrowLeftOutlined, DownloadOutlined } from '@ant-design/icons';
+import { DownloadOutlined } from '@ant-design/icons';
 import type { OrgReads, OrgRef, ReadKind } from '@api/index';
 import { READ_KINDS } from '@api/index';
 import { Button, Descriptions, Result, Spin, Table, Tabs } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
-import { Link, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { readsApi } from '../../api/reads';
 import { useRecord } from '../../lib/use-record';
 import { PageHead } from '../../parts/server-table';
+import { BackLink } from '../../parts/back-link';
 
 const at = (iso: string) => dayjs(iso).format('YYYY-MM-DD HH:mm:ss');
 
@@ -32,11 +33,7 @@ export function ItemReadsPage() {
   const params = { kind: kind as ReadKind, id: Number(id) };
   const { loaded } = useRecord(valid ? () => readsApi.item(params) : null, `${kind}/${id}`);
 
-  const back = (
-    <Link to="/reads">
-      <ArrowLeftOutlined aria-hidden /> 返回列表
-    </Link>
-  );
+  const back = <BackLink to="/reads" />;
   if (loaded.state === 'loading') return <Spin />;
   if (loaded.state === 'missing') {
     return <Result status="404" title="内容不存在或不在管理范围内" extra={back} />;
